@@ -1,0 +1,48 @@
+// Modules published as ES modules only; babel must transform them for Jest.
+// Names are prefixes, as in jest-expo's own list ("expo" covers expo-camera and the rest).
+const esmPackages = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  'color',
+  'd3-',
+  'internmap',
+  'lossless-json',
+];
+const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
+const transform = { '\\.mjs$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      // Data layer: plain Node, so tests talk to real HTTP servers on 127.0.0.1.
+      displayName: 'data',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/data/**/__tests__/**/*.test.ts'],
+      transform: { ...transform, '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/ios',
+      testMatch: [
+        '<rootDir>/src/{main,pages,components}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/test/**/*.test.ts?(x)',
+      ],
+      transform,
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup.ui.ts'],
+      moduleNameMapper: {
+        '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
+      },
+    },
+  ],
+};
