@@ -1,0 +1,83 @@
+import {
+  appHeaders,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../../test/http/recordingServer';
+import { sendRequest } from '../HttpClient';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+describe('sendRequest', () => {
+  it('sends exactly the given headers, in order, and the body as UTF-8', async () => {
+    server.answer({ status: 201 });
+    const headers = [
+      ['Authorization', 'Bearer abc'],
+      ['Content-Type', 'application/json; charset=UTF-8'],
+    ] as const;
+    await sendRequest(`${server.url}a/b?c=1`, 'PUT', headers, '{"name":"Ödön"}');
+
+    const [request] = server.requests;
+    expect(request.method).toBe('PUT');
+    expect(request.path).toBe('/a/b?c=1');
+    expect(appHeaders(request)).toEqual(headers);
+    expect(request.body.toString('utf8')).toBe('{"name":"Ödön"}');
+  });
+
+  it('labels a body sent without headers as UTF-8 plain text', async () => {
+    server.answer({ status: 200 });
+    await sendRequest(server.url, 'POST', [], 'null');
+    expect(appHeaders(server.requests[0])).toEqual([['content-type', 'text/plain;charset=UTF-8']]);
+  });
+
+  it('sends a GET without body or headers of its own', async () => {
+    server.answer({ status: 200 });
+    await sendRequest(server.url, 'GET', [], 'ignored');
+    expect(appHeaders(server.requests[0])).toEqual([]);
+    expect(server.requests[0].body.length).toBe(0);
+  });
+
+  it('hands back status, lower-case headers and the body decoded by its charset', async () => {
+    server.answer({
+      status: 404,
+      headers: [
+        ['Content-Type', 'text/plain; charset=ISO-8859-1'],
+        ['X-Trace', 'T1'],
+      ],
+      body: Buffer.from([0x4e, 0xf8]),
+    });
+    const answer = await sendRequest(server.url, 'GET', []);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=ISO-8859-1');
+    expect(answer.headers['x-trace']).toBe('T1');
+    expect(answer.body).toBe('Nø');
+  });
+
+  it('decodes a JSON answer without charset as UTF-8', async () => {
+    server.answer({
+      status: 200,
+      headers: [['Content-Type', 'application/json']],
+      body: '"Đurđa"',
+    });
+    expect((await sendRequest(server.url, 'GET', [])).body).toBe('"Đurđa"');
+  });
+
+  it('rejects a body that is not valid UTF-8 under a UTF-8 label', async () => {
+    server.answer({
+      status: 200,
+      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      body: Buffer.from([0x22, 0xff, 0x22]),
+    });
+    await expect(sendRequest(server.url, 'GET', [])).rejects.toThrow('not valid UTF-8');
+  });
+
+  it('rejects when nothing listens', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    await expect(sendRequest(closed.url, 'GET', [])).rejects.toThrow();
+  });
+});
