@@ -1,0 +1,77 @@
+import { JsonFloat, isJsonInteger, type JsonValue } from '../JsonValue';
+import { parseJson } from '../parseJson';
+import { stringifyJson } from '../stringifyJson';
+
+const float = (value: number) => new JsonFloat(value);
+
+describe('parseJson keeps how numbers were written', () => {
+  it.each<[string, JsonValue]>([
+    ['2', 2],
+    ['-999', -999],
+    ['2.0', float(2)],
+    ['2e0', float(2)],
+    ['2E+1', float(20)],
+    ['-999.0', float(-999)],
+    ['-0.0', float(-0)],
+    ['21.5', 21.5],
+    ['1.5e-7', 1.5e-7],
+    ['0.30000000000000004', 0.30000000000000004],
+    // Too many digits for a double: reads as exactly 1, so it is a whole float.
+    ['1.00000000000000000001', float(1)],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('tells integers from whole floats inside nested values', () => {
+    const value = parseJson('{"a":[21,21.0,{"b":2e0}],"c":-0}') as never as {
+      a: [number, JsonFloat, { b: JsonFloat }];
+      c: number;
+    };
+    expect(isJsonInteger(value.a[0])).toBe(true);
+    expect(value.a[1]).toEqual(float(21));
+    expect(value.a[2].b).toEqual(float(2));
+    expect(isJsonInteger(value.c)).toBe(true);
+  });
+
+  it('leaves number-like text inside strings alone', () => {
+    const text = '{"a":"21.0","b":"say \\"2.0\\" : 3.0","c\\\\":1.0,"d":"\\\\"}';
+    expect(parseJson(text)).toEqual({ a: '21.0', b: 'say "2.0" : 3.0', 'c\\': float(1), d: '\\' });
+  });
+
+  it.each([
+    '01.0',
+    '1.',
+    '1.0e',
+    '-',
+    '{1.0:2}',
+    '[1.0,]',
+    '[21.0',
+    '"open',
+    '',
+    '2.0 3.0',
+    '1.0x',
+  ])('rejects the invalid text %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads text that spells U+0000 as an escape without taking it for a float', () => {
+    expect(parseJson('["\\u0000x",2.0,3]')).toEqual(['\u0000x', float(2), 3]);
+  });
+
+  it('stores a "__proto__" member as data, not as the prototype', () => {
+    const value = parseJson('{"__proto__":1.0}') as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual(float(1));
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes back what parseJson read', () => {
+    const text = '{"a":[1,2.0,-0.0,1e+21,1.5e-7,"s\\"q",21.25],"b":null,"c":true,"d":{}}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes non-finite numbers as null, as JSON has no text for them', () => {
+    expect(stringifyJson([NaN, float(Infinity)])).toBe('[null,null]');
+  });
+});

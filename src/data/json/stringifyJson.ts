@@ -1,0 +1,20 @@
+import { numberText } from '../numberText';
+import { JsonFloat, type JsonValue } from './JsonValue';
+
+/** JSON text of a decoded value, writing each number the way it was read (21.0 stays 21.0). */
+export function stringifyJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (value instanceof JsonFloat) return finite(value.value, numberText(value.value));
+  if (typeof value === 'number') return finite(value, String(value));
+  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  const members = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
+// JSON has no NaN or Infinity; write null as JSON.stringify does rather than invalid text.
+function finite(value: number, text: string): string {
+  return Number.isFinite(value) ? text : 'null';
+}
