@@ -1,0 +1,23 @@
+import { buildTranslations, type TextMap } from './translations';
+
+let table: ReadonlyMap<string, TextMap> | null = null;
+
+function textMap(language: string): TextMap {
+  table ??= buildTranslations();
+  // The gate passes an empty code on when a profile names no language; the screen must
+  // still show something readable, so any code without a table reads English.
+  return table.get(language) ?? (table.get('en') as TextMap);
+}
+
+/**
+ * The text to show for an English interface text. A text that is no key is shown as
+ * written; the console line is the only trace of a missing translation.
+ */
+function translate(language: string, text: string): string {
+  const translated = textMap(language).get(text);
+  if (translated !== undefined) return translated;
+  console.log(text);
+  return text;
+}
+
+export const TranslationService = { translate };
