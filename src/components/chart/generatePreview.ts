@@ -1,0 +1,74 @@
+/** Anything keyed like a measurement record; only "datetime" is read. */
+type Timed = { readonly [key: string]: unknown };
+
+/** How far apart, in milliseconds, the records kept for each rounding should stand. */
+const INTERVALS: Readonly<Record<string, number>> = {
+  minute: 60_000,
+  hour: 3_600_000,
+  day: 86_400_000,
+  // a twelfth of, and a whole, mean Gregorian year of 365.2425 days
+  month: 2_629_746_000,
+  year: 31_556_952_000,
+};
+
+const DEFAULT_INTERVAL = INTERVALS.day;
+
+export function roundInterval(round: string): number {
+  return Object.hasOwn(INTERVALS, round) ? INTERVALS[round] : DEFAULT_INTERVAL;
+}
+
+/**
+ * The records the chart draws for a rounding: sorted by time, then walked once with a moving
+ * mark that skips the records falling before it. Each record is taken at most once, even when
+ * its time lies exactly on the new mark. The given list is left as it was.
+ *
+ * Throws when a record has no integer "datetime": such a list cannot be ordered.
+ */
+export function generatePreview<R extends Timed>(round: string, list: readonly R[]): R[] {
+  if (list.length === 0) return [];
+  const interval = roundInterval(round);
+  const sorted = sortedByTime(list);
+
+  // the kept records are packed to the front of the sorted copy, which then becomes the preview
+  let kept = 1;
+  let mark = timeOf(sorted[0]);
+  let next = 1;
+  while (next < sorted.length) {
+    const record = sorted[next];
+    const t = timeOf(record);
+    sorted[kept] = record;
+    kept += 1;
+    next += 1;
+    if (t - mark > interval) {
+      mark = t + ((t - mark) % interval);
+    } else {
+      mark += interval;
+      // the copy is sorted, so the records before the mark are a prefix of what is left
+      while (next < sorted.length && timeOf(sorted[next]) < mark) next += 1;
+    }
+  }
+  sorted.length = kept;
+  return sorted;
+}
+
+/** A copy in ascending time, equal times keeping their order; checks every "datetime" first. */
+function sortedByTime<R extends Timed>(list: readonly R[]): R[] {
+  let ascending = true;
+  let previous = -Infinity;
+  for (const record of list) {
+    const value = record.datetime;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError('measurement without an integer "datetime"');
+    }
+    if (value < previous) ascending = false;
+    previous = value;
+  }
+  const copy = [...list];
+  // the backend usually answers in time order; the sort is skipped then
+  return ascending ? copy : copy.sort((a, b) => timeOf(a) - timeOf(b));
+}
+
+/** "datetime" of a record already checked by `sortedByTime`. */
+function timeOf(record: Timed): number {
+  return record.datetime as number;
+}
