@@ -1,0 +1,47 @@
+import { resetAsyncStorage, storedItems } from '../../../test/fakes/asyncStorage';
+import { GraphService } from '../GraphService';
+
+beforeEach(resetAsyncStorage);
+
+const limits = async (scaleId: string) => [
+  await GraphService.getMinY(scaleId),
+  await GraphService.getMaxY(scaleId),
+];
+
+describe('GraphService', () => {
+  it('reads 0.0 and 100.0 when nothing is stored', async () => {
+    expect(await limits('s1')).toEqual([0, 100]);
+  });
+
+  it.each([
+    [10.5, null, { miny_s1: '10.5' }, [10.5, 100]],
+    [null, 42, { maxy_s1: '42.0' }, [0, 42]],
+    [-5, 250.25, { miny_s1: '-5.0', maxy_s1: '250.25' }, [-5, 250.25]],
+    // Nothing checks the order of the limits.
+    [80, 20, { miny_s1: '80.0', maxy_s1: '20.0' }, [80, 20]],
+  ])('yAxisLimit(%p, %p) over stored limits stores %p', async (minY, maxY, stored, read) => {
+    await GraphService.yAxisLimit('s1', 1, 2);
+    await GraphService.yAxisLimit('s1', minY, maxY);
+    expect(storedItems()).toEqual(stored);
+    expect(await limits('s1')).toEqual(read);
+  });
+
+  it('removes both keys for none and none', async () => {
+    await GraphService.yAxisLimit('s1', 3, 4);
+    await GraphService.yAxisLimit('s1', null, null);
+    expect(storedItems()).toEqual({});
+    expect(await limits('s1')).toEqual([0, 100]);
+  });
+
+  it('keeps the limits of each scale apart', async () => {
+    await GraphService.yAxisLimit('s1', 10, 20);
+    await GraphService.yAxisLimit('s10', null, null);
+    expect(await limits('s1')).toEqual([10, 20]);
+    expect(await limits('s10')).toEqual([0, 100]);
+  });
+
+  it('fails rather than storing a limit that cannot be read back', async () => {
+    await expect(GraphService.yAxisLimit('s1', NaN, 5)).rejects.toThrow(RangeError);
+    expect(storedItems()).toEqual({});
+  });
+});
