@@ -1,0 +1,62 @@
+import { Backend } from './Backend';
+import type { HttpAnswer } from './HttpClient';
+import { requireObject, wrongType } from './dto/members';
+import { jsonNumber } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
+import { SessionService } from './SessionService';
+import { backendUrl } from './urls';
+
+const OK = 200;
+const UNAUTHORIZED = 401;
+const NO_VERSION = -1.0;
+
+/** Signing in and up, renewing the session at start, signing out, and the announced version. */
+export const AuthService = {
+  async login(email: string, password: string): Promise<number> {
+    const answer = await Backend.httpCall(backendUrl('auth/token/'), 'post', { email, password });
+    if (answer.status !== OK) {
+      await SessionService.deleteTokens();
+      return UNAUTHORIZED;
+    }
+    await saveTokensFrom(answer);
+    return OK;
+  },
+
+  /** Passes an unsuccessful status on unchanged and leaves the stored tokens alone. */
+  async register(email: string, imei: string): Promise<number> {
+    const answer = await Backend.httpCall(backendUrl('auth/signup/'), 'post', { email, imei });
+    if (answer.status !== OK) return answer.status;
+    await saveTokensFrom(answer);
+    return OK;
+  },
+
+  async authenticate(): Promise<number> {
+    const refreshToken = await SessionService.getRefreshToken();
+    if (refreshToken !== null) {
+      const answer = await Backend.httpCall(backendUrl('auth/token/'), 'post', { refreshToken });
+      if (answer.status === OK) {
+        await saveTokensFrom(answer);
+        return OK;
+      }
+    }
+    await SessionService.deleteTokens();
+    return UNAUTHORIZED;
+  },
+
+  /** The client version the backend announces, or -1.0 when it does not answer 200. */
+  async version(): Promise<number> {
+    const answer = await Backend.httpCall(backendUrl('v'), 'get');
+    if (answer.status !== OK) return NO_VERSION;
+    const version = jsonNumber(parseJson(answer.body));
+    if (version === null) throw wrongType('The version', 'a JSON number');
+    return version;
+  },
+
+  logout: (): Promise<void> => SessionService.deleteTokens(),
+};
+
+/** A malformed answer rejects before anything is written, so the old tokens stay. */
+async function saveTokensFrom(answer: HttpAnswer): Promise<void> {
+  const tokens = requireObject(parseJson(answer.body), 'The token answer');
+  await SessionService.saveTokens(tokens.accessToken, tokens.refreshToken);
+}
