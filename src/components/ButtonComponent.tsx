@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+
+export type ButtonComponentProps = {
+  /** The content: a text, an icon, or a row of them; drawn in white by the caller. */
+  child: ReactNode;
+  /** Height of the content box; while disabled also its width (the spinner's square). */
+  size?: number;
+  padding: number;
+  radius: number;
+  action: () => void;
+  /** Doubles as the busy flag: a disabled button spins unless `labelWhenDisabled`. */
+  enabled: boolean;
+  color?: string;
+  labelWhenDisabled?: boolean;
+  testID: string;
+  accessibilityLabel: string;
+  /** Outer layout only (width, flex, margins); the look comes from the fields above. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export const BUTTON_COLOR = '#000000';
+export const DISABLED_BUTTON_COLOR = '#9E9E9E';
+export const BUTTON_CONTENT_COLOR = '#FFFFFF';
+const SPINNER_SIZE = 20;
+
+export function ButtonComponent(props: ButtonComponentProps) {
+  const { enabled, padding, radius } = props;
+  const background = enabled ? (props.color ?? BUTTON_COLOR) : DISABLED_BUTTON_COLOR;
+  return (
+    <TouchableRipple
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: !enabled && !props.labelWhenDisabled }}
+      disabled={!enabled}
+      onPress={enabled ? props.action : undefined}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+      borderless
+      style={[props.style, { backgroundColor: background, borderRadius: radius, padding }]}
+    >
+      <ButtonContent {...props} />
+    </TouchableRipple>
+  );
+}
+
+function ButtonContent({ child, size, enabled, labelWhenDisabled }: ButtonComponentProps) {
+  if (enabled) {
+    return <View style={[styles.box, size === undefined ? null : { height: size }]}>{child}</View>;
+  }
+  const square = size === undefined ? null : { width: size, height: size };
+  if (labelWhenDisabled) return <View style={[styles.box, square]}>{child}</View>;
+  return (
+    <View style={[styles.box, square]}>
+      <ActivityIndicator
+        testID="button-spinner"
+        color={BUTTON_CONTENT_COLOR}
+        size={size ?? SPINNER_SIZE}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
+});

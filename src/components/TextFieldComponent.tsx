@@ -1,0 +1,124 @@
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { applyInputFilters, type InputFilter } from './inputPattern';
+import type { TextController } from './useTextController';
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+/** A complete replacement for the default look: any props of Paper's text input. */
+export type FieldDecoration = Partial<Omit<PaperTextInputProps, 'value' | 'onChangeText'>>;
+
+export type Insets = { top?: number; right?: number; bottom?: number; left?: number };
+
+export type TextFieldComponentProps = {
+  controller: TextController;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  obscure?: boolean;
+  enabled?: boolean;
+  readOnly?: boolean;
+  onTap?: () => void;
+  textStyle?: StyleProp<TextStyle>;
+  borderColor?: string;
+  inputFilters?: readonly InputFilter[];
+  decoration?: FieldDecoration;
+  maxLines?: number;
+  maxLength?: number;
+  hintSize?: number;
+  contentPadding?: Insets;
+  textAlign?: 'left' | 'center' | 'right';
+  testID: string;
+  /** Defaults to the hint. */
+  accessibilityLabel?: string;
+  /** Outer layout only (flex, width, margins). */
+  style?: StyleProp<ViewStyle>;
+};
+
+export const FIELD_FILL = '#EEEEEE';
+export const DISABLED_FIELD_FILL = '#BDBDBD';
+export const FOCUSED_BORDER = '#BDBDBD';
+export const HINT_COLOR = '#9E9E9E';
+const DEFAULT_HINT_SIZE = 14;
+
+export function TextFieldComponent(props: TextFieldComponentProps) {
+  const { controller, maxLength } = props;
+  const enabled = props.enabled ?? true;
+  const maxLines = props.maxLines ?? 1;
+  const multiline = maxLines > 1;
+  const onChangeText = (next: string) =>
+    controller.setText(applyInputFilters(props.inputFilters, next, controller.text));
+
+  return (
+    <View style={props.style}>
+      <TextInput
+        mode="outlined"
+        {...(props.decoration ?? defaultDecoration(props, enabled))}
+        testID={props.testID}
+        accessibilityLabel={props.accessibilityLabel ?? props.hint}
+        value={controller.text}
+        onChangeText={onChangeText}
+        style={[
+          props.decoration ? props.decoration.style : { backgroundColor: fillOf(enabled) },
+          props.textStyle,
+          controller.text === '' && !props.decoration
+            ? { fontSize: props.hintSize ?? DEFAULT_HINT_SIZE }
+            : null,
+        ]}
+        textAlign={props.textAlign}
+        editable={enabled && !props.readOnly}
+        disabled={!enabled}
+        secureTextEntry={props.obscure ?? false}
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : undefined}
+        maxLength={maxLength}
+        keyboardType={props.keyboardType ?? 'default'}
+        onPressIn={props.onTap}
+        autoFocus={false}
+        autoCapitalize="none"
+        autoCorrect
+      />
+      {maxLength === undefined ? null : (
+        <Text style={styles.counter} testID={`${props.testID}-counter`}>
+          {`${controller.text.length}/${maxLength}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function fillOf(enabled: boolean): string {
+  return enabled ? FIELD_FILL : DISABLED_FIELD_FILL;
+}
+
+function defaultDecoration(props: TextFieldComponentProps, enabled: boolean): FieldDecoration {
+  const padding = props.contentPadding;
+  return {
+    placeholder: props.hint,
+    placeholderTextColor: HINT_COLOR,
+    outlineColor: enabled ? (props.borderColor ?? '#FFFFFF') : '#FFFFFF',
+    activeOutlineColor: FOCUSED_BORDER,
+    outlineStyle: styles.noBorder,
+    contentStyle: padding
+      ? {
+          paddingTop: padding.top,
+          paddingRight: padding.right,
+          paddingBottom: padding.bottom,
+          paddingLeft: padding.left,
+        }
+      : undefined,
+  };
+}
+
+const styles = StyleSheet.create({
+  noBorder: { borderWidth: 0 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: HINT_COLOR, marginTop: 2 },
+});

@@ -1,0 +1,26 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+
+/** Progress indicators, the selected tab, the update heading and the stats icons. */
+export const ACCENT = '#FF8F00';
+export const LIGHT_GREY_BACKGROUND = '#F5F5F5';
+export const DARK_GREY_TEXT = '#616161';
+export const GREY_TEXT = '#9E9E9E';
+export const LINK_ORANGE = '#FF8F00';
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: ACCENT,
+    background: LIGHT_GREY_BACKGROUND,
+  },
+};
+
+const { LightTheme } = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  materialLight: paperTheme,
+});
+
+// The adapted theme lacks `fonts`, which navigation's header and tab labels read.
+export const navigationTheme: Theme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
