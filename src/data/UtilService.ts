@@ -1,4 +1,9 @@
+import { config } from './config';
+import { sendRequest } from './HttpClient';
+import { isJsonObject, type JsonObject } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
 import { NoticeQueue } from './NoticeQueue';
+import { numberText } from './numberText';
 
 const digitsOnly = /^[0-9]+$/;
 
@@ -23,4 +28,23 @@ function validateEmail(text: string): boolean {
   return emailStart.test(text);
 }
 
-export const UtilService = { toast, isNumeric, validateEmail };
+const forecastQuery =
+  'timezone=UTC&forecast_days=5&daily=temperature_2m_max,temperature_2m_min,weather_code';
+
+/**
+ * The five-day forecast for a point, as the forecast service answered it; null when it
+ * answered with another status than 200. It is an outside service, so the request carries
+ * none of the session's headers.
+ */
+async function weatherForecast(latitude: number, longitude: number): Promise<JsonObject | null> {
+  const url =
+    `${config.forecastBaseUrl}/v1/forecast?latitude=${numberText(latitude)}` +
+    `&longitude=${numberText(longitude)}&${forecastQuery}`;
+  const answer = await sendRequest(url, 'GET', []);
+  if (answer.status !== 200) return null;
+  const forecast = parseJson(answer.body);
+  if (!isJsonObject(forecast)) throw new TypeError('The forecast answer is not a JSON object');
+  return forecast;
+}
+
+export const UtilService = { toast, isNumeric, validateEmail, weatherForecast };
