@@ -13,9 +13,6 @@ export const NoticeColor = {
   green: '#388E3C',
 } as const;
 
-/** How long the host shows a notice before dismissing it, as the toolkit's default does. */
-export const noticeDisplayMs = 4000;
-
 export type NoticeQueueApi = {
   push(text: string, color: string): void;
   subscribe(listener: NoticeListener): () => void;
