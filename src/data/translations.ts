@@ -196,7 +196,7 @@ const rs: TranslatedTable = {
   'TARE is not set': 'Tara nije podešena',
   'Delete Account': 'Obriši nalog',
   'Incorrect Password': 'Pogrešna lozinka',
-  'Offset Hours': 'Vremenski pomak (sati)',
+  'Offset Hours': 'Vremenska razlika (sati)',
   TARE: 'TARA',
 };
 
@@ -406,7 +406,7 @@ const no: TranslatedTable = {
   'GSM Strength': 'GSM-signalstyrke',
   'Relative Humidity': 'Relativ luftfuktighet',
   Temperatures: 'Temperaturer',
-  'Measurement Graph': 'Målinger over tid',
+  'Measurement Graph': 'Graf over målinger',
   'Air (AM) Temperature': 'Lufttemperatur (AM)',
   'Internal Temperature': 'Innetemperatur',
   'Hive (DS) Temperature': 'Kubetemperatur (DS)',
