@@ -1,0 +1,2 @@
+/** A span of time from `start` to `end`, both instants. */
+export type DateRange = { start: Date; end: Date };

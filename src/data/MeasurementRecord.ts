@@ -1,0 +1,84 @@
+import { numberText } from './numberText';
+import { parseDecimal } from './parseDecimal';
+import {
+  JsonFloat,
+  isJsonObject,
+  jsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json/JsonValue';
+import { stringifyJson } from './json/stringifyJson';
+
+/** One measurement exactly as the backend sent it; readers look members up by key. */
+export type MeasurementRecord = JsonObject;
+
+type Member = JsonValue | undefined;
+
+const NO_READING = -999;
+const HOUR_MS = 3_600_000;
+
+/**
+ * A member without a reading: absent, null, the integer -999 or the text "-999". A -999.0 was
+ * written as a float and is a reading.
+ */
+export function isMissing(value: Member): boolean {
+  return value === undefined || value === null || memberText(value) === String(NO_READING);
+}
+
+/**
+ * The member as it came in the JSON: 55 gives "55", 55.0 gives "55.0", 21.5 gives "21.5", and a
+ * text is unchanged.
+ */
+export function memberText(value: Member): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonFloat) return numberText(value.value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : numberText(value);
+  return stringifyJson(value ?? null);
+}
+
+/** The value of a point on a chart: the member's text read back as a number, else 0. */
+export function drawnNumber(value: Member): number {
+  return parseDecimal(memberText(value)) ?? 0;
+}
+
+/**
+ * "weightflt" comes as a number or as a text holding one. Null when it is absent, null, or a
+ * text that is not a decimal number; callers decide whether that counts as 0 or no reading.
+ */
+export function weightflt(record: MeasurementRecord): number | null {
+  const value = record.weightflt;
+  if (typeof value === 'string') return parseDecimal(value);
+  return jsonNumber(value);
+}
+
+/** The measurement's instant in milliseconds; a record without one orders as 0. */
+export function datetimeOf(record: MeasurementRecord): number {
+  return jsonNumber(record.datetime) ?? 0;
+}
+
+/**
+ * The measurement's time on the scale's own clock, "dd/MM/yyyy HH:mm": the offset is added and
+ * the result shown as UTC, so the phone's time zone plays no part.
+ */
+export function scaleTimeText(record: MeasurementRecord, timezoneOffset: number): string {
+  const local = new Date(datetimeOf(record) + timezoneOffset * HOUR_MS);
+  const day = pad(local.getUTCDate());
+  const month = pad(local.getUTCMonth() + 1);
+  const year = String(local.getUTCFullYear()).padStart(4, '0');
+  return `${day}/${month}/${year} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+}
+
+/**
+ * The "value" of the first reading of the given sensor type in "temperatures"; undefined when
+ * the list is missing or holds none of that type.
+ */
+export function firstTemperature(record: MeasurementRecord, senzorType: string): Member {
+  const list = record.temperatures;
+  if (!Array.isArray(list)) return undefined;
+  const reading = list.find((entry) => isJsonObject(entry) && entry.senzorType === senzorType);
+  return isJsonObject(reading) ? reading.value : undefined;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}

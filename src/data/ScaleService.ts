@@ -1,0 +1,99 @@
+import { Backend } from './Backend';
+import type { DateRange } from './DateRange';
+import { decodeScalePreview, type ScalePreviewDTO } from './dto/ScalePreviewDTO';
+import { requireList, requireObject, wrongType } from './dto/members';
+import type { JsonObject, JsonValue } from './json/JsonValue';
+import { parseJson } from './json/parseJson';
+import type { MeasurementRecord } from './MeasurementRecord';
+import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
+
+const OK = 200;
+
+/** Everything the backend knows about the user's scales. */
+export const ScaleService = {
+  /** Empty on any status but 200; one malformed scale fails the whole list. */
+  async getScales(): Promise<ScalePreviewDTO[]> {
+    const answer = await Backend.httpCall(backendUrl('scale/'), 'get');
+    if (answer.status !== OK) return [];
+    return requireList(parseJson(answer.body), 'The scale list').map(decodeScalePreview);
+  },
+
+  /** Without a range the backend picks the span; the list comes back in the backend's order. */
+  async getMeasurements(
+    id: string,
+    range: DateRange | null,
+    source: string,
+  ): Promise<MeasurementRecord[]> {
+    const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
+    const answer = await Backend.httpCall(url, 'get');
+    if (answer.status !== OK) return [];
+    return requireList(parseJson(answer.body), 'The measurement list').map(measurement);
+  },
+
+  /** The record, or the status when there is none (404 for a scale that has not reported yet). */
+  async getLatestMeasurement(id: string): Promise<MeasurementRecord | number> {
+    const answer = await Backend.httpCall(backendUrl(`${measurementPath(id)}latest/`), 'get');
+    if (answer.status !== OK) return answer.status;
+    return measurement(parseJson(answer.body));
+  },
+
+  /** Sends the shared settings object whole, numbers written as they were read. */
+  async updateScaleSettings(id: string | null, settings: JsonValue): Promise<JsonValue | null> {
+    const answer = await Backend.httpCall(backendUrl('scale/settings'), 'put', { id, settings });
+    return answer.status === OK ? parseJson(answer.body) : null;
+  },
+
+  async assignScale(imei: string): Promise<number> {
+    const url = backendUrl(`scale/assign/${pathSegment(imei)}`);
+    return (await Backend.httpCall(url, 'put', {})).status;
+  },
+
+  async unassignScale(imei: string): Promise<number> {
+    const url = backendUrl(`scale/unassign/${pathSegment(imei)}`);
+    return (await Backend.httpCall(url, 'put', {})).status;
+  },
+
+  /** On 200 the saved scale, whose "name" and "comment" the caller shows; otherwise null. */
+  async updateScaleDetails(
+    id: string | null,
+    name: string,
+    comment: string,
+  ): Promise<JsonObject | null> {
+    const answer = await Backend.httpCall(backendUrl('scale/'), 'put', { id, name, comment });
+    if (answer.status !== OK) return null;
+    return requireObject(parseJson(answer.body), 'The saved scale');
+  },
+
+  /** The IMEI behind a QR label's code, or "" when the lookup does not answer 200. */
+  async getImei(code: string): Promise<string> {
+    const answer = await Backend.httpCall(imeiLookupUrl(`imei/${pathSegment(code)}`), 'get');
+    if (answer.status !== OK) return '';
+    const imei = parseJson(answer.body);
+    if (typeof imei !== 'string') throw wrongType('The IMEI lookup answer', 'a JSON string');
+    return imei;
+  },
+
+  /** The answer is not looked at; only a failure to send rejects. */
+  async updateTimezoneOffset(id: string | null, timezoneOffset: number): Promise<void> {
+    await Backend.httpCall(backendUrl('scale/offset'), 'put', { id, timezoneOffset });
+  },
+};
+
+function measurementPath(id: string): string {
+  return `scale/${pathSegment(id)}/measurement/`;
+}
+
+/** Instants as whole milliseconds; the source comes from stored settings, so it is escaped. */
+function measurementQuery(range: DateRange | null, source: string): string {
+  const sourceParameter = `source=${encodeURIComponent(source)}`;
+  if (range === null) return `?${sourceParameter}`;
+  return `?startDate=${millis(range.start)}&endDate=${millis(range.end)}&${sourceParameter}`;
+}
+
+function millis(instant: Date): string {
+  return String(Math.trunc(instant.getTime()));
+}
+
+function measurement(value: JsonValue): MeasurementRecord {
+  return requireObject(value, 'A measurement');
+}

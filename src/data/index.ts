@@ -1,0 +1,27 @@
+// What screens and views may use of the data layer; the request helper and JSON internals stay inside.
+export { config, configure, type Config } from './config';
+export { AuthService } from './AuthService';
+export { SessionService } from './SessionService';
+export { UserService } from './UserService';
+export { ScaleService } from './ScaleService';
+export { DiService } from './DiService';
+export { TareService } from './TareService';
+export { GraphService } from './GraphService';
+export { TranslationService } from './TranslationService';
+export { UtilService } from './UtilService';
+export { NoticeQueue, NoticeColor, type Notice } from './NoticeQueue';
+export type { ScalePreviewDTO } from './dto/ScalePreviewDTO';
+export type { UserDTO } from './dto/UserDTO';
+export type { DateRange } from './DateRange';
+export type { JsonObject, JsonValue } from './json/JsonValue';
+export {
+  datetimeOf,
+  drawnNumber,
+  firstTemperature,
+  isMissing,
+  memberText,
+  scaleTimeText,
+  weightflt,
+  type MeasurementRecord,
+} from './MeasurementRecord';
+export { numberText } from './numberText';
