@@ -45,14 +45,25 @@ export function ButtonComponent(props: ButtonComponentProps) {
   );
 }
 
-function ButtonContent({ child, size, enabled, labelWhenDisabled }: ButtonComponentProps) {
+function ButtonContent({ child, size, enabled, labelWhenDisabled, testID }: ButtonComponentProps) {
+  const boxID = `${testID}-content`;
   if (enabled) {
-    return <View style={[styles.box, size === undefined ? null : { height: size }]}>{child}</View>;
+    return (
+      <View testID={boxID} style={[styles.box, size === undefined ? null : { height: size }]}>
+        {child}
+      </View>
+    );
   }
   const square = size === undefined ? null : { width: size, height: size };
-  if (labelWhenDisabled) return <View style={[styles.box, square]}>{child}</View>;
+  if (labelWhenDisabled) {
+    return (
+      <View testID={boxID} style={[styles.box, square]}>
+        {child}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.box, square]}>
+    <View testID={boxID} style={[styles.box, square]}>
       <ActivityIndicator
         testID="button-spinner"
         color={BUTTON_CONTENT_COLOR}

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 import {
+  Pressable,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -57,8 +58,8 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
   const onChangeText = (next: string) =>
     controller.setText(applyInputFilters(props.inputFilters, next, controller.text));
 
-  return (
-    <View style={props.style}>
+  const field = (
+    <>
       <TextInput
         mode="outlined"
         {...(props.decoration ?? defaultDecoration(props, enabled))}
@@ -81,7 +82,7 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
         numberOfLines={multiline ? maxLines : undefined}
         maxLength={maxLength}
         keyboardType={props.keyboardType ?? 'default'}
-        onPressIn={props.onTap}
+        onPressIn={props.readOnly ? undefined : props.onTap}
         autoFocus={false}
         autoCapitalize="none"
         autoCorrect
@@ -91,8 +92,23 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
           {`${controller.text.length}/${maxLength}`}
         </Text>
       )}
-    </View>
+    </>
   );
+  if (props.readOnly && props.onTap) {
+    // A read-only input takes no touches of its own on every platform; the wrapper does.
+    return (
+      <Pressable
+        style={props.style}
+        onPress={props.onTap}
+        testID={`${props.testID}-tap`}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel ?? props.hint}
+      >
+        <View pointerEvents="none">{field}</View>
+      </Pressable>
+    );
+  }
+  return <View style={props.style}>{field}</View>;
 }
 
 function fillOf(enabled: boolean): string {

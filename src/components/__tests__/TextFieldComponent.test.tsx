@@ -1,0 +1,94 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { digitsOnly, inputPattern } from '../inputPattern';
+import {
+  DISABLED_FIELD_FILL,
+  FIELD_FILL,
+  TextFieldComponent,
+  type TextFieldComponentProps,
+} from '../TextFieldComponent';
+import { useTextController } from '../useTextController';
+
+function Field(
+  props: Omit<TextFieldComponentProps, 'controller' | 'testID'> & { initial?: string },
+) {
+  const controller = useTextController(props.initial);
+  return <TextFieldComponent controller={controller} testID="field" {...props} />;
+}
+
+const input = () => screen.getByTestId('field');
+const style = () => StyleSheet.flatten(input().props.style);
+const fill = () =>
+  StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).backgroundColor;
+
+describe('TextFieldComponent', () => {
+  it('is a one-line plain-text field, enabled, light grey, with the hint at size 14', () => {
+    renderWithProviders(<Field hint="E-Mail" />);
+    expect(input().props).toEqual(
+      expect.objectContaining({
+        placeholder: 'E-Mail',
+        multiline: false,
+        keyboardType: 'default',
+        editable: true,
+        autoCapitalize: 'none',
+      }),
+    );
+    expect(fill()).toBe(FIELD_FILL);
+    expect(style().fontSize).toBe(14);
+    expect(screen.getByLabelText('E-Mail')).toBeTruthy();
+  });
+
+  it('grows to several lines when asked, and greys out and refuses input when disabled', () => {
+    renderWithProviders(<Field hint="Comment" maxLines={6} />);
+    expect(input().props).toEqual(expect.objectContaining({ multiline: true, numberOfLines: 6 }));
+    screen.unmount();
+    renderWithProviders(<Field hint="IMEI" enabled={false} />);
+    expect(input().props.editable).toBe(false);
+    expect(fill()).toBe(DISABLED_FIELD_FILL);
+  });
+
+  it('hides typed characters, and uses the hint size only while empty', () => {
+    renderWithProviders(
+      <Field hint="Password" obscure hintSize={8} textStyle={{ fontSize: 16 }} />,
+    );
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(style().fontSize).toBe(8);
+    fireEvent.changeText(input(), 'secret');
+    expect(style().fontSize).toBe(16);
+  });
+
+  it.each([
+    ['keeps an edit that matches the whole pattern', '12.5', '12.5'],
+    ['empties the field on an edit that breaks it', '12.5.', ''],
+    ['keeps the empty text', '', ''],
+  ])('%s', (_, typed, kept) => {
+    renderWithProviders(
+      <Field hint="Weight" initial="12" inputFilters={[inputPattern(/\d*\.?\d*/)]} />,
+    );
+    fireEvent.changeText(input(), typed);
+    expect(input().props.value).toBe(kept);
+  });
+
+  it('drops non-digits with the digit filter and counts characters up to the limit', () => {
+    renderWithProviders(<Field hint="IMEI" inputFilters={[digitsOnly]} maxLength={15} />);
+    fireEvent.changeText(input(), '35 12a4');
+    expect(input().props.value).toBe('35124');
+    expect(input().props.maxLength).toBe(15);
+    expect(screen.getByText('5/15')).toBeTruthy();
+  });
+
+  it('lets a given decoration replace the hint and the look', () => {
+    renderWithProviders(<Field hint="ignored" decoration={{ placeholder: 'Own', mode: 'flat' }} />);
+    expect(input().props.placeholder).toBe('Own');
+  });
+
+  it('runs its tap callback on a read-only field', () => {
+    const onTap = jest.fn();
+    renderWithProviders(<Field hint="Date" readOnly onTap={onTap} />);
+    expect(input().props.editable).toBe(false);
+    fireEvent.press(screen.getByTestId('field-tap'));
+    expect(onTap).toHaveBeenCalled();
+  });
+});

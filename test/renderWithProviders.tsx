@@ -1,0 +1,105 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from '../src/main/navigation';
+import { paperTheme } from '../src/main/theme';
+import { GateContext, type Gate } from '../src/pages/auth/GateContext';
+
+/**
+ * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate
+ * context (callbacks are jest.fn()) and a navigation container. `renderScreen` puts one stack
+ * screen in a real native stack with its params; every other screen of the stack is a stand-in
+ * showing the text `screen:<Name>`, so a test can see what was pushed and go back with
+ * `navigation.goBack()`.
+ */
+export type GateMock = {
+  [K in keyof Gate]: Gate[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> : Gate[K];
+};
+
+export function gateMock(overrides: Partial<Gate> = {}): GateMock {
+  return {
+    language: 'en',
+    setLanguage: jest.fn(),
+    logout: jest.fn(),
+    registerGate: jest.fn(),
+    mainGate: jest.fn(),
+    loginGate: jest.fn(),
+    ...overrides,
+  } as GateMock;
+}
+
+type Rendered = RenderResult & { gate: GateMock };
+
+export function renderWithProviders(
+  ui: ReactElement,
+  options: { gate?: Partial<Gate> } = {},
+): Rendered {
+  const gate = gateMock(options.gate);
+  const result = render(
+    <PaperProvider theme={paperTheme}>
+      <GateContext.Provider value={gate}>
+        <NavigationContainer>{ui}</NavigationContainer>
+      </GateContext.Provider>
+    </PaperProvider>,
+  );
+  return { ...result, gate };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const screenNames: (keyof RootStackParamList)[] = [
+  'Gate',
+  'Outdated',
+  'Scale',
+  'AddScale',
+  'Settings',
+  'TareSettings',
+  'GraphSettings',
+];
+
+function StandIn({ route }: { route: { name: string } }) {
+  return <Text testID={`screen:${route.name}`}>{`screen:${route.name}`}</Text>;
+}
+
+export function renderScreen<S extends keyof RootStackParamList>(
+  name: S,
+  component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
+  params: RootStackParamList[S],
+  options: { gate?: Partial<Gate> } = {},
+): Rendered & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } {
+  const gate = gateMock(options.gate);
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const result = render(
+    <PaperProvider theme={paperTheme}>
+      <GateContext.Provider value={gate}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName={name}>
+            {screenNames.map((screen) =>
+              screen === name ? (
+                <Stack.Screen
+                  key={screen}
+                  name={screen}
+                  component={component as ComponentType<object>}
+                  initialParams={params as object}
+                />
+              ) : (
+                <Stack.Screen key={screen} name={screen} component={StandIn} />
+              ),
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GateContext.Provider>
+    </PaperProvider>,
+  );
+  return { ...result, gate, navigation };
+}
