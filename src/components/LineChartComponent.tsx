@@ -1,0 +1,263 @@
+import { scaleLinear, type ScaleLinear } from 'd3-scale';
+import { useCallback, useId, useMemo, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { linePath, nearestPoint, type ChartPoint } from './lineChart/linePath';
+
+export type { ChartPoint } from './lineChart/linePath';
+
+export type ChartLine = { readonly color: string; readonly points: readonly ChartPoint[] };
+
+/** A point the finger is on: which of the given lines it belongs to, and where. */
+export type TouchedPoint = { readonly lineIndex: number; readonly x: number; readonly y: number };
+
+export type LineChartComponentProps = {
+  lines: readonly ChartLine[];
+  /** Ends of the Y axis; while one is null that end is fitted to the data. */
+  minY: number | null;
+  maxY: number | null;
+  height: number;
+  leftTitleWidth: number;
+  leftTitleFontSize: number;
+  leftTitle: (value: number) => string;
+  /** One entry per touched point: the text to show for it, or null for none. */
+  tooltip: (touched: readonly TouchedPoint[]) => readonly (string | null)[];
+  testID: string;
+};
+
+const PAD = 8;
+const TITLE_GAP = 4;
+const TICK_SPACING = 50;
+const TOUCH_REACH = 10;
+const TOOLTIP_TEXT_WIDTH = 240;
+const TOOLTIP_PADDING = 8;
+const LINE_WIDTH = 2;
+const GRID_COLOR = '#E0E0E0';
+const TOOLTIP_COLOR = 'rgba(55, 71, 79, 0.92)';
+
+type Size = { width: number; height: number };
+
+/**
+ * A line chart on react-native-svg. However many points it is given, it draws at most a few per
+ * pixel column and line, so a year of minute records stays as quick as a week; a touch still
+ * finds the exact point under the finger, by a binary search on the full line.
+ */
+export function LineChartComponent(props: LineChartComponentProps) {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+  return (
+    <View testID={props.testID} style={{ height: props.height }} onLayout={onLayout}>
+      {width > 0 ? <ChartBody {...props} width={width} /> : null}
+    </View>
+  );
+}
+
+function ChartBody(props: LineChartComponentProps & { width: number }) {
+  const { lines, height, width, leftTitleWidth } = props;
+  const clipId = `clip${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const area = useMemo(
+    () => ({
+      left: leftTitleWidth + TITLE_GAP,
+      top: PAD,
+      right: width - PAD,
+      bottom: height - PAD,
+    }),
+    [leftTitleWidth, width, height],
+  );
+  const xScale = useMemo(
+    () => scaleLinear().domain(xDomain(lines)).range([area.left, area.right]),
+    [lines, area],
+  );
+  const yScale = useMemo(
+    () =>
+      scaleLinear()
+        .domain(yDomain(lines, props.minY, props.maxY))
+        .range([area.bottom, area.top]),
+    [lines, props.minY, props.maxY, area],
+  );
+  const paths = useMemo(
+    () => lines.map((line) => linePath(line.points, xScale, yScale)),
+    [lines, xScale, yScale],
+  );
+  const ticks = yScale.ticks(Math.max(2, Math.round((area.bottom - area.top) / TICK_SPACING)));
+
+  const [touchX, setTouchX] = useState<number | null>(null);
+  const touched = touchX === null ? [] : touchedPoints(lines, xScale, touchX);
+  const onTouch = (event: GestureResponderEvent) => setTouchX(event.nativeEvent.locationX);
+  const onRelease = () => setTouchX(null);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Svg width={width} height={height}>
+        <Defs>
+          <ClipPath id={clipId}>
+            <Rect
+              x={area.left}
+              y={area.top}
+              width={area.right - area.left}
+              height={area.bottom - area.top}
+            />
+          </ClipPath>
+        </Defs>
+        {ticks.map((tick) => (
+          <G key={tick}>
+            <Line
+              x1={area.left}
+              x2={area.right}
+              y1={yScale(tick)}
+              y2={yScale(tick)}
+              stroke={GRID_COLOR}
+              strokeWidth={1}
+            />
+            <SvgText
+              x={leftTitleWidth}
+              y={yScale(tick) + props.leftTitleFontSize / 3}
+              fontSize={props.leftTitleFontSize}
+              fill="#000000"
+              textAnchor="end"
+            >
+              {props.leftTitle(tick)}
+            </SvgText>
+          </G>
+        ))}
+        <G clipPath={`url(#${clipId})`}>
+          {paths.map((d, index) => (
+            <Path
+              key={index}
+              testID={`${props.testID}-line-${index}`}
+              d={d}
+              stroke={lines[index].color}
+              strokeWidth={LINE_WIDTH}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
+          ))}
+        </G>
+      </Svg>
+      <View
+        testID={`${props.testID}-touch`}
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={onTouch}
+        onResponderMove={onTouch}
+        onResponderRelease={onRelease}
+        onResponderTerminate={onRelease}
+      />
+      <ChartTooltip
+        texts={touched.length === 0 ? [] : props.tooltip(touched)}
+        anchor={touched[0] ? { x: xScale(touched[0].x), y: yScale(touched[0].y) } : null}
+        bounds={{ width, height }}
+        testID={`${props.testID}-tooltip`}
+      />
+    </View>
+  );
+}
+
+/** Each shown line's point nearest to the finger, where one lies within reach. */
+function touchedPoints(
+  lines: readonly ChartLine[],
+  xScale: ScaleLinear<number, number>,
+  fingerX: number,
+): TouchedPoint[] {
+  const position = xScale.invert(fingerX);
+  const step = Math.abs(xScale(1) - xScale(0));
+  const reach = Math.max(TOUCH_REACH, step / 2);
+  const touched: TouchedPoint[] = [];
+  lines.forEach((line, lineIndex) => {
+    const point = nearestPoint(line.points, position);
+    if (point && Math.abs(xScale(point.x) - fingerX) <= reach) {
+      touched.push({ lineIndex, x: point.x, y: point.y });
+    }
+  });
+  return touched;
+}
+
+function ChartTooltip(props: {
+  texts: readonly (string | null)[];
+  anchor: { x: number; y: number } | null;
+  bounds: Size;
+  testID: string;
+}) {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const shown = props.texts.filter((text): text is string => text !== null);
+  if (props.anchor === null || shown.length === 0) return null;
+  // left-aligned to the point and above it, but never outside the chart
+  const left = clamp(props.anchor.x, 0, props.bounds.width - size.width);
+  const top = clamp(props.anchor.y - size.height - PAD, 0, props.bounds.height - size.height);
+  return (
+    <View
+      testID={props.testID}
+      pointerEvents="none"
+      style={[styles.tooltip, { left, top }]}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width !== size.width || height !== size.height) setSize({ width, height });
+      }}
+    >
+      {shown.map((text, index) => (
+        <Text key={index} style={styles.tooltipText}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.max(low, Math.min(value, Math.max(low, high)));
+}
+
+function xDomain(lines: readonly ChartLine[]): [number, number] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const { points } of lines) {
+    if (points.length === 0) continue;
+    low = Math.min(low, points[0].x);
+    high = Math.max(high, points[points.length - 1].x);
+  }
+  if (low === Infinity) return [0, 1];
+  return low === high ? [low - 1, high + 1] : [low, high];
+}
+
+function yDomain(
+  lines: readonly ChartLine[],
+  minY: number | null,
+  maxY: number | null,
+): [number, number] {
+  let low = minY ?? Infinity;
+  let high = maxY ?? -Infinity;
+  if (minY === null || maxY === null) {
+    for (const { points } of lines) {
+      for (const { y } of points) {
+        if (minY === null && y < low) low = y;
+        if (maxY === null && y > high) high = y;
+      }
+    }
+  }
+  if (low === Infinity) low = high === -Infinity ? 0 : high - 1;
+  if (high === -Infinity) high = low + 1;
+  // fixed limits are drawn as given, even the wrong way round; only a flat axis is widened
+  return low === high ? [low - 1, high + 1] : [low, high];
+}
+
+const styles = StyleSheet.create({
+  tooltip: {
+    position: 'absolute',
+    backgroundColor: TOOLTIP_COLOR,
+    borderRadius: 4,
+    padding: TOOLTIP_PADDING,
+    maxWidth: TOOLTIP_TEXT_WIDTH + 2 * TOOLTIP_PADDING,
+  },
+  tooltipText: { color: '#FFFFFF', textAlign: 'center', writingDirection: 'ltr', fontSize: 12 },
+});

@@ -1,0 +1,29 @@
+import { linePoints } from '../linePoints';
+
+const udp = (weightflt: unknown, amrh: unknown, intt: unknown) =>
+  ({ datetime: 0, source: 'udp', weightflt, amrh, intt }) as never;
+
+describe('linePoints', () => {
+  it('leaves the place of a record missing a member empty on all three lines', () => {
+    const preview = [udp(1, 2, 3), udp(4, 5, 6), udp(7, undefined, 9), udp(1, 1, 1), udp(2, 2, 2)];
+    const lines = linePoints(preview, 'udp');
+    for (const line of lines) expect(line.map((p) => p.x)).toEqual([0, 1, 3, 4]);
+    expect(lines[1].map((p) => p.y)).toEqual([2, 5, 1, 2]);
+  });
+
+  it('skips a null member but draws -999 and reads a text weight as its number', () => {
+    const lines = linePoints([udp('12.5', -999, 20), udp(null, 1, 1), udp('x', 1, 1)], 'udp');
+    expect(lines[0]).toEqual([
+      { x: 0, y: 12.5 },
+      { x: 2, y: 0 },
+    ]);
+    expect(lines[1][0]).toEqual({ x: 0, y: -999 });
+  });
+
+  it('draws the e-mail members for e-mail and nothing for another source', () => {
+    const record = { datetime: 0, netWeight: 45.2, tareWeight: 3, dailyIncome: -0.5 } as never;
+    expect(linePoints([record], 'email').map((line) => line[0].y)).toEqual([45.2, 3, -0.5]);
+    expect(linePoints([record], 'gsm')).toEqual([[], [], []]);
+    expect(linePoints([udp(1, 2, 3)], 'email')).toEqual([[], [], []]);
+  });
+});
