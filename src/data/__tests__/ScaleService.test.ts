@@ -1,0 +1,267 @@
+import { appHeaders, jsonAnswer } from '../../../test/http/recordingServer';
+import { sessionHeaders, startRecordingBackend } from '../../../test/http/recordingBackend';
+import { JsonFloat } from '../json/JsonValue';
+import { parseJson } from '../json/parseJson';
+import { ScaleService } from '../ScaleService';
+import { SessionService } from '../SessionService';
+
+const server = startRecordingBackend();
+const sent = () => {
+  const [request] = server().requests;
+  return [request.method, request.path, request.body.toString('utf8')];
+};
+
+describe('ScaleService.getScales', () => {
+  const full =
+    '{"source":["udp","email"],"id":"42","name":"Bagrem","user":"u1","comment":"kraj šume",' +
+    '"imei":"356938035643809","location":"Fruška gora","settings":{"round":1,"filter":21.0},' +
+    '"isGpsLocked":true,"timezoneOffset":2}';
+
+  it('gets "scale/" with the session headers', async () => {
+    await SessionService.saveTokens('tok', 'r');
+    server().answer(jsonAnswer(200, '[]'));
+    expect(await ScaleService.getScales()).toEqual([]);
+    expect(sent()).toEqual(['GET', '/api/scale/', '']);
+    expect(appHeaders(server().requests[0])).toEqual(sessionHeaders('tok'));
+  });
+
+  it('decodes every member, in the backend order', async () => {
+    server().answer(jsonAnswer(200, `[${full},{"source":[]}]`));
+    const [first, second] = await ScaleService.getScales();
+    expect(first).toEqual({
+      id: '42',
+      name: 'Bagrem',
+      comment: 'kraj šume',
+      imei: '356938035643809',
+      location: 'Fruška gora',
+      source: ['udp', 'email'],
+      settings: { round: 1, filter: expect.any(JsonFloat) },
+      timezoneOffset: 2,
+      isGpsLocked: true,
+    });
+    expect(second).toEqual({
+      id: null,
+      name: null,
+      comment: null,
+      imei: null,
+      location: null,
+      source: [],
+      settings: null,
+      timezoneOffset: 0,
+      isGpsLocked: false,
+    });
+  });
+
+  it('takes null offset and lock as 0 and false', async () => {
+    server().answer(
+      jsonAnswer(200, '[{"source":["udp"],"isGpsLocked":null,"timezoneOffset":null}]'),
+    );
+    expect(await ScaleService.getScales()).toMatchObject([
+      { timezoneOffset: 0, isGpsLocked: false },
+    ]);
+  });
+
+  it.each([
+    ['"timezoneOffset" 2.0', '{"source":[],"timezoneOffset":2.0}', '"timezoneOffset"'],
+    ['"timezoneOffset" 1.5', '{"source":[],"timezoneOffset":1.5}', '"timezoneOffset"'],
+    ['"timezoneOffset" "2"', '{"source":[],"timezoneOffset":"2"}', '"timezoneOffset"'],
+    ['"source" null', '{"source":null}', '"source"'],
+    ['"source" missing', '{"id":"1"}', '"source"'],
+    ['"source" with a number', '{"source":["udp",1]}', '"source"'],
+    ['"source" a text', '{"source":"udp"}', '"source"'],
+    ['"user" an object', '{"source":[],"user":{"id":1}}', '"user"'],
+    ['"name" a number', '{"source":[],"name":7}', '"name"'],
+    ['"isGpsLocked" a text', '{"source":[],"isGpsLocked":"true"}', '"isGpsLocked"'],
+    ['an element that is no object', '[]', 'A scale'],
+  ])('fails the whole list for %s', async (_case, bad, named) => {
+    server().answer(jsonAnswer(200, `[${full},${bad}]`));
+    await expect(ScaleService.getScales()).rejects.toThrow(named);
+  });
+
+  it.each([
+    ['an object answer', '{"scales":[]}', 'must be a JSON list'],
+    ['broken JSON', '[{', SyntaxError],
+  ])('rejects %s', async (_case, body, error) => {
+    server().answer(jsonAnswer(200, body));
+    await expect(ScaleService.getScales()).rejects.toThrow(error);
+  });
+
+  it.each([401, 403, 500])('answers an empty list for %i', async (status) => {
+    server().answer(jsonAnswer(status, full));
+    expect(await ScaleService.getScales()).toEqual([]);
+  });
+});
+
+describe('ScaleService.getMeasurements', () => {
+  const newYear2024 = new Date(Date.UTC(2024, 0, 1));
+
+  it.each([
+    [
+      'a range',
+      { start: newYear2024, end: new Date(Date.UTC(2024, 0, 2, 23, 59, 59, 999)) },
+      'udp',
+      '/api/scale/42/measurement/?startDate=1704067200000&endDate=1704239999999&source=udp',
+    ],
+    ['no range', null, 'email', '/api/scale/42/measurement/?source=email'],
+    [
+      'a source that tries to add a key',
+      null,
+      'udp&x=1',
+      '/api/scale/42/measurement/?source=udp%26x%3D1',
+    ],
+  ])('with %s sends its query', async (_case, range, source, path) => {
+    server().answer(jsonAnswer(200, '[]'));
+    await ScaleService.getMeasurements('42', range, source);
+    expect(sent()).toEqual(['GET', path, '']);
+  });
+
+  it('passes the records on unchanged and unsorted', async () => {
+    const body = '[{"datetime":2,"weightflt":"12.5"},{"datetime":1,"weightflt":21.0,"x":[1]}]';
+    server().answer(jsonAnswer(200, body));
+    expect(await ScaleService.getMeasurements('42', null, 'udp')).toEqual(parseJson(body));
+  });
+
+  it.each([204, 401, 404, 500])('answers an empty list for %i', async (status) => {
+    server().answer(jsonAnswer(status, '[{"datetime":1}]'));
+    expect(await ScaleService.getMeasurements('42', null, 'udp')).toEqual([]);
+  });
+
+  it.each([
+    ['an object', '{"datetime":1}', 'must be a JSON list'],
+    ['a list holding a number', '[{"datetime":1},3]', 'must be a JSON object'],
+    ['broken JSON', '[', SyntaxError],
+  ])('rejects an answer that is %s', async (_case, body, error) => {
+    server().answer(jsonAnswer(200, body));
+    await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow(error);
+  });
+});
+
+describe('ScaleService.getLatestMeasurement', () => {
+  it('gets ".../measurement/latest/" and answers the record', async () => {
+    server().answer(jsonAnswer(200, '{"datetime":5,"source":"udp","bat":3.95}'));
+    expect(await ScaleService.getLatestMeasurement('42')).toEqual({
+      datetime: 5,
+      source: 'udp',
+      bat: 3.95,
+    });
+    expect(sent()).toEqual(['GET', '/api/scale/42/measurement/latest/', '']);
+  });
+
+  it.each([401, 404, 500])('answers the status %i as an integer', async (status) => {
+    server().answer(jsonAnswer(status, '{}'));
+    expect(await ScaleService.getLatestMeasurement('42')).toBe(status);
+  });
+
+  // A number here would pass for a status code.
+  it('rejects a 200 answer that is not an object', async () => {
+    server().answer(jsonAnswer(200, '404'));
+    await expect(ScaleService.getLatestMeasurement('42')).rejects.toThrow('must be a JSON object');
+  });
+});
+
+describe('ScaleService updates', () => {
+  it('sends the settings object back exactly as it was read', async () => {
+    const text = '{"chart":[true,false],"round":60,"filter":{"from":21.0,"days":-1.5e-7},"x":null}';
+    const settings = parseJson(text);
+    server().answer(jsonAnswer(200, '{"ok":true}'));
+    expect(await ScaleService.updateScaleSettings('42', settings)).toEqual({ ok: true });
+    expect(sent()).toEqual(['PUT', '/api/scale/settings', `{"id":"42","settings":${text}}`]);
+  });
+
+  it('updateScaleSettings answers null for any status but 200', async () => {
+    server().answer(jsonAnswer(500, '{}'));
+    expect(await ScaleService.updateScaleSettings('42', {})).toBeNull();
+  });
+
+  it('updateScaleDetails sends id, name, comment and answers the saved scale', async () => {
+    server().answer(jsonAnswer(200, '{"id":"42","name":"Lipa","comment":"üj"}'));
+    expect(await ScaleService.updateScaleDetails('42', 'Lipa', 'üj')).toEqual({
+      id: '42',
+      name: 'Lipa',
+      comment: 'üj',
+    });
+    expect(sent()).toEqual(['PUT', '/api/scale/', '{"id":"42","name":"Lipa","comment":"üj"}']);
+  });
+
+  it.each([400, 401, 403])('updateScaleDetails answers null for %i', async (status) => {
+    server().answer(jsonAnswer(status, '{}'));
+    expect(await ScaleService.updateScaleDetails('42', 'n', 'c')).toBeNull();
+  });
+
+  it('updateTimezoneOffset sends the offset as a JSON integer', async () => {
+    server().answer({ status: 500 });
+    await expect(ScaleService.updateTimezoneOffset('42', -3)).resolves.toBeUndefined();
+    expect(sent()).toEqual(['PUT', '/api/scale/offset', '{"id":"42","timezoneOffset":-3}']);
+  });
+});
+
+describe('ScaleService.assignScale and unassignScale', () => {
+  it.each([
+    ['assignScale', ScaleService.assignScale, 'assign'],
+    ['unassignScale', ScaleService.unassignScale, 'unassign'],
+  ])('%s puts {} to the IMEI path and passes the status on', async (_name, call, word) => {
+    for (const status of [200, 401, 403, 409, 500]) {
+      server().reset();
+      server().answer({ status });
+      expect(await call('356938035643809')).toBe(status);
+      expect(sent()).toEqual(['PUT', `/api/scale/${word}/356938035643809`, '{}']);
+    }
+  });
+});
+
+describe('ScaleService.getImei', () => {
+  it('asks the lookup service and answers the IMEI text', async () => {
+    server().answer(jsonAnswer(200, '"356938035643809"'));
+    expect(await ScaleService.getImei('QR-17')).toBe('356938035643809');
+    expect(sent()).toEqual(['GET', '/lookup/api/imei/QR-17', '']);
+  });
+
+  it.each([404, 500])('answers "" for %i', async (status) => {
+    server().answer(jsonAnswer(status, '"356938035643809"'));
+    expect(await ScaleService.getImei('QR-17')).toBe('');
+  });
+
+  it.each([
+    ['a number', '356938035643809'],
+    ['null', 'null'],
+    ['an object', '{"imei":"1"}'],
+  ])('rejects a 200 answer that is %s', async (_case, body) => {
+    server().answer(jsonAnswer(200, body));
+    await expect(ScaleService.getImei('QR-17')).rejects.toThrow('must be a JSON string');
+  });
+});
+
+describe('outside text in paths', () => {
+  const hostile = '../x?y=1#z';
+  const segment = '..%2Fx%3Fy%3D1%23z';
+
+  it.each([
+    [
+      'getMeasurements',
+      () => ScaleService.getMeasurements(hostile, null, 'udp'),
+      `/api/scale/${segment}/measurement/?source=udp`,
+    ],
+    [
+      'getLatestMeasurement',
+      () => ScaleService.getLatestMeasurement(hostile),
+      `/api/scale/${segment}/measurement/latest/`,
+    ],
+    ['assignScale', () => ScaleService.assignScale(hostile), `/api/scale/assign/${segment}`],
+    ['unassignScale', () => ScaleService.unassignScale(hostile), `/api/scale/unassign/${segment}`],
+    ['getImei', () => ScaleService.getImei(hostile), `/lookup/api/imei/${segment}`],
+    [
+      'getImei with spaces and a slash',
+      () => ScaleService.getImei('a b/c'),
+      '/lookup/api/imei/a%20b%2Fc',
+    ],
+  ])('%s keeps it one path segment', async (_name, call, path) => {
+    server().answer(jsonAnswer(404, '""'));
+    await call();
+    expect(server().requests.map((request) => request.path)).toEqual([path]);
+  });
+
+  it.each(['.', '..'])('refuses %j as a segment without sending', async (text) => {
+    await expect(ScaleService.assignScale(text)).rejects.toThrow('cannot be used in a path');
+    expect(server().requests).toEqual([]);
+  });
+});
