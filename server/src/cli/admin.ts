@@ -1,0 +1,79 @@
+import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
+import { isImei } from '../http/decode.ts';
+import { loadSettings, SettingsError } from '../settings.ts';
+import { openSqliteStore } from '../store/SqliteStore.ts';
+import { SOURCES, type Source, type Store } from '../store/Store.ts';
+import { parseOptions, required, UsageError } from './args.ts';
+import { seed } from './seed.ts';
+
+const USAGE = `Usage: npm --prefix server run admin -- <command>
+  add-scale --imei <15 digits> --code <qr code> [--name <name>] [--source udp,email]
+  add-user --email <e-mail> --password <password>
+  assign --email <e-mail> --imei <15 digits>
+  seed`;
+
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+type Command = (store: Store, options: Map<string, string>) => Promise<string>;
+
+const COMMANDS: Record<string, Command> = {
+  'add-scale': async (store, options) => {
+    const imei = required(options, 'imei');
+    const code = required(options, 'code');
+    if (!isImei(imei)) throw new UsageError('--imei must be 15 digits');
+    if (!CODE.test(code)) throw new UsageError('--code must be 1 to 64 letters, digits, "-" or "_"');
+    const sources = (options.get('source') ?? 'udp').split(',').map((s) => s.trim());
+    if (sources.length === 0 || !sources.every((s) => (SOURCES as string[]).includes(s))) {
+      throw new UsageError('--source must list udp and/or email, separated by a comma');
+    }
+    const name = options.get('name') ?? null;
+    if (name !== null && name.length > 32) throw new UsageError('--name must be at most 32 characters');
+    const scale = await store.addScale({ imei, code, name, sources: [...new Set(sources)] as Source[] });
+    if (scale === null) throw new UsageError('A scale with this IMEI or code is already registered');
+    return `scale ${scale.id} registered: imei ${imei}, code ${code}, sources ${scale.sources.join(',')}`;
+  },
+  'add-user': async (store, options) => {
+    const email = required(options, 'email').trim().toLowerCase();
+    const password = required(options, 'password');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email must be an e-mail address');
+    if (!isAcceptablePassword(password)) throw new UsageError('--password needs 8 characters and no space');
+    const id = await store.createUser(email, await hashPassword(password));
+    if (id === null) throw new UsageError('An account with this e-mail already exists');
+    return `account ${email} created`;
+  },
+  assign: async (store, options) => {
+    const email = required(options, 'email').trim().toLowerCase();
+    const imei = required(options, 'imei');
+    const user = await store.findUserByEmail(email);
+    if (user === null) throw new UsageError('No account with this e-mail');
+    const result = await store.assignScale(imei, user.id);
+    if (result === 'unknown') throw new UsageError('No scale with this IMEI');
+    if (result === 'taken') throw new UsageError('The scale belongs to another account');
+    return `scale ${imei} assigned to ${email}`;
+  },
+};
+
+async function main(): Promise<number> {
+  const [command, ...rest] = process.argv.slice(2);
+  const settings = loadSettings();
+  const run = command === 'seed' ? async (store: Store) => seed(store, settings) : COMMANDS[command ?? ''];
+  if (run === undefined) throw new UsageError(command === undefined ? 'No command given' : `Unknown command "${command}"`);
+  const options = parseOptions(rest);
+  const store = openSqliteStore(settings.dataDir);
+  try {
+    process.stdout.write(`${await run(store, options)}\n`);
+  } finally {
+    await store.close();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) process.stderr.write(`${error.message}\n\n${USAGE}\n`);
+    else if (error instanceof SettingsError) process.stderr.write(`${error.message}\n`);
+    else process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(error instanceof UsageError ? 64 : 1);
+  },
+);

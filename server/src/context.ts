@@ -1,0 +1,15 @@
+import type { Settings } from './settings.ts';
+import type { Store } from './store/Store.ts';
+import type { Mailer, Log } from './mail/Mailer.ts';
+import type { IngestCounters } from './ingest/IngestCounters.ts';
+
+/** What the routes and listeners share; built once by the start-up. */
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  mailer: Mailer;
+  log: Log;
+  counters: IngestCounters;
+  /** Base of the links mailed out, known once the API listener has its port. */
+  publicUrl: () => string;
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { HttpError, badRequest } from './HttpError.ts';
+import type { Log } from '../mail/Mailer.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body text as received, for members that must be kept exactly as written. */
+    rawBody: string | null;
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+/** The stand-ins for public services are open to any page, as the real services are. */
+const OPEN_PATHS = /^\/(v1|tiles)\//;
+
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text);
+}
+
+export interface BaseOptions {
+  corsOrigins: readonly string[];
+  log: Log;
+}
+
+export function createBaseApp(options: BaseOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
+  });
+  app.decorateRequest('rawBody', null);
+  registerBodyParsers(app);
+  app.addHook('onRequest', async (request, reply) => applyCors(request, reply, options.corsOrigins));
+  app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: 'Not found' });
+  });
+  return app;
+}
+
+function registerBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  // Without a session the client labels its JSON text/plain; with one, application/json.
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      request.rawBody = text;
+      done(null, value);
+    } catch {
+      done(badRequest('The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+function applyCors(request: FastifyRequest, reply: FastifyReply, allowed: readonly string[]): FastifyReply | void {
+  const origin = request.headers.origin;
+  if (OPEN_PATHS.test(request.url)) {
+    reply.header('Access-Control-Allow-Origin', '*');
+  } else if (origin !== undefined && (LOCAL_ORIGIN.test(origin) || allowed.includes(origin))) {
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+  } else if (request.method === 'OPTIONS') {
+    return reply.code(403).send({ error: 'Origin not allowed' });
+  }
+  if (request.method === 'OPTIONS') {
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  }
+}
+
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply, log: Log): void {
+  const status = statusOf(error);
+  if (status >= 500) {
+    log(`error ${request.method} ${redactPath(request.url)}: ${error instanceof Error ? error.stack : String(error)}`);
+    reply.code(500).send({ error: 'Internal error' });
+    return;
+  }
+  const message = error instanceof Error ? error.message : 'Bad request';
+  reply.code(status).send({ error: message });
+}
+
+function statusOf(error: unknown): number {
+  if (error instanceof HttpError) return error.statusCode;
+  const code = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+}
+
+/** Reset links carry their secret in the path; keep it out of the log. */
+export function redactPath(url: string): string {
+  return url.replace(/^\/reset\/[^/?]+/, '/reset/…').split('?')[0] ?? url;
+}

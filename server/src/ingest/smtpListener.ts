@@ -1,0 +1,94 @@
+import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
+import { simpleParser } from 'mailparser';
+import type { AppContext } from '../context.ts';
+import type { DropReason } from './IngestCounters.ts';
+import { parseReport } from './reportRecord.ts';
+import type { RunningListener } from './udpListener.ts';
+
+export const MAX_MAIL_BYTES = 64 * 1024;
+const IMEI_IN_SUBJECT = /(?<!\d)\d{15}(?!\d)/;
+
+class Refusal extends Error {
+  readonly reason: DropReason;
+  readonly responseCode: number;
+
+  constructor(reason: DropReason, responseCode: number, message: string) {
+    super(message);
+    this.reason = reason;
+    this.responseCode = responseCode;
+  }
+}
+
+/** Takes reports mailed by the scales: the subject holds the IMEI, the body a JSON object. */
+export async function startSmtpListener(ctx: AppContext, host: string, port: number): Promise<RunningListener> {
+  const counters = ctx.counters.email;
+  const server = new SMTPServer({
+    name: 'hive-scales',
+    banner: 'hive scales report intake',
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    size: MAX_MAIL_BYTES,
+    logger: false,
+    onData(stream, _session, callback) {
+      counters.received += 1;
+      receive(ctx, stream).then(
+        () => {
+          counters.stored += 1;
+          callback();
+        },
+        (error: unknown) => {
+          const refusal =
+            error instanceof Refusal ? error : new Refusal('malformed', 550, 'The report could not be read');
+          counters.dropped[refusal.reason] += 1;
+          callback(Object.assign(new Error(refusal.message), { responseCode: refusal.responseCode }));
+        },
+      );
+    },
+  });
+  server.on('error', (error) => ctx.log(`smtp listener: ${error.message}`));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.server.address();
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function receive(ctx: AppContext, stream: SMTPServerDataStream): Promise<void> {
+  const message = await readLimited(stream);
+  const mail = await simpleParser(message);
+  const imei = IMEI_IN_SUBJECT.exec(mail.subject ?? '')?.[0];
+  if (imei === undefined) throw new Refusal('malformed', 550, 'The subject holds no IMEI');
+  const report = parseReport((mail.text ?? '').trim(), 'email', Date.now());
+  if (report === null) throw new Refusal('malformed', 550, 'The body is not a report');
+  const [stored] = await ctx.store.addMeasurements([
+    { imei, source: 'email', datetime: report.datetime, recordText: report.recordText },
+  ]);
+  if (stored !== true) throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
+}
+
+/** Reads the message, but drains and refuses one that goes past the size limit. */
+function readLimited(stream: SMTPServerDataStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_MAIL_BYTES) chunks.push(chunk);
+    });
+    stream.on('error', reject);
+    stream.on('end', () => {
+      if (stream.sizeExceeded || size > MAX_MAIL_BYTES) {
+        reject(new Refusal('tooLarge', 552, 'The report is too large'));
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    });
+  });
+}

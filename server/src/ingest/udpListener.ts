@@ -1,0 +1,83 @@
+import dgram from 'node:dgram';
+import type { AppContext } from '../context.ts';
+import type { MeasurementInput } from '../store/Store.ts';
+import { parseReport } from './reportRecord.ts';
+
+/** Far above any real report; larger datagrams are refused unread. */
+export const MAX_DATAGRAM_BYTES = 4096;
+const RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+export interface RunningListener {
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * One JSON report per datagram. Reports that arrive together are stored in one
+ * transaction, which is what lets a burst of datagrams keep up with the socket.
+ */
+export async function startUdpListener(ctx: AppContext, host: string, port: number): Promise<RunningListener> {
+  const counters = ctx.counters.udp;
+  const socket = dgram.createSocket({ type: 'udp4', recvBufferSize: RECEIVE_BUFFER_BYTES });
+  let batch: MeasurementInput[] = [];
+  let pending: Promise<void> = Promise.resolve();
+
+  const flush = (): void => {
+    const reports = batch;
+    batch = [];
+    pending = pending
+      .then(() => ctx.store.addMeasurements(reports))
+      .then((stored) => {
+        for (const ok of stored) {
+          if (ok) counters.stored += 1;
+          else counters.dropped.unknownScale += 1;
+        }
+      })
+      .catch((error: unknown) => ctx.log(`udp reports not stored: ${String(error)}`));
+  };
+
+  socket.on('message', (message) => {
+    counters.received += 1;
+    if (message.length > MAX_DATAGRAM_BYTES) {
+      counters.dropped.tooLarge += 1;
+      return;
+    }
+    const report = decode(message);
+    if (report === null) {
+      counters.dropped.malformed += 1;
+      return;
+    }
+    if (batch.length === 0) setImmediate(flush);
+    batch.push(report);
+  });
+  socket.on('error', (error) => ctx.log(`udp listener: ${error.message}`));
+
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(port, host, () => {
+      socket.off('error', reject);
+      resolve();
+    });
+  });
+  return {
+    port: socket.address().port,
+    close: async () => {
+      await new Promise<void>((resolve) => socket.close(() => resolve()));
+      if (batch.length > 0) flush();
+      await pending;
+    },
+  };
+}
+
+function decode(message: Buffer): MeasurementInput | null {
+  let text: string;
+  try {
+    text = UTF8.decode(message);
+  } catch {
+    return null;
+  }
+  const report = parseReport(text, 'udp', Date.now());
+  if (report === null || report.imei === null) return null;
+  return { imei: report.imei, source: 'udp', datetime: report.datetime, recordText: report.recordText };
+}

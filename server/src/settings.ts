@@ -1,0 +1,141 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RelaySettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string | null;
+  password: string | null;
+}
+
+export interface Settings {
+  host: string;
+  apiPort: number;
+  imeiPort: number;
+  udpPort: number;
+  smtpPort: number;
+  dataDir: string;
+  /** Kept as text so that "2.0" is announced as 2.0 and not as 2. */
+  clientVersion: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  resetTokenTtlSeconds: number;
+  rateLimitPerMinute: number;
+  mailFrom: string;
+  relay: RelaySettings | null;
+  /** Base of the links put into reset mails; null means the API listener's own address. */
+  publicUrl: string | null;
+  demoEmail: string;
+  demoPassword: string;
+  corsOrigins: string[];
+}
+
+export class SettingsError extends Error {}
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Documented demo default; deployments set DEMO_PASSWORD themselves. */
+const DEMO_PASSWORD_DEFAULT = 'hive-demo-2026';
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const relayHost = text(env, 'SMTP_RELAY_HOST', '');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    apiPort: port(env, 'API_PORT', 1234),
+    imeiPort: port(env, 'IMEI_PORT', 1337),
+    udpPort: port(env, 'UDP_PORT', 1235),
+    smtpPort: port(env, 'SMTP_PORT', 2525),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
+    clientVersion: version(env, 'CLIENT_VERSION', '2.0'),
+    accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL', 3600),
+    refreshTokenTtlSeconds: positiveInt(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    resetTokenTtlSeconds: positiveInt(env, 'RESET_TOKEN_TTL', 3600),
+    rateLimitPerMinute: positiveInt(env, 'RATE_LIMIT_PER_MINUTE', 20),
+    mailFrom: text(env, 'MAIL_FROM', 'Hive Scales <no-reply@hive-scales.local>'),
+    relay:
+      relayHost === ''
+        ? null
+        : {
+            host: relayHost,
+            port: port(env, 'SMTP_RELAY_PORT', 587),
+            secure: bool(env, 'SMTP_RELAY_SECURE', false),
+            user: optionalText(env, 'SMTP_RELAY_USER'),
+            password: optionalText(env, 'SMTP_RELAY_PASSWORD'),
+          },
+    publicUrl: optionalUrl(env, 'PUBLIC_URL'),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@hive-scales.local').toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD_DEFAULT),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value === '' ? null : value;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 0 || value > 65535) fail(name, 'a port number from 0 to 65535');
+  return value;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 1) fail(name, 'a whole number of at least 1');
+  return value;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) fail(name, 'a whole number');
+  return Number(raw.trim());
+}
+
+function version(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).trim();
+  if (!/^\d{1,6}(\.\d{1,6})?$/.test(value)) fail(name, 'a version number such as 2.0 or 3');
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  return fail(name, 'true or false');
+}
+
+function optionalUrl(env: Env, name: string): string | null {
+  const raw = optionalText(env, name);
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+  } catch {
+    fail(name, 'an http:// or https:// address');
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function list(env: Env, name: string): string[] {
+  const raw = optionalText(env, name);
+  if (raw === null) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function fail(name: string, expected: string): never {
+  throw new SettingsError(`Setting ${name} must be ${expected}.`);
+}

@@ -1,0 +1,132 @@
+/**
+ * Everything the service keeps, behind one interface. Every operation returns a
+ * promise so that a store on a networked database can take the place of the
+ * SQLite one without touching its callers.
+ */
+
+export type Source = 'udp' | 'email';
+
+export const SOURCES: readonly Source[] = ['udp', 'email'];
+
+export interface Profile {
+  address: string | null;
+  city: string | null;
+  country: string | null;
+  language: string | null;
+  name: string | null;
+  phone: string | null;
+  zip: string | null;
+}
+
+export interface User {
+  id: number;
+  email: string;
+  passwordHash: string;
+  profile: Profile;
+}
+
+export interface Scale {
+  id: string;
+  imei: string;
+  code: string;
+  name: string | null;
+  comment: string | null;
+  location: string | null;
+  sources: Source[];
+  /** The settings exactly as the client sent them, JSON text, or null before the first save. */
+  settingsText: string | null;
+  timezoneOffset: number;
+  isGpsLocked: boolean;
+  ownerEmail: string | null;
+}
+
+export interface NewScale {
+  imei: string;
+  code: string;
+  name: string | null;
+  sources: Source[];
+  location?: string | null;
+}
+
+export interface SessionTokens {
+  accessHash: string;
+  accessExpiresAt: number;
+  refreshHash: string;
+  refreshExpiresAt: number;
+}
+
+export interface SessionOwner {
+  sessionId: number;
+  userId: number;
+}
+
+/** One stored report: its record text already holds "datetime" and "source". */
+export interface MeasurementInput {
+  imei: string;
+  source: Source;
+  datetime: number;
+  recordText: string;
+}
+
+export interface MeasurementQuery {
+  scaleId: string;
+  source: Source | null;
+  from: number | null;
+  to: number | null;
+}
+
+export type SignUpResult =
+  | { kind: 'created'; userId: number }
+  | { kind: 'emailTaken' }
+  | { kind: 'scaleTaken' }
+  | { kind: 'unknownScale' };
+
+export type AssignResult = 'assigned' | 'alreadyYours' | 'taken' | 'unknown';
+
+export interface ScaleChange {
+  name?: string | null;
+  comment?: string | null;
+  settingsText?: string | null;
+  timezoneOffset?: number;
+}
+
+export interface Store {
+  createUser(email: string, passwordHash: string): Promise<number | null>;
+  findUserByEmail(email: string): Promise<User | null>;
+  findUserById(id: number): Promise<User | null>;
+  updateProfile(userId: number, profile: Profile): Promise<void>;
+  /** Sets the password and ends every session of the account except `keepSessionId`. */
+  changePassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void>;
+  /** Removes the account, its sessions and reset links, and frees its scales. */
+  deleteUser(userId: number): Promise<void>;
+  /** Creates the account and assigns it the scale, or neither. */
+  signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult>;
+
+  createSession(userId: number, tokens: SessionTokens): Promise<number>;
+  findSessionByAccess(accessHash: string, now: number): Promise<SessionOwner | null>;
+  /** Swaps a live refresh token for a new pair; the old refresh token stops working. */
+  rotateSession(refreshHash: string, now: number, tokens: SessionTokens): Promise<SessionOwner | null>;
+
+  createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  isResetLinkLive(tokenHash: string, now: number): Promise<boolean>;
+  /** Uses the link once: sets the password and ends every session of its account. */
+  useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean>;
+
+  addScale(scale: NewScale): Promise<Scale | null>;
+  findScaleByImei(imei: string): Promise<Scale | null>;
+  findScaleByCode(code: string): Promise<Scale | null>;
+  listScales(userId: number): Promise<Scale[]>;
+  findOwnedScale(userId: number, scaleId: string): Promise<Scale | null>;
+  assignScale(imei: string, userId: number): Promise<AssignResult>;
+  unassignScale(imei: string, userId: number): Promise<boolean>;
+  updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null>;
+
+  /** Stores each report whose IMEI belongs to a scale registered for its source. */
+  addMeasurements(reports: MeasurementInput[]): Promise<boolean[]>;
+  /** The matching records as one JSON list text, oldest first. */
+  measurementsText(query: MeasurementQuery): Promise<string>;
+  latestMeasurementText(scaleId: string): Promise<string | null>;
+  deleteMeasurements(scaleId: string): Promise<void>;
+
+  close(): Promise<void>;
+}

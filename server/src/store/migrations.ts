@@ -1,0 +1,53 @@
+/**
+ * Schema steps in order; the database's user_version says how many have run.
+ * Append new steps, never edit a released one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE user (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    address TEXT, city TEXT, country TEXT, language TEXT, name TEXT, phone TEXT, zip TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE session (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    access_hash TEXT NOT NULL UNIQUE,
+    access_expires_at INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    refresh_expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX session_user ON session(user_id);
+  CREATE TABLE reset_link (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE scale (
+    id TEXT PRIMARY KEY,
+    imei TEXT NOT NULL UNIQUE,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT,
+    comment TEXT,
+    location TEXT,
+    sources TEXT NOT NULL,
+    settings TEXT,
+    timezone_offset INTEGER NOT NULL DEFAULT 0,
+    is_gps_locked INTEGER NOT NULL DEFAULT 0,
+    owner_id INTEGER REFERENCES user(id) ON DELETE SET NULL
+  );
+  CREATE INDEX scale_owner ON scale(owner_id);
+  CREATE TABLE measurement (
+    id INTEGER PRIMARY KEY,
+    scale_id TEXT NOT NULL REFERENCES scale(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    datetime INTEGER NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX measurement_scale_source_time ON measurement(scale_id, source, datetime);
+  CREATE INDEX measurement_scale_time ON measurement(scale_id, datetime);
+  `,
+];
