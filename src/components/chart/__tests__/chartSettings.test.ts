@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../data';
+import type { JsonObject, JsonValue } from '../../../data';
 import { defaultRange, filterOf } from '../chartRange';
 import { chartMember, restoreChartChoices } from '../chartSettings';
 
@@ -56,7 +56,8 @@ describe('restoreChartChoices', () => {
   });
 
   it('falls back to the default range for a cleared or broken filter', () => {
-    for (const filter of [null, { from: 5 }, { from: null, to: 9 }]) {
+    const broken: JsonValue[] = [null, { from: 5 }, { from: null, to: 9 }];
+    for (const filter of broken) {
       const settings: JsonObject = { filter };
       expect(restoreChartChoices(settings, ['udp'], NOW).dateRange).toEqual(defaultRange(NOW));
       expect(settings.filter).toEqual(filterOf(defaultRange(NOW)));
