@@ -25,3 +25,4 @@ export {
   type MeasurementRecord,
 } from './MeasurementRecord';
 export { numberText } from './numberText';
+export { parseDecimal } from './parseDecimal';
