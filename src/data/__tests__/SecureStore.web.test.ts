@@ -1,0 +1,87 @@
+import { createWebSecureStore, type KeyVault, type WebPlatform } from '../SecureStore.web';
+
+/** localStorage and IndexedDB as they outlive a page load: plain maps shared by the "pages". */
+function browserProfile() {
+  const items = new Map<string, string>();
+  let kept: CryptoKey | undefined;
+  const storage: WebPlatform['storage'] = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+  const vault: KeyVault = {
+    load: async () => kept,
+    saveFirst: async (key) => (kept ??= key),
+  };
+  return { items, storage, vault, forgetKey: () => (kept = undefined) };
+}
+
+const subtle = globalThis.crypto.subtle;
+
+describe('web secure store', () => {
+  it('keeps tokens encrypted, and readable after a reload', async () => {
+    const profile = browserProfile();
+    const page = createWebSecureStore({ subtle, ...profile });
+    await page.setItem('accessToken', 'eyJ.secret-access');
+
+    const stored = profile.items.get('secure-store:accessToken') ?? '';
+    expect(stored.startsWith('aes-gcm:')).toBe(true);
+    expect(stored).not.toContain('secret-access');
+
+    const reloaded = createWebSecureStore({ subtle, ...profile });
+    expect(await reloaded.getItem('accessToken')).toBe('eyJ.secret-access');
+  });
+
+  it('makes a key that cannot be exported', async () => {
+    const profile = browserProfile();
+    await createWebSecureStore({ subtle, ...profile }).setItem('refreshToken', 'r');
+    const key = await profile.vault.load();
+    expect(key?.extractable).toBe(false);
+    await expect(subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
+  });
+
+  it('does not open a value moved under another name', async () => {
+    const profile = browserProfile();
+    const page = createWebSecureStore({ subtle, ...profile });
+    await page.setItem('refreshToken', 'refresh-1');
+    profile.items.set('secure-store:accessToken', profile.items.get('secure-store:refreshToken')!);
+    expect(await page.getItem('accessToken')).toBeNull();
+  });
+
+  it('answers no token when the key was lost with the site data', async () => {
+    const profile = browserProfile();
+    await createWebSecureStore({ subtle, ...profile }).setItem('accessToken', 'a');
+    profile.forgetKey();
+    expect(await createWebSecureStore({ subtle, ...profile }).getItem('accessToken')).toBeNull();
+  });
+
+  it.each([
+    ['WebCrypto', { subtle: undefined }],
+    ['IndexedDB', { vault: undefined }],
+  ])('without %s keeps tokens in clear, still across a reload', async (_missing, lacking) => {
+    const profile = browserProfile();
+    await createWebSecureStore({ subtle, ...profile, ...lacking }).setItem('accessToken', 'a-1');
+    expect(profile.items.get('secure-store:accessToken')).toBe('plain:a-1');
+    // Also once the page is served where WebCrypto works.
+    expect(await createWebSecureStore({ subtle, ...profile }).getItem('accessToken')).toBe('a-1');
+  });
+
+  it('falls back to clear text when the vault fails', async () => {
+    const profile = browserProfile();
+    const broken: KeyVault = {
+      load: () => Promise.reject(new Error('blocked')),
+      saveFirst: () => Promise.reject(new Error('blocked')),
+    };
+    const page = createWebSecureStore({ subtle, storage: profile.storage, vault: broken });
+    await page.setItem('accessToken', 'a');
+    expect(await page.getItem('accessToken')).toBe('a');
+  });
+
+  it('deletes, and answers null for names never written', async () => {
+    const page = createWebSecureStore({ subtle, ...browserProfile() });
+    await page.setItem('accessToken', 'a');
+    await page.deleteItem('accessToken');
+    expect(await page.getItem('accessToken')).toBeNull();
+    expect(await page.getItem('refreshToken')).toBeNull();
+  });
+});
