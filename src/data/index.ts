@@ -26,3 +26,4 @@ export {
 } from './MeasurementRecord';
 export { numberText } from './numberText';
 export { parseDecimal } from './parseDecimal';
+export { now, setClock } from './clock';
