@@ -1,9 +1,31 @@
-import { ActivityIndicator, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GateProvider } from '../pages/auth/GateProvider';
+import { AppNavigator } from './AppNavigator';
+import { lockPortrait } from './lockPortrait';
+import { NoticeHost } from './NoticeHost';
+import { paperTheme } from './theme';
+
+/** The root object: providers, the stack whose root is the session gate, and the notice area. */
 export default function App() {
+  useEffect(lockPortrait, []);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator color="#FF8F00" />
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <GateProvider>
+          <View style={styles.root}>
+            <AppNavigator />
+            <NoticeHost />
+          </View>
+        </GateProvider>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LogBox } from 'react-native';
+
+import { AddScalePage } from '../pages/app/AddScalePage';
+import { GraphSettingsPage } from '../pages/app/GraphSettingsPage';
+import { ScalePage } from '../pages/app/ScalePage';
+import { SettingsPage } from '../pages/app/SettingsPage';
+import { TareSettingsPage } from '../pages/app/TareSettingsPage';
+import { AuthGate } from '../pages/auth/AuthGate';
+import { OutdatedPage } from '../pages/auth/OutdatedPage';
+import { linking } from './linking';
+import type { RootStackParamList } from './navigation';
+import { navigationTheme } from './theme';
+
+// The settings screen gets the scale page's offset callback as a param: the stack state is
+// never persisted or put in a URL, so the warning about it does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'Hive Scales';
+
+/**
+ * The gate is the stack's root and never leaves it; every other screen is pushed over it.
+ * Pushed screens draw their title through the stack's header (they set their own title).
+ */
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerTitleAlign: 'center' }}>
+        <Stack.Screen name="Gate" component={AuthGate} options={{ headerShown: false }} />
+        <Stack.Screen name="Outdated" component={OutdatedPage} options={{ headerShown: false }} />
+        <Stack.Screen name="Scale" component={ScalePage} />
+        <Stack.Screen name="AddScale" component={AddScalePage} />
+        <Stack.Screen name="Settings" component={SettingsPage} />
+        <Stack.Screen name="TareSettings" component={TareSettingsPage} />
+        <Stack.Screen name="GraphSettings" component={GraphSettingsPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

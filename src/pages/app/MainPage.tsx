@@ -1,0 +1,126 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper';
+
+import {
+  NoticeColor,
+  ScaleService,
+  TranslationService,
+  UtilService,
+  type ScalePreviewDTO,
+} from '../../data';
+import { ButtonComponent } from '../../components/ButtonComponent';
+import { useSizeClass } from '../../components/sizeClass';
+import { ACCENT } from '../../main/theme';
+import { usePushAndReload } from '../../main/usePushAndReload';
+import { ProfilePage } from './ProfilePage';
+import { ScaleListPage } from './ScaleListPage';
+
+type Props = {
+  logout: () => void;
+  language: string;
+  setLanguage: (language: string) => void;
+};
+
+const DASHBOARD = 0;
+const PROFILE = 1;
+
+const ADD_BUTTON = {
+  side: [60, 40, 20],
+  icon: [25, 15, 10],
+  radius: [8, 8, 6],
+} as const;
+
+/** The home screen: the scale list and the profile, chosen from a bottom bar. */
+export function MainPage({ logout, language, setLanguage }: Props) {
+  const sizeClass = useSizeClass();
+  const [scales, setScales] = useState<readonly ScalePreviewDTO[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState(DASHBOARD);
+
+  const fetchScales = useCallback(() => {
+    // The current list stays on screen until the new one arrives; the last answer wins.
+    ScaleService.getScales().then(
+      (list) => {
+        setScales(list);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        setLoading(false);
+        console.log(error);
+        UtilService.toast('MainPage', 'Error', NoticeColor.red);
+      },
+    );
+  }, []);
+  const push = usePushAndReload(fetchScales);
+
+  useEffect(fetchScales, [fetchScales]);
+
+  const onItemTapped = (index: number) => {
+    if (index === DASHBOARD) fetchScales();
+    setTab(index);
+  };
+
+  const title = (text: string) => TranslationService.translate(language, text);
+  const routes = [
+    { key: 'dashboard', title: title('Dashboard'), focusedIcon: 'view-dashboard' },
+    { key: 'profile', title: title('Profile'), focusedIcon: 'account' },
+  ];
+  const side = ADD_BUTTON.side[sizeClass];
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.header}>
+        <Appbar.Content title={routes[tab].title} testID="main-title" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {tab === PROFILE ? (
+          <ProfilePage logout={logout} language={language} setLanguage={setLanguage} />
+        ) : loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="main-loading" color={ACCENT} size="large" />
+          </View>
+        ) : (
+          <ScaleListPage scales={scales} refresh={fetchScales} />
+        )}
+        {tab === DASHBOARD ? (
+          <ButtonComponent
+            child={
+              <MaterialCommunityIcons
+                name="plus"
+                size={ADD_BUTTON.icon[sizeClass]}
+                color="#FFFFFF"
+              />
+            }
+            size={side}
+            padding={0}
+            radius={ADD_BUTTON.radius[sizeClass]}
+            action={() => push('AddScale')}
+            enabled
+            testID="main-add-scale"
+            accessibilityLabel="Add Scale"
+            style={[styles.addButton, { width: side, height: side }]}
+          />
+        ) : null}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes }}
+        onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
+        activeColor={ACCENT}
+        activeIndicatorStyle={styles.noIndicator}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  addButton: { position: 'absolute', right: 16, bottom: 16 },
+  noIndicator: { backgroundColor: 'transparent' },
+});

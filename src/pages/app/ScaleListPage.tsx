@@ -1,0 +1,46 @@
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { ScalePreviewDTO } from '../../data';
+import { ScaleCardComponent } from '../../components/ScaleCardComponent';
+import { usePushAndReload } from '../../main/usePushAndReload';
+
+type Props = {
+  scales: readonly ScalePreviewDTO[];
+  /** Runs when a scale page opened from here has been closed. */
+  refresh: () => void;
+};
+
+/** The dashboard: one card per scale, in list order; a card opens its scale's page. */
+export function ScaleListPage({ scales, refresh }: Props) {
+  const { width } = useWindowDimensions();
+  const push = usePushAndReload(refresh);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      bounces
+      alwaysBounceVertical
+      testID="scale-list"
+    >
+      {scales.map((scale, index) => (
+        <TouchableRipple
+          // Ids may be missing; the position is unique within one list.
+          key={`${index}:${scale.id ?? ''}`}
+          onPress={() => push('Scale', { scale })}
+          testID={`scale-card-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={scale.name ?? 'Scale'}
+          style={styles.item}
+          borderless
+        >
+          <ScaleCardComponent name={scale.name} imei={scale.imei} width={width} />
+        </TouchableRipple>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingTop: 20, paddingHorizontal: 10, paddingBottom: 100, gap: 5 },
+  item: { borderRadius: 12 },
+});

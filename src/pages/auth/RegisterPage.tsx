@@ -1,0 +1,168 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AuthService, NoticeColor, ScaleService, UtilService } from '../../data';
+import { ButtonComponent } from '../../components/ButtonComponent';
+import { LogoComponent } from '../../components/LogoComponent';
+import { QR_SCAN_CANCELLED, useQrScanner } from '../../components/QrScannerComponent';
+import { useSizeClass } from '../../components/sizeClass';
+import { TextFieldComponent } from '../../components/TextFieldComponent';
+import { useTextController } from '../../components/useTextController';
+import { GREY_TEXT } from '../../main/theme';
+import { authStyles } from './LoginPage';
+import { scaleCodeOf } from './scaleCode';
+
+type Props = {
+  loginGate: () => void;
+  mainGate: () => void;
+};
+
+const SIZES = {
+  logoScale: [1, 1.5, 2],
+  logoGap: [50, 30, 15],
+  text: [16, 12, 8],
+  imeiHint: [14, 10, 8],
+  links: [14, 12, 8],
+  signUp: [16, 12, 12],
+} as const;
+
+const IMEI_LENGTH = 15;
+const ALREADY_EXISTS =
+  'E-Mail or Scale already exists. If you believe this is a mistake, please contact support.';
+
+const SCREEN = 'RegisterPage';
+const red = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.red);
+const green = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.green);
+
+/** Sign-up with an e-mail and a scale's IMEI, typed or read from the scale's QR label. */
+export function RegisterPage({ loginGate, mainGate }: Props) {
+  const sizeClass = useSizeClass();
+  const email = useTextController();
+  const imei = useTextController();
+  const [pending, setPending] = useState(false);
+  const { scan, scannerView } = useQrScanner();
+  const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
+
+  const onPressed = () => {
+    if (!UtilService.validateEmail(email.text)) return red('Invalid E-Mail');
+    if (imei.text.length !== IMEI_LENGTH || !UtilService.isNumeric(imei.text)) {
+      return red('Invalid IMEI');
+    }
+    setPending(true);
+    AuthService.register(email.text.trim(), imei.text).then(
+      (status) => {
+        if (status === 200) {
+          // Signed in with the answer's tokens; the home screen replaces this one.
+          mainGate();
+          green('Check your inbox for login details');
+          return;
+        }
+        if (status === 409) {
+          red(ALREADY_EXISTS);
+        } else {
+          console.log(status);
+          red('Error');
+        }
+        setPending(false);
+      },
+      (error: unknown) => {
+        red('Error');
+        console.log(error);
+        setPending(false);
+      },
+    );
+  };
+
+  const scanQr = () => {
+    scan()
+      .then((scanned) => {
+        const code = scanned === QR_SCAN_CANCELLED ? null : scaleCodeOf(scanned);
+        if (code === null) throw new Error('no scale code in the QR text');
+        return ScaleService.getImei(code);
+      })
+      .then((found) => {
+        if (found.length !== IMEI_LENGTH) throw new Error('the lookup found no IMEI');
+        imei.setText(found);
+      })
+      .catch(() => red('QR Scan Failed'));
+  };
+
+  const textStyle = { fontSize: size('text') };
+  const linkStyle = { fontSize: size('links') };
+  return (
+    <ScrollView contentContainerStyle={authStyles.page} keyboardShouldPersistTaps="handled">
+      <View style={[authStyles.logo, { marginBottom: size('logoGap') }]}>
+        <LogoComponent scale={size('logoScale')} />
+      </View>
+      <Text style={[authStyles.intro, textStyle]}>Complete the form to get started.</Text>
+      <TextFieldComponent
+        controller={email}
+        hint="E-Mail"
+        hintSize={size('text')}
+        textStyle={textStyle}
+        keyboardType="email-address"
+        enabled={!pending}
+        testID="register-email"
+        style={authStyles.field}
+      />
+      <View style={styles.imeiRow}>
+        <TextFieldComponent
+          controller={imei}
+          hint="IMEI"
+          hintSize={size('imeiHint')}
+          textStyle={textStyle}
+          keyboardType="number-pad"
+          enabled={!pending}
+          testID="register-imei"
+          style={styles.imeiField}
+        />
+        <ButtonComponent
+          child={<MaterialCommunityIcons name="qrcode-scan" size={24} color="#FFFFFF" />}
+          padding={15}
+          radius={8}
+          action={scanQr}
+          enabled
+          testID="register-scan"
+          accessibilityLabel="Scan QR code"
+          style={styles.scanButton}
+        />
+      </View>
+      <Text style={[styles.qrHint, textStyle]}>Scan the QR Code code or enter IMEI</Text>
+      <ButtonComponent
+        child={<Text style={[authStyles.buttonLabel, { fontSize: size('signUp') }]}>Sign Up</Text>}
+        size={25}
+        padding={15}
+        radius={8}
+        action={onPressed}
+        enabled={!pending}
+        testID="register-submit"
+        accessibilityLabel="Sign Up"
+      />
+      <View style={authStyles.footer}>
+        <Text style={[authStyles.grey, linkStyle]}>Already have an account? </Text>
+        <Text
+          style={[authStyles.link, linkStyle]}
+          onPress={() => {
+            if (!pending) loginGate();
+          }}
+          accessibilityRole="link"
+          accessibilityLabel="Sign In"
+          testID="register-to-login"
+        >
+          Sign In
+        </Text>
+      </View>
+      {scannerView}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  imeiRow: { flexDirection: 'row', alignItems: 'stretch' },
+  imeiField: { flex: 1, marginRight: 10 },
+  // The field's outline starts 6 below its box; the button lines up with the outline.
+  scanButton: { marginTop: 6, justifyContent: 'center' },
+  qrHint: { color: GREY_TEXT, textAlign: 'center', marginVertical: 15 },
+});
