@@ -5,11 +5,35 @@
  *
  * - a JS `number` with a whole value was written as an integer (21, -999);
  * - a JS `number` with a fraction was written with a fraction or exponent (21.5);
- * - a `JsonFloat` is a number written with a fraction or exponent whose value is whole
- *   (21.0, 2e0, -0.0): the one case a JS number cannot carry.
+ * - a `JsonFloat` was written with a fraction or exponent too. The parser makes one wherever
+ *   the value could be whole (21.0, 2e0, -0.0, 1.5e-7): the case a JS number cannot carry.
+ * Read numbers through `jsonNumber` and `isJsonInteger`, which treat both float forms alike.
  */
+
+/**
+ * The member that marks a JsonFloat. The parser makes floats as plain objects
+ * `{"value":21.0,"~jsonFloat":0}` inside the native parser's own pass, so that a list of
+ * thousands of records needs no second walk; `instanceof JsonFloat` recognises both kinds.
+ * A text that could hold this member itself is read by the slow parser instead.
+ */
+export const FLOAT_TAG = '~jsonFloat';
+
 export class JsonFloat {
+  /** Marks the value as a float; parsed floats are plain objects carrying the same mark. */
+  readonly [FLOAT_TAG] = 0;
+
   constructor(readonly value: number) {}
+
+  /** Exactly the tagged shape, so that data merely holding a member of that name is no float. */
+  static [Symbol.hasInstance](candidate: unknown): boolean {
+    if (typeof candidate !== 'object' || candidate === null) return false;
+    const tagged = candidate as { [FLOAT_TAG]?: unknown; value?: unknown };
+    return (
+      tagged[FLOAT_TAG] === 0 &&
+      typeof tagged.value === 'number' &&
+      Object.keys(candidate).length === 2
+    );
+  }
 }
 
 export type JsonValue = null | boolean | number | string | JsonFloat | JsonValue[] | JsonObject;

@@ -1,4 +1,11 @@
-import { JsonFloat, isJsonInteger, type JsonValue } from '../JsonValue';
+import {
+  JsonFloat,
+  isJsonInteger,
+  isJsonObject,
+  jsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../JsonValue';
 import { parseJson } from '../parseJson';
 import { stringifyJson } from '../stringifyJson';
 
@@ -14,12 +21,20 @@ describe('parseJson keeps how numbers were written', () => {
     ['-999.0', float(-999)],
     ['-0.0', float(-0)],
     ['21.5', 21.5],
-    ['1.5e-7', 1.5e-7],
-    ['0.30000000000000004', 0.30000000000000004],
     // Too many digits for a double: reads as exactly 1, so it is a whole float.
     ['1.00000000000000000001', float(1)],
   ])('%s', (text, expected) => {
     expect(parseJson(text)).toEqual(expected);
+  });
+
+  it.each<[string, number]>([
+    ['1.5e-7', 1.5e-7],
+    ['1.5e1', 15],
+    ['0.30000000000000004', 0.30000000000000004],
+  ])('reads the float %s as a float of the same value', (text, value) => {
+    const parsed = parseJson(text);
+    expect(jsonNumber(parsed)).toBe(value);
+    expect(isJsonInteger(parsed)).toBe(false);
   });
 
   it('tells integers from whole floats inside nested values', () => {
@@ -52,6 +67,19 @@ describe('parseJson keeps how numbers were written', () => {
     '1.0x',
   ])('rejects the invalid text %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads a string holding what looks like a float in value position unchanged', () => {
+    expect(parseJson('{"note":"ratio:2.0,ok","n":[1.0]}')).toEqual({
+      note: 'ratio:2.0,ok',
+      n: [float(1)],
+    });
+  });
+
+  it('takes a member named like the float tag as data', () => {
+    const value = parseJson('{"~jsonFloat":0,"value":2.0}');
+    expect(isJsonObject(value)).toBe(true);
+    expect((value as JsonObject).value).toEqual(float(2));
   });
 
   it('reads text that spells U+0000 as an escape without taking it for a float', () => {

@@ -1,0 +1,4 @@
+// Runs every client benchmark in turn; each prints its own ratio line.
+import { benchJson } from './json';
+
+benchJson();
