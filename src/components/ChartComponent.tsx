@@ -1,0 +1,326 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import {
+  GraphService,
+  NoticeColor,
+  ScaleService,
+  TranslationService,
+  UtilService,
+  now,
+  numberText,
+  type DateRange,
+  type JsonValue,
+  type MeasurementRecord,
+  type ScalePreviewDTO,
+} from '../data';
+import { usePushAndReload } from '../main/usePushAndReload';
+import { ButtonComponent } from './ButtonComponent';
+import { ChartFilter } from './chart/ChartFilter';
+import { ChartLegend } from './chart/ChartLegend';
+import type { MenuEntry } from './chart/ChartMenu';
+import { dateRangeToString, filterOf, pickedDaysRange, requestRange } from './chart/chartRange';
+import { chartMember, restoreChartChoices, type SelectedLines } from './chart/chartSettings';
+import { tooltipText } from './chart/chartTooltip';
+import { generatePreview } from './chart/generatePreview';
+import { linePoints } from './chart/linePoints';
+import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
+import { scaleSettingsObject } from './scaleSettingsObject';
+import { bySize, sizeClassOf } from './sizeClass';
+
+registerTranslation('en', en);
+
+export type ChartComponentProps = {
+  scale: ScalePreviewDTO;
+  /** The scale page's first load, shown until the chart's own first load arrives. */
+  measurements: readonly MeasurementRecord[];
+  settings: JsonValue;
+  timezoneOffset: number;
+  language: string;
+};
+
+/** A rounding is refused when it would draw more records than this. */
+export const PREVIEW_LIMIT = 300;
+const CHART_HEIGHT = 400;
+const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
+const LINE_LABELS: Readonly<Record<string, readonly [string, string, string]>> = {
+  email: ['NET Weight', 'TARE Weight', 'Daily Income'],
+  udp: ['Weight FLT', 'Humidity', 'Int T'],
+};
+const UNTRANSLATED_LABEL = 'Int T';
+const SOURCE_LABELS: Readonly<Record<string, string>> = { email: 'E-Mail', udp: 'UDP' };
+const ROUNDS = [
+  ['Year', 'year'],
+  ['Month', 'month'],
+  ['Day', 'day'],
+  ['Hour', 'hour'],
+  ['Minute', 'minute'],
+] as const;
+const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
+
+type ChartState = {
+  measurements: readonly MeasurementRecord[];
+  preview: readonly MeasurementRecord[];
+  round: string;
+  selectedSource: string;
+  dateRange: DateRange | null;
+  selectedLines: SelectedLines;
+  minY: number | null;
+  maxY: number | null;
+};
+
+/**
+ * The measurement chart: its choices live in the scale's settings object, which is changed in
+ * place and sent whole after every change without waiting for the answer. Loads are neither
+ * cancelled nor queued, so the answer that arrives last is the one shown.
+ */
+export function ChartComponent(props: ChartComponentProps) {
+  const { scale, language } = props;
+  const scaleId = scale.id ?? '';
+  const sources = scale.source;
+  const [settings] = useState(() => scaleSettingsObject(scale, props.settings));
+  const [state, setState] = useState<ChartState>(() => {
+    const choices = restoreChartChoices(settings, sources, now());
+    return {
+      ...choices,
+      measurements: props.measurements,
+      preview: previewOrNothing(choices.round, props.measurements),
+      minY: null,
+      maxY: null,
+    };
+  });
+  const latest = useRef(state);
+  latest.current = state;
+  const offset = useRef(props.timezoneOffset);
+  offset.current = props.timezoneOffset;
+  const shown = useRef(true);
+  const [picking, setPicking] = useState(false);
+
+  const update = useCallback((change: Partial<ChartState>) => {
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
+  }, []);
+
+  const send = useCallback(() => {
+    // the outcome is not looked at: the view keeps its state whatever the backend says
+    ScaleService.updateScaleSettings(scaleId, settings).catch(() => undefined);
+  }, [scaleId, settings]);
+
+  const failed = useCallback((text: string) => {
+    UtilService.toast(ChartComponent, text, NoticeColor.red);
+  }, []);
+
+  const loadGraphSettings = useCallback(async () => {
+    const minY = await GraphService.getMinY(scaleId);
+    const maxY = await GraphService.getMaxY(scaleId);
+    if (shown.current) update({ minY, maxY });
+  }, [scaleId, update]);
+
+  const selectRange = useCallback(
+    async (range: DateRange | null, source: string | null) => {
+      const selectedSource = source ?? latest.current.selectedSource;
+      const request = range === null ? null : requestRange(range, offset.current);
+      try {
+        const answer = await ScaleService.getMeasurements(scaleId, request, selectedSource);
+        if (!shown.current) return;
+        const preview = generatePreview(latest.current.round, answer);
+        update({ measurements: answer, preview, selectedSource, dateRange: range });
+        settings.source = selectedSource;
+        settings.filter = filterOf(range);
+        send();
+      } catch {
+        if (shown.current) failed('Error');
+      }
+    },
+    [scaleId, settings, send, update, failed],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void loadGraphSettings();
+    send();
+    void selectRange(latest.current.dateRange, latest.current.selectedSource);
+    return () => {
+      shown.current = false;
+    };
+    // the start runs once; later inputs are read through refs by the next operation
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectRound = (round: string) => {
+    let preview: MeasurementRecord[];
+    try {
+      preview = generatePreview(round, latest.current.measurements);
+    } catch {
+      failed('Error');
+      return;
+    }
+    if (preview.length > PREVIEW_LIMIT) {
+      failed('Content Too Large');
+      return;
+    }
+    update({ round, preview });
+    settings.round = round;
+    send();
+  };
+
+  const toggleLine = (index: number) => {
+    const selectedLines = latest.current.selectedLines.map((on, i) =>
+      i === index ? !on : on,
+    ) as unknown as SelectedLines;
+    update({ selectedLines });
+    settings.chart = chartMember(selectedLines);
+    send();
+  };
+
+  const pushGraphSettings = usePushAndReload(() => void loadGraphSettings());
+  const { width: screenWidth } = useWindowDimensions();
+  const sizeClass = sizeClassOf(screenWidth);
+  const translate = (text: string) => TranslationService.translate(language, text);
+
+  const lines = useChartLines(state.preview, state.selectedSource, state.selectedLines);
+  const tooltip = useCallback(
+    (touched: readonly TouchedPoint[]) => {
+      if (touched.length === 0) return [];
+      const record = latest.current.preview[Math.round(touched[0].x)];
+      const text =
+        record === undefined
+          ? null
+          : tooltipText(record, latest.current.selectedSource, offset.current, language);
+      // one tooltip however many lines are touched
+      return touched.map((_, index) => (index === 0 ? text : null));
+    },
+    [language],
+  );
+
+  const labels = LINE_LABELS[state.selectedSource] ?? LINE_LABELS.udp;
+  const legend = labels.map((label, index) => ({
+    color: LINE_COLORS[index],
+    label: label === UNTRANSLATED_LABEL ? label : translate(label),
+  }));
+  const sourceEntries: MenuEntry[] = sources.map((source) => ({
+    value: source,
+    label: SOURCE_LABELS[source] ?? source,
+  }));
+  const roundEntries: MenuEntry[] = ROUNDS.map(([label, value]) => ({
+    value,
+    label: translate(label),
+  }));
+  const buttonSize = bySize(sizeClass, [40, 30, 20]);
+
+  return (
+    <View style={styles.card} testID="chart">
+      <View style={styles.header}>
+        <Text style={[styles.title, { fontSize: bySize(sizeClass, [20, 14, 10]) }]}>
+          {translate('Measurement Graph')}
+        </Text>
+        <ButtonComponent
+          child={
+            <MaterialCommunityIcons
+              name="cog"
+              color="#FFFFFF"
+              size={bySize(sizeClass, [25, 15, 10])}
+            />
+          }
+          size={buttonSize}
+          padding={0}
+          radius={8}
+          style={{ width: buttonSize }}
+          enabled
+          action={() => pushGraphSettings('GraphSettings', { scaleId: scale.id })}
+          testID="chart-settings"
+          accessibilityLabel={translate('Graph Settings')}
+        />
+      </View>
+      <View style={styles.space} />
+      <ChartLegend
+        entries={legend}
+        selectedLines={state.selectedLines}
+        onToggle={toggleLine}
+        screenWidth={screenWidth}
+        fontSize={bySize(sizeClass, [11, 9, 7])}
+      />
+      <View style={styles.space} />
+      <LineChartComponent
+        lines={lines}
+        minY={state.minY}
+        maxY={state.maxY}
+        height={CHART_HEIGHT}
+        leftTitleWidth={bySize(sizeClass, [60, 40, 20])}
+        leftTitleFontSize={bySize(sizeClass, [14, 10, 6])}
+        leftTitle={numberText}
+        tooltip={tooltip}
+        testID="chart-lines"
+      />
+      <View style={styles.space} />
+      <ChartFilter
+        screenWidth={screenWidth}
+        sourceEntries={sourceEntries}
+        roundEntries={roundEntries}
+        selectedSource={state.selectedSource}
+        round={state.round}
+        dateRangeText={dateRangeToString(state.dateRange)}
+        hasDateRange={state.dateRange !== null}
+        onSource={(source) => void selectRange(latest.current.dateRange, source)}
+        onRound={selectRound}
+        onPickDates={() => setPicking(true)}
+        onClearDates={() => void selectRange(null, null)}
+      />
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={picking}
+        startDate={state.dateRange?.start}
+        endDate={state.dateRange?.end}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: LAST_PICKABLE_DAY }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPicking(false);
+          if (startDate === undefined) return;
+          void selectRange(pickedDaysRange(startDate, endDate ?? startDate), null);
+        }}
+      />
+    </View>
+  );
+}
+
+/** The shown lines, built again only when the preview, the source or the shown set changes. */
+function useChartLines(
+  preview: readonly MeasurementRecord[],
+  source: string,
+  selectedLines: SelectedLines,
+): ChartLine[] {
+  const points = useMemo(() => linePoints(preview, source), [preview, source]);
+  return useMemo(
+    () =>
+      points.flatMap((linePoints, index) =>
+        selectedLines[index] ? [{ color: LINE_COLORS[index], points: linePoints }] : [],
+      ),
+    [points, selectedLines],
+  );
+}
+
+/** The first data is shown as it is thinned; data that cannot be thinned shows nothing. */
+function previewOrNothing(round: string, list: readonly MeasurementRecord[]): MeasurementRecord[] {
+  try {
+    return generatePreview(round, list);
+  } catch {
+    return [];
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 12,
+    margin: 8,
+    alignItems: 'stretch',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: 'bold', color: '#000000' },
+  space: { height: 12 },
+});

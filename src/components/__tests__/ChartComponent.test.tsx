@@ -1,0 +1,288 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/renderWithProviders';
+import {
+  GraphService,
+  ScaleService,
+  UtilService,
+  setClock,
+  type JsonObject,
+  type MeasurementRecord,
+  type ScalePreviewDTO,
+} from '../../data';
+import { ChartComponent } from '../ChartComponent';
+import { defaultRange } from '../chart/chartRange';
+
+jest.mock('../../data', () => {
+  const actual = jest.requireActual('../../data');
+  return {
+    ...actual,
+    ScaleService: { getMeasurements: jest.fn(), updateScaleSettings: jest.fn() },
+    GraphService: { getMinY: jest.fn(), getMaxY: jest.fn() },
+    UtilService: { toast: jest.fn() },
+  };
+});
+
+const getMeasurements = ScaleService.getMeasurements as jest.Mock;
+const updateScaleSettings = ScaleService.updateScaleSettings as jest.Mock;
+const toast = UtilService.toast as jest.Mock;
+const NOW = new Date(2024, 4, 15, 10);
+const HOUR = 3_600_000;
+
+function scaleOf(settings: JsonObject | null, source = ['udp']): ScalePreviewDTO {
+  return {
+    id: '42',
+    name: 'Hive',
+    comment: null,
+    imei: null,
+    location: null,
+    source,
+    settings,
+    timezoneOffset: 0,
+    isGpsLocked: false,
+  };
+}
+
+const udp = (datetime: number, weightflt = 40): MeasurementRecord => ({
+  datetime,
+  source: 'udp',
+  weightflt,
+  amrh: 60,
+  intt: 25,
+});
+
+/** Settings as they were sent in each call so far (the object itself keeps changing). */
+const sent: JsonObject[] = [];
+
+function show(scale: ScalePreviewDTO, offset = 0, measurements: MeasurementRecord[] = []) {
+  function Host() {
+    return (
+      <ChartComponent
+        scale={scale}
+        measurements={measurements}
+        settings={scale.settings}
+        timezoneOffset={offset}
+        language="en"
+      />
+    );
+  }
+  const result = renderScreen('Scale', Host, { scale });
+  fireEvent(screen.getByTestId('chart-lines'), 'layout', {
+    nativeEvent: { layout: { width: 300, height: 400 } },
+  });
+  return result;
+}
+
+/** What the calendar hands over when the user confirms a range of days. */
+function pickDays(days: { startDate: Date; endDate: Date }) {
+  screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent.length = 0;
+  setClock(() => NOW);
+  getMeasurements.mockResolvedValue([]);
+  updateScaleSettings.mockImplementation(async (_id: string, settings: JsonObject) => {
+    sent.push(structuredClone(settings));
+    return null;
+  });
+  (GraphService.getMinY as jest.Mock).mockResolvedValue(0);
+  (GraphService.getMaxY as jest.Mock).mockResolvedValue(100);
+});
+
+afterAll(() => setClock(null));
+
+describe('ChartComponent start', () => {
+  it('fills in the chart members, sends them, then loads the default range of the first source', async () => {
+    const settings: JsonObject = { coordinates: { long: 1.5, lat: 2.5 } };
+    show(scaleOf(settings, ['udp', 'email']), 2);
+    const range = defaultRange(NOW);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[0]).toEqual({
+      coordinates: { long: 1.5, lat: 2.5 },
+      chart: [0, 1, 2],
+      round: 'day',
+      source: 'udp',
+      filter: { from: range.start.getTime(), to: range.end.getTime() },
+    });
+    expect(getMeasurements).toHaveBeenCalledWith(
+      '42',
+      {
+        start: new Date(range.start.getTime() - 2 * HOUR),
+        end: new Date(range.end.getTime() - 2 * HOUR),
+      },
+      'udp',
+    );
+    expect(sent[1]).toEqual(sent[0]);
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
+  });
+
+  it('draws three lines from the answer and one tooltip for the touched record', async () => {
+    const records = [udp(0, 41), udp(2 * 86_400_000, 42), udp(4 * 86_400_000, 43.5)];
+    getMeasurements.mockResolvedValue(records);
+    show(scaleOf({}));
+    await waitFor(() => expect(screen.getByTestId('chart-lines-line-2')).toBeTruthy());
+    // 300 wide: the plot runs from 64 to 292, so the middle record sits at 178
+    fireEvent(screen.getByTestId('chart-lines-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 180 },
+    });
+    const tooltip = screen.getByTestId('chart-lines-tooltip');
+    expect(tooltip).toHaveTextContent(/Total weight: 42 kg/);
+    expect(tooltip).toHaveTextContent(/Date: 03\/01\/1970 00:00/);
+    fireEvent(screen.getByTestId('chart-lines-touch'), 'responderRelease', {});
+    expect(screen.queryByTestId('chart-lines-tooltip')).toBeNull();
+  });
+
+  it('restores a stored range and shows nothing but "No data" without sources', async () => {
+    const filter = {
+      from: new Date(2024, 4, 1).getTime(),
+      to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
+    };
+    show(scaleOf({ filter, source: 'email', round: 'hour', chart: [1] }, []));
+    await waitFor(() => expect(getMeasurements).toHaveBeenCalled());
+    expect(getMeasurements.mock.calls[0][2]).toBe('email');
+    expect(getMeasurements.mock.calls[0][1]).toEqual({
+      start: new Date(filter.from),
+      end: new Date(filter.to),
+    });
+    expect(screen.getByTestId('chart-no-data')).toBeTruthy();
+  });
+});
+
+describe('ChartComponent choices', () => {
+  it('refuses a rounding that would draw more than 300 records', async () => {
+    const everyTwoMinutes = (count: number) =>
+      Array.from({ length: count }, (_, i) => udp(i * 120_000));
+    getMeasurements.mockResolvedValue(everyTwoMinutes(301));
+    const settings: JsonObject = {};
+    show(scaleOf(settings));
+    await waitFor(() => expect(sent).toHaveLength(2));
+
+    fireEvent.press(screen.getByTestId('chart-round-tap'));
+    fireEvent.press(await screen.findByTestId('chart-round-minute'));
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Content Too Large', expect.any(String));
+    expect(settings.round).toBe('day');
+    expect(sent).toHaveLength(2);
+
+    getMeasurements.mockResolvedValue(everyTwoMinutes(300));
+    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    await waitFor(() => expect(sent).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('chart-round-tap'));
+    fireEvent.press(await screen.findByTestId('chart-round-minute'));
+    expect(sent[3].round).toBe('minute');
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides a line from the legend and stores the shown ones', async () => {
+    const settings: JsonObject = {};
+    show(scaleOf(settings));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('chart-legend-1'));
+    expect(sent[2].chart).toEqual([0, 2]);
+    expect(screen.getByTestId('chart-legend-1')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('chart-legend-0'));
+    fireEvent.press(screen.getByTestId('chart-legend-2'));
+    expect(sent[4].chart).toEqual([]);
+  });
+
+  it('clears the range: loads without dates and stores "filter" as null', async () => {
+    show(scaleOf({}));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(getMeasurements).toHaveBeenLastCalledWith('42', null, 'udp');
+    expect(sent[2].filter).toBeNull();
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('');
+    expect(screen.queryByTestId('chart-date-clear')).toBeNull();
+  });
+
+  it('loads picked days shifted by the offset and stores them unshifted', async () => {
+    show(scaleOf({}), 2);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    act(() => {
+      pickDays({
+        startDate: new Date(2024, 4, 1),
+        endDate: new Date(2024, 4, 7),
+      });
+    });
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(getMeasurements).toHaveBeenLastCalledWith(
+      '42',
+      { start: new Date(2024, 3, 30, 22), end: new Date(2024, 4, 7, 21, 59, 59, 999) },
+      'udp',
+    );
+    expect(sent[2].filter).toEqual({
+      from: new Date(2024, 4, 1).getTime(),
+      to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
+    });
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('01/05/2024 > 07/05/2024');
+  });
+
+  it('stores another source only once its measurements have arrived', async () => {
+    const settings: JsonObject = {};
+    show(scaleOf(settings, ['udp', 'email']));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    const answer = deferred<MeasurementRecord[]>();
+    getMeasurements.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByTestId('chart-source-tap'));
+    fireEvent.press(await screen.findByTestId('chart-source-email'));
+    expect(getMeasurements).toHaveBeenLastCalledWith('42', expect.any(Object), 'email');
+    expect(settings.source).toBe('udp');
+    await act(async () => answer.resolve([]));
+    expect(settings.source).toBe('email');
+    expect(settings.round).toBe('day');
+    expect(screen.getByTestId('chart-legend-0')).toHaveTextContent('NET Weight');
+  });
+
+  it('shows the answer that arrives last', async () => {
+    show(scaleOf({}));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    const first = deferred<MeasurementRecord[]>();
+    const second = deferred<MeasurementRecord[]>();
+    getMeasurements.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    act(() => {
+      pickDays({
+        startDate: new Date(2024, 4, 1),
+        endDate: new Date(2024, 4, 2),
+      });
+    });
+    await act(async () => second.resolve([udp(0)]));
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('01/05/2024 > 02/05/2024');
+    await act(async () => first.resolve([]));
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('');
+  });
+
+  it('reports a failed load and keeps what it showed', async () => {
+    show(scaleOf({}));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    getMeasurements.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String)),
+    );
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('opens the graph settings and reads the limits again when they close', async () => {
+    const { navigation } = show(scaleOf({}));
+    await waitFor(() => expect(GraphService.getMaxY).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('chart-settings'));
+    expect(await screen.findByTestId('screen:GraphSettings')).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '42' });
+    act(() => navigation.goBack());
+    await waitFor(() => expect(GraphService.getMaxY).toHaveBeenCalledTimes(2));
+  });
+});

@@ -1,0 +1,78 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LineChartComponent, type ChartLine } from '../LineChartComponent';
+
+const titles = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
+
+function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
+  const tooltip = jest.fn(() => ['first', null]);
+  render(
+    <LineChartComponent
+      lines={lines}
+      minY={minY}
+      maxY={maxY}
+      height={200}
+      leftTitleWidth={40}
+      leftTitleFontSize={10}
+      leftTitle={titles}
+      tooltip={tooltip}
+      testID="c"
+    />,
+  );
+  fireEvent(screen.getByTestId('c'), 'layout', {
+    nativeEvent: { layout: { width: 252, height: 200 } },
+  });
+  return tooltip;
+}
+
+const ys = (d: string) => [...d.matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]));
+const shownTitles = () =>
+  screen.UNSAFE_root.findAll((node) => typeof node.props.textAnchor === 'string')
+    .filter((node) => typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
+
+describe('LineChartComponent', () => {
+  const weights: ChartLine = {
+    color: 'red',
+    points: [0, 1, 2].map((x) => ({ x, y: [50, 120, 60][x] })),
+  };
+
+  it('draws between fixed limits and clips what lies outside to the plot area', () => {
+    draw([weights], 0, 100);
+    const path = screen.getByTestId('c-line-0');
+    // 120 lies above the top edge (y 8) and is left to the clip
+    expect(Math.min(...ys(path.props.d))).toBeLessThan(8);
+    expect(shownTitles()).toEqual(expect.arrayContaining(['0.0', '20.0', '100.0']));
+    const clipped = screen.UNSAFE_root.findAll((node) =>
+      /^url\(#/.test(String(node.props.clipPath)),
+    );
+    expect(clipped.length).toBeGreaterThan(0);
+  });
+
+  it('fits an open end of the axis to the data', () => {
+    draw([weights], null, null);
+    const drawn = ys(screen.getByTestId('c-line-0').props.d);
+    expect(Math.min(...drawn)).toBeCloseTo(8);
+    expect(Math.max(...drawn)).toBeCloseTo(192);
+    expect(shownTitles()).not.toContain('0.0');
+  });
+
+  it('hands the touched points to the tooltip builder and shows only its texts', () => {
+    const humidity: ChartLine = { color: 'green', points: [0, 1, 2].map((x) => ({ x, y: 10 })) };
+    const tooltip = draw([weights, humidity], 0, 150);
+    // the plot spans 44 to 244, so x = 1 is at 144
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 150 } });
+    expect(tooltip).toHaveBeenLastCalledWith([
+      { lineIndex: 0, x: 1, y: 120 },
+      { lineIndex: 1, x: 1, y: 10 },
+    ]);
+    expect(screen.getByTestId('c-tooltip')).toHaveTextContent('first');
+  });
+
+  it('finds nothing to touch on empty lines', () => {
+    const tooltip = draw([{ color: 'red', points: [] }], null, null);
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 50 } });
+    expect(tooltip).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('c-tooltip')).toBeNull();
+  });
+});
