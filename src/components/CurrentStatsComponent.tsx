@@ -117,30 +117,32 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
         )}
       </Card.Content>
       <Portal>
-        <Dialog
-          visible={infoShown}
-          onDismiss={() => setInfoShown(false)}
-          style={styles.dialog}
-          testID="current-stats-legend"
-        >
-          <Dialog.Title style={[styles.bold, { fontSize: size.dialogTitle }]}>
-            {t('More Information')}
-          </Dialog.Title>
-          <Dialog.ScrollArea>
-            <ScrollView contentContainerStyle={styles.legend}>
-              {legendLines(measurement, locals.diValue).map((line) => (
-                <StatsItem
-                  key={line.label}
-                  testID={`legend-${line.icon}`}
-                  icon={line.icon}
-                  text={t(line.label)}
-                  iconSize={size.lineIcon}
-                  fontSize={size.lineText}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
+        {infoShown ? (
+          <Dialog
+            visible
+            onDismiss={() => setInfoShown(false)}
+            style={styles.dialog}
+            testID="current-stats-legend"
+          >
+            <Dialog.Title style={[styles.bold, { fontSize: size.dialogTitle }]}>
+              {t('More Information')}
+            </Dialog.Title>
+            <Dialog.ScrollArea>
+              <ScrollView contentContainerStyle={styles.legend}>
+                {legendLines(measurement, locals.diValue).map((line) => (
+                  <StatsItem
+                    key={line.label}
+                    testID={`legend-${line.icon}`}
+                    icon={line.icon}
+                    text={t(line.label)}
+                    iconSize={size.lineIcon}
+                    fontSize={size.lineText}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        ) : null}
       </Portal>
     </Card>
   );
