@@ -81,9 +81,10 @@ export function ChartComponent(props: ChartComponentProps) {
   const { scale, language } = props;
   const scaleId = scale.id ?? '';
   const sources = scale.source;
-  const [settings] = useState(() => scaleSettingsObject(scale, props.settings));
+  // the shared object itself, changed in place: React state would hold a copy
+  const settingsObject = () => scaleSettingsObject(scale, props.settings);
   const [state, setState] = useState<ChartState>(() => {
-    const choices = restoreChartChoices(settings, sources, now());
+    const choices = restoreChartChoices(settingsObject(), sources, now());
     return {
       ...choices,
       measurements: props.measurements,
@@ -92,51 +93,49 @@ export function ChartComponent(props: ChartComponentProps) {
       maxY: null,
     };
   });
+  // async steps read the newest state and offset, not the ones of the render that started them
   const latest = useRef(state);
-  latest.current = state;
   const offset = useRef(props.timezoneOffset);
-  offset.current = props.timezoneOffset;
+  useEffect(() => {
+    offset.current = props.timezoneOffset;
+  }, [props.timezoneOffset]);
   const shown = useRef(true);
   const [picking, setPicking] = useState(false);
 
-  const update = useCallback((change: Partial<ChartState>) => {
+  const update = (change: Partial<ChartState>) => {
     latest.current = { ...latest.current, ...change };
     setState(latest.current);
-  }, []);
+  };
 
-  const send = useCallback(() => {
+  const send = () => {
     // the outcome is not looked at: the view keeps its state whatever the backend says
-    ScaleService.updateScaleSettings(scaleId, settings).catch(() => undefined);
-  }, [scaleId, settings]);
+    ScaleService.updateScaleSettings(scaleId, settingsObject()).catch(() => undefined);
+  };
 
-  const failed = useCallback((text: string) => {
-    UtilService.toast(ChartComponent, text, NoticeColor.red);
-  }, []);
+  const failed = (text: string) => UtilService.toast(ChartComponent, text, NoticeColor.red);
 
-  const loadGraphSettings = useCallback(async () => {
+  const loadGraphSettings = async () => {
     const minY = await GraphService.getMinY(scaleId);
     const maxY = await GraphService.getMaxY(scaleId);
     if (shown.current) update({ minY, maxY });
-  }, [scaleId, update]);
+  };
 
-  const selectRange = useCallback(
-    async (range: DateRange | null, source: string | null) => {
-      const selectedSource = source ?? latest.current.selectedSource;
-      const request = range === null ? null : requestRange(range, offset.current);
-      try {
-        const answer = await ScaleService.getMeasurements(scaleId, request, selectedSource);
-        if (!shown.current) return;
-        const preview = generatePreview(latest.current.round, answer);
-        update({ measurements: answer, preview, selectedSource, dateRange: range });
-        settings.source = selectedSource;
-        settings.filter = filterOf(range);
-        send();
-      } catch {
-        if (shown.current) failed('Error');
-      }
-    },
-    [scaleId, settings, send, update, failed],
-  );
+  const selectRange = async (range: DateRange | null, source: string | null) => {
+    const selectedSource = source ?? latest.current.selectedSource;
+    const request = range === null ? null : requestRange(range, offset.current);
+    try {
+      const answer = await ScaleService.getMeasurements(scaleId, request, selectedSource);
+      if (!shown.current) return;
+      const preview = generatePreview(latest.current.round, answer);
+      update({ measurements: answer, preview, selectedSource, dateRange: range });
+      const settings = settingsObject();
+      settings.source = selectedSource;
+      settings.filter = filterOf(range);
+      send();
+    } catch {
+      if (shown.current) failed('Error');
+    }
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -163,7 +162,7 @@ export function ChartComponent(props: ChartComponentProps) {
       return;
     }
     update({ round, preview });
-    settings.round = round;
+    settingsObject().round = round;
     send();
   };
 
@@ -172,7 +171,7 @@ export function ChartComponent(props: ChartComponentProps) {
       i === index ? !on : on,
     ) as unknown as SelectedLines;
     update({ selectedLines });
-    settings.chart = chartMember(selectedLines);
+    settingsObject().chart = chartMember(selectedLines);
     send();
   };
 

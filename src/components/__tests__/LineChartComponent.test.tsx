@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LineChartComponent, type ChartLine } from '../LineChartComponent';
 
@@ -27,9 +28,9 @@ function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
 
 const ys = (d: string) => [...d.matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]));
 const shownTitles = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.props.textAnchor === 'string')
-    .filter((node) => typeof node.props.children === 'string')
-    .map((node) => node.props.children as string);
+  screen.UNSAFE_root.findAll((node: ReactTestInstance) => typeof node.props.textAnchor === 'string')
+    .filter((node: ReactTestInstance) => typeof node.props.children === 'string')
+    .map((node: ReactTestInstance) => node.props.children as string);
 
 describe('LineChartComponent', () => {
   const weights: ChartLine = {
@@ -43,7 +44,7 @@ describe('LineChartComponent', () => {
     // 120 lies above the top edge (y 8) and is left to the clip
     expect(Math.min(...ys(path.props.d))).toBeLessThan(8);
     expect(shownTitles()).toEqual(expect.arrayContaining(['0.0', '20.0', '100.0']));
-    const clipped = screen.UNSAFE_root.findAll((node) =>
+    const clipped = screen.UNSAFE_root.findAll((node: ReactTestInstance) =>
       /^url\(#/.test(String(node.props.clipPath)),
     );
     expect(clipped.length).toBeGreaterThan(0);

@@ -53,19 +53,18 @@ export function GraphSettingsPage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scaleId]);
 
-  const limits = useRef({ typeMin, typeMax, min: yMinController.text, max: yMaxController.text });
-  limits.current = { typeMin, typeMax, min: yMinController.text, max: yMaxController.text };
   const saving = useRef(false);
+  const minText = yMinController.text;
+  const maxText = yMaxController.text;
 
   const saveAndClose = useCallback(async () => {
     if (saving.current) return;
     saving.current = true;
-    const { min, max } = limits.current;
-    const upper = limits.current.typeMax === MANUAL ? parseDecimal(max) : null;
-    const lower = limits.current.typeMin === MANUAL ? parseDecimal(min) : null;
+    const upper = typeMax === MANUAL ? parseDecimal(maxText) : null;
+    const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
     await GraphService.yAxisLimit(scaleId, lower, upper);
     navigation.goBack();
-  }, [navigation, scaleId]);
+  }, [navigation, scaleId, typeMin, typeMax, minText, maxText]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
