@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LineChartComponent, type ChartLine } from '../LineChartComponent';
+
+type Node = { props: Record<string, unknown> };
 
 const titles = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
 
@@ -28,9 +29,9 @@ function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
 
 const ys = (d: string) => [...d.matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]));
 const shownTitles = () =>
-  screen.UNSAFE_root.findAll((node: ReactTestInstance) => typeof node.props.textAnchor === 'string')
-    .filter((node: ReactTestInstance) => typeof node.props.children === 'string')
-    .map((node: ReactTestInstance) => node.props.children as string);
+  screen.UNSAFE_root.findAll((node: Node) => typeof node.props.textAnchor === 'string')
+    .filter((node: Node) => typeof node.props.children === 'string')
+    .map((node: Node) => node.props.children as string);
 
 describe('LineChartComponent', () => {
   const weights: ChartLine = {
@@ -44,7 +45,7 @@ describe('LineChartComponent', () => {
     // 120 lies above the top edge (y 8) and is left to the clip
     expect(Math.min(...ys(path.props.d))).toBeLessThan(8);
     expect(shownTitles()).toEqual(expect.arrayContaining(['0.0', '20.0', '100.0']));
-    const clipped = screen.UNSAFE_root.findAll((node: ReactTestInstance) =>
+    const clipped = screen.UNSAFE_root.findAll((node: Node) =>
       /^url\(#/.test(String(node.props.clipPath)),
     );
     expect(clipped.length).toBeGreaterThan(0);
