@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -102,4 +102,15 @@ export function renderScreen<S extends keyof RootStackParamList>(
     </PaperProvider>,
   );
   return { ...result, gate, navigation };
+}
+
+/**
+ * Taps a tab of Paper's bottom bar. The bar takes no touches until it has been laid out, which
+ * never happens in the test renderer, so the layout event is sent first.
+ */
+export function tapTab(testID: string): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(testID));
 }

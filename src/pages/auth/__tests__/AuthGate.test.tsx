@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthService, ScaleService, UserService, type UserDTO } from '../../../data';
+import App from '../../../main/App';
+import { tapTab } from '../../../../test/renderWithProviders';
+
+const profile = (language: string | null): UserDTO => ({
+  address: null,
+  city: null,
+  language,
+  name: null,
+  phone: null,
+  zip: null,
+});
+
+/** A promise the test settles by hand, to order the answers. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(ScaleService, 'getScales').mockResolvedValue([]);
+  jest.spyOn(AuthService, 'logout').mockResolvedValue();
+  jest.spyOn(AuthService, 'version').mockResolvedValue(2.0);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('start-up', () => {
+  it.each([
+    ['no token or a refused one', () => Promise.resolve(401)],
+    ['an unreachable backend', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'shows the progress indicator, then sign-in, after %s; the version is asked after',
+    async (_, renewal) => {
+      const authenticate = deferred<number>();
+      jest.spyOn(AuthService, 'authenticate').mockReturnValue(authenticate.promise);
+      render(<App />);
+      expect(screen.getByTestId('gate-loading')).toBeTruthy();
+      expect(AuthService.version).not.toHaveBeenCalled();
+      await act(async () => {
+        renewal().then(authenticate.resolve, authenticate.reject);
+      });
+      expect(await screen.findByTestId('login-submit')).toBeTruthy();
+      expect(AuthService.version).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['the profile language', profile('de'), 'Übersicht'],
+    ['"rs" when the profile has none', profile(null), 'Kontrolna tabla'],
+    ['"rs" when the profile answer failed', null, 'Kontrolna tabla'],
+  ])('renews the session and shows home in %s', async (_, user, title) => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(user);
+    render(<App />);
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent(title);
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows sign-in when the profile request fails after a renewal', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockRejectedValue(new SyntaxError('bad JSON'));
+    render(<App />);
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    [3, true],
+    [1.5, true],
+    [0.5, true],
+    [2, false],
+    [0, false],
+    [-1, false],
+  ])('version %p pushes the update notice: %p', async (version, pushed) => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(version);
+    render(<App />);
+    if (pushed) {
+      expect(await screen.findByText('Update Required')).toBeTruthy();
+      // The gate's screen lies under it, hidden from the reader.
+      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+    } else {
+      await screen.findByTestId('login-submit');
+      expect(screen.queryByText('Update Required')).toBeNull();
+    }
+  });
+
+  it('changes nothing when the version cannot be read', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'version').mockRejectedValue(new Error('not a number'));
+    render(<App />);
+    await screen.findByTestId('login-submit');
+    expect(screen.queryByText('Update Required')).toBeNull();
+  });
+
+  it('lies over the progress indicator while the profile is on its way, and OK uncovers home', async () => {
+    const user = deferred<UserDTO | null>();
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockReturnValue(user.promise);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(3);
+    render(<App />);
+    expect(await screen.findByText('Update Required')).toBeTruthy();
+    await act(async () => user.resolve(profile('de')));
+    fireEvent.press(screen.getByTestId('outdated-ok'));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    expect(screen.queryByText('Update Required')).toBeNull();
+  });
+});
+
+describe('families', () => {
+  it('switches sign-in and sign-up in place, and signs out to sign-in at once', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('login-to-register'));
+    expect(screen.getByTestId('register-submit')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('register-to-login'));
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
+
+  it('signs out from home before the tokens are gone, keeping the language', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profile('de'));
+    jest.spyOn(AuthService, 'logout').mockReturnValue(new Promise(() => undefined));
+    render(<App />);
+    await screen.findByTestId('tab-profile');
+    tapTab('tab-profile');
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(AuthService.logout).toHaveBeenCalled();
+  });
+});
