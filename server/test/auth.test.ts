@@ -208,7 +208,7 @@ describe('password reset', () => {
     const account = await createAccount(server, 'hana');
     assert.equal((await request(account.email)).status, 200);
     const mail = (await outbox(server)).find((text) => text.includes(`To: ${account.email}`)) ?? '';
-    const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail)?.[1];
+    const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail)?.[1] ?? '';
     assert.ok(link?.startsWith(server.apiUrl), 'link to this service');
     const page = await call(link, 'GET');
     assert.equal(page.status, 200);
