@@ -162,6 +162,7 @@ export class SqliteStore implements Store {
       scaleByImei: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.imei = ?`),
       scaleByCode: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.code = ?`),
       scalesOfOwner: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.owner_id = ? ORDER BY s.rowid`),
+      allScales: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} ORDER BY s.rowid`),
       ownedScale: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.id = ? AND s.owner_id = ?`),
       scaleOwner: db.prepare('SELECT owner_id AS ownerId FROM scale WHERE imei = ?'),
       setOwner: db.prepare('UPDATE scale SET owner_id = ? WHERE imei = ?'),
@@ -314,6 +315,10 @@ export class SqliteStore implements Store {
 
   async listScales(userId: number): Promise<Scale[]> {
     return (this.sql.scalesOfOwner.all(userId) as ScaleRow[]).map(toScale);
+  }
+
+  async listAllScales(): Promise<Scale[]> {
+    return (this.sql.allScales.all() as ScaleRow[]).map(toScale);
   }
 
   async findOwnedScale(userId: number, scaleId: string): Promise<Scale | null> {

@@ -116,6 +116,8 @@ export interface Store {
   findScaleByImei(imei: string): Promise<Scale | null>;
   findScaleByCode(code: string): Promise<Scale | null>;
   listScales(userId: number): Promise<Scale[]>;
+  /** Every registered scale, owned or not, for the operator's tools. */
+  listAllScales(): Promise<Scale[]>;
   findOwnedScale(userId: number, scaleId: string): Promise<Scale | null>;
   assignScale(imei: string, userId: number): Promise<AssignResult>;
   unassignScale(imei: string, userId: number): Promise<boolean>;
