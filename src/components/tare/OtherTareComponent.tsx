@@ -1,0 +1,188 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { NoticeColor, TareService, TranslationService, UtilService } from '../../data';
+import { ACCENT } from '../../main/theme';
+import { useSizeClass } from '../sizeClass';
+import { TextFieldComponent } from '../TextFieldComponent';
+import { useMountedRef } from '../useMountedRef';
+import { useTextController } from '../useTextController';
+import { styles, weightText, type TareEntryProps } from './FirstTareComponent';
+import { TareButton } from './TareButton';
+import { tareSizes } from './tareSizes';
+import { readWeight, weightFilters } from './weightInput';
+
+type OtherTareProps = TareEntryProps & { scaleId: string };
+
+type Reading = { weight: number | null; tare: number | null };
+
+/**
+ * A further tare entry, typed or measured in two steps: the first stores the current gross
+ * weight as the tare zero on the device, the second (possibly hours later, after the scale
+ * has reported again) adds the difference. The stored zero outlives this view and the page.
+ */
+export function OtherTareComponent(props: OtherTareProps) {
+  const { close, submit, getCurrentWeight, scaleId, language } = props;
+  const sizeClass = useSizeClass();
+  const size = tareSizes(sizeClass);
+  const mounted = useMountedRef();
+  const t = (text: string) => TranslationService.translate(language, text);
+  const [loading, setLoading] = useState(true);
+  const [mode, setMode] = useState<'auto' | 'manual'>('auto');
+  const [currentTare, setCurrentTare] = useState<number | null>(null);
+  const field = useTextController();
+
+  /** Reads the weight and the stored tare zero; null once the view has gone. */
+  const readCurrent = (keepLoading: boolean): Promise<Reading | null> =>
+    getCurrentWeight().then(async (weight) => {
+      if (!mounted.current) return null;
+      field.setText(weightText(weight));
+      const tare = await TareService.getTareZero(scaleId);
+      if (!mounted.current) return null;
+      setCurrentTare(tare);
+      setLoading(keepLoading);
+      return { weight, tare };
+    });
+
+  const loadCurrentWeight = (keepLoading: boolean): Promise<Reading | null> => {
+    setLoading(true);
+    return readCurrent(keepLoading);
+  };
+
+  useEffect(() => {
+    // The view starts in its loading state; a store failure keeps the progress indicator.
+    readCurrent(false).catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const clearTareZero = () => void TareService.removeTareZero(scaleId).catch(() => undefined);
+  const fail = () => UtilService.toast('OtherTare', t('Error'), NoticeColor.red);
+
+  const saveTareZero = async () => {
+    const reading = await loadCurrentWeight(true);
+    if (reading === null) return;
+    // Without a weight there is nothing to take as the zero.
+    if (reading.weight === null) fail();
+    else {
+      const stored = await TareService.setTareZero(scaleId, reading.weight);
+      if (!mounted.current) return;
+      setCurrentTare(stored);
+    }
+    setLoading(false);
+  };
+
+  const processAutoTare = async () => {
+    const reading = await loadCurrentWeight(true);
+    if (reading === null) return;
+    const { weight, tare } = reading;
+    if (tare !== null && weight !== null && tare !== weight) {
+      clearTareZero();
+      submit(weight - tare);
+      return;
+    }
+    fail();
+    if (tare === null) {
+      clearTareZero();
+      close();
+    }
+    setLoading(false);
+  };
+
+  const cancel = () => {
+    clearTareZero();
+    close();
+  };
+
+  const confirmManual = () => {
+    const weight = readWeight(field.text);
+    if (weight === null) {
+      UtilService.toast('OtherTare', t('Invalid Weight'), NoticeColor.red);
+      return;
+    }
+    clearTareZero();
+    submit(weight);
+  };
+
+  if (loading) {
+    return <ActivityIndicator color={ACCENT} size={size.spinner} testID="tare-entry-loading" />;
+  }
+
+  const stepLabel = (step: '1' | '2') => (sizeClass === 2 ? t(`T${step}`) : t('TARE') + step);
+  const cancelButton = (
+    <TareButton
+      size={size}
+      icon="close"
+      action={cancel}
+      testID="tare-cancel"
+      accessibilityLabel="Cancel"
+    />
+  );
+
+  if (mode === 'auto') {
+    return (
+      <View style={[styles.row, { justifyContent: 'center' }]} testID="other-tare">
+        <TareButton
+          size={size}
+          label={stepLabel('1')}
+          color={ACCENT}
+          enabled={currentTare === null}
+          action={() => void saveTareZero().catch(() => undefined)}
+          testID="tare-step-1"
+          accessibilityLabel="TARE1"
+        />
+        <TareButton
+          size={size}
+          label={stepLabel('2')}
+          color={ACCENT}
+          enabled={currentTare !== null}
+          action={() => void processAutoTare().catch(() => undefined)}
+          testID="tare-step-2"
+          accessibilityLabel="TARE2"
+        />
+        <TareButton
+          size={size}
+          label="M"
+          action={() => {
+            setMode('manual');
+            loadCurrentWeight(false).catch(() => undefined);
+          }}
+          testID="tare-mode"
+          accessibilityLabel="Manual"
+        />
+        {cancelButton}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.row} testID="other-tare">
+      <TextFieldComponent
+        controller={field}
+        hint="TARE Weight"
+        textAlign="center"
+        keyboardType="decimal-pad"
+        inputFilters={weightFilters}
+        textStyle={{ fontSize: size.font }}
+        style={styles.field}
+        testID="tare-weight-field"
+      />
+      <TareButton
+        size={size}
+        label="A"
+        action={() => setMode('auto')}
+        testID="tare-mode"
+        accessibilityLabel="Auto"
+      />
+      <TareButton
+        size={size}
+        icon="check"
+        color={ACCENT}
+        action={confirmManual}
+        testID="tare-confirm"
+        accessibilityLabel="Confirm"
+      />
+      {cancelButton}
+    </View>
+  );
+}

@@ -1,0 +1,127 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { numberText, TranslationService } from '../../data';
+import { ACCENT } from '../../main/theme';
+import { ButtonComponent } from '../ButtonComponent';
+import type { SizeClass } from '../sizeClass';
+import { TextFieldComponent } from '../TextFieldComponent';
+import { tareSizes } from './tareSizes';
+
+export type TarePreviewProps = {
+  value: number;
+  remove: () => void;
+  language: string;
+  screenType: SizeClass;
+  /** Position in the list, for test ids. */
+  index: number;
+};
+
+const fixedController = (text: string) => ({ text, setText: () => undefined });
+
+/** One tare entry with a button that removes it after a confirmation. */
+export function TarePreviewComponent({
+  value,
+  remove,
+  language,
+  screenType,
+  index,
+}: TarePreviewProps) {
+  const size = tareSizes(screenType);
+  const [dialogShown, setDialogShown] = useState(false);
+  const t = (text: string) => TranslationService.translate(language, text);
+  const icon = (name: 'close' | 'check') =>
+    size.showDialogIcons ? (
+      <MaterialCommunityIcons name={name} size={size.icon} color="#FFFFFF" />
+    ) : null;
+  const label = (text: string) => (
+    <Text style={{ color: '#FFFFFF', fontSize: size.font }}>{text}</Text>
+  );
+
+  return (
+    <View style={styles.row} testID={`tare-row-${index}`}>
+      <TextFieldComponent
+        controller={fixedController(`${numberText(value)}kg`)}
+        readOnly
+        textStyle={{ fontSize: size.font }}
+        style={styles.field}
+        testID={`tare-row-${index}-value`}
+        accessibilityLabel="TARE Weight"
+      />
+      <ButtonComponent
+        child={<MaterialCommunityIcons name="minus" size={size.icon} color="#FFFFFF" />}
+        padding={size.padding}
+        radius={size.radius}
+        action={() => setDialogShown(true)}
+        enabled
+        style={{ width: size.button, height: size.button, justifyContent: 'center' }}
+        testID={`tare-row-${index}-remove`}
+        accessibilityLabel={t('Subtract Weight')}
+      />
+      <Portal>
+        {dialogShown ? (
+          <Dialog
+            visible
+            onDismiss={() => setDialogShown(false)}
+            style={styles.dialog}
+            testID="subtract-weight-dialog"
+          >
+            <Dialog.Title>{t('Subtract Weight')}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={{ fontSize: size.font }}>
+                {t('This action will subtract selected weight from TARE Weight')}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.actions}>
+              <ButtonComponent
+                child={
+                  <View style={styles.buttonRow}>
+                    {label(t('Cancel'))}
+                    {icon('close')}
+                  </View>
+                }
+                padding={size.padding}
+                radius={size.radius}
+                action={() => setDialogShown(false)}
+                enabled
+                style={styles.flex}
+                testID="subtract-weight-cancel"
+                accessibilityLabel={t('Cancel')}
+              />
+              <ButtonComponent
+                child={
+                  <View style={styles.buttonRow}>
+                    {label(t('Confirm'))}
+                    {icon('check')}
+                  </View>
+                }
+                padding={size.padding}
+                radius={size.radius}
+                color={ACCENT}
+                action={() => {
+                  setDialogShown(false);
+                  remove();
+                }}
+                enabled
+                style={styles.flex}
+                testID="subtract-weight-confirm"
+                accessibilityLabel={t('Confirm')}
+              />
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
+  field: { flex: 1 },
+  dialog: { backgroundColor: '#FFFFFF' },
+  actions: { gap: 8 },
+  flex: { flex: 1 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});
