@@ -16,6 +16,13 @@ export function NoticeHost() {
 
   useEffect(() => NoticeQueue.subscribe(setNotice), []);
 
+  // The host keeps the time itself: the snackbar's own timer starts only after its animation.
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => NoticeQueue.dismiss(notice.id), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
   if (notice === null) return null;
   return (
     // A fresh snackbar per notice restarts the display time for each one.
@@ -23,7 +30,7 @@ export function NoticeHost() {
       key={notice.id}
       testID="notice"
       visible
-      duration={NOTICE_MS}
+      duration={Number.POSITIVE_INFINITY}
       onDismiss={() => NoticeQueue.dismiss(notice.id)}
       style={[styles.notice, { backgroundColor: notice.color }]}
       wrapperStyle={styles.wrapper}
