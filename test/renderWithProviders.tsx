@@ -106,8 +106,7 @@ export function renderScreen<S extends keyof RootStackParamList>(
 
 /**
  * Taps a tab of Paper's bottom bar (call it outside `act`). The bar takes no touches until it
- * has been laid out, which
- * never happens in the test renderer, so the layout event is sent first.
+ * has been laid out, which never happens in the test renderer, so the layout event goes first.
  */
 export function tapTab(testID: string): void {
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
