@@ -31,7 +31,7 @@ export function isMissing(value: Member): boolean {
  */
 export function memberText(value: Member): string {
   if (typeof value === 'string') return value;
-  if (value instanceof JsonFloat) return numberText(value.value);
+  if (value instanceof JsonFloat) return numberText(jsonNumber(value) as number);
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : numberText(value);
   return stringifyJson(value ?? null);
 }

@@ -11,27 +11,28 @@
  */
 
 /**
- * The member that marks a JsonFloat. The parser makes floats as plain objects
- * `{"value":21.0,"~jsonFloat":0}` inside the native parser's own pass, so that a list of
- * thousands of records needs no second walk; `instanceof JsonFloat` recognises both kinds.
- * A text that could hold this member itself is read by the slow parser instead.
+ * The one member of a JsonFloat. The parser makes floats as plain objects `{"~float":21.0}`
+ * inside the native parser's own pass, so that a list of thousands of records needs no second
+ * walk; `instanceof JsonFloat` recognises those and constructed ones alike. A text that could
+ * hold this member itself is read by the slow parser instead.
  */
-export const FLOAT_TAG = '~jsonFloat';
+export const FLOAT_TAG = '~float';
 
 export class JsonFloat {
-  /** Marks the value as a float; parsed floats are plain objects carrying the same mark. */
-  readonly [FLOAT_TAG] = 0;
+  readonly [FLOAT_TAG]: number;
 
-  constructor(readonly value: number) {}
+  constructor(value: number) {
+    this[FLOAT_TAG] = value;
+  }
 
   /** Exactly the tagged shape, so that data merely holding a member of that name is no float. */
   static [Symbol.hasInstance](candidate: unknown): boolean {
     if (typeof candidate !== 'object' || candidate === null) return false;
-    const tagged = candidate as { [FLOAT_TAG]?: unknown; value?: unknown };
+    const keys = Object.keys(candidate);
     return (
-      tagged[FLOAT_TAG] === 0 &&
-      typeof tagged.value === 'number' &&
-      Object.keys(candidate).length === 2
+      keys.length === 1 &&
+      keys[0] === FLOAT_TAG &&
+      typeof (candidate as JsonFloat)[FLOAT_TAG] === 'number'
     );
   }
 }
@@ -51,7 +52,7 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 /** The numeric value of a JSON number, or null when the value is no number. */
 export function jsonNumber(value: JsonValue | undefined): number | null {
   if (typeof value === 'number') return value;
-  if (value instanceof JsonFloat) return value.value;
+  if (value instanceof JsonFloat) return value[FLOAT_TAG];
   return null;
 }
 

@@ -15,8 +15,10 @@ import { FLOAT_TAG, JsonFloat, type JsonValue } from './JsonValue';
  * parser that reads every number itself (and rejects what is not JSON).
  */
 export function parseJson(text: string): JsonValue {
-  if (text.includes(FLOAT_TAG) || ESCAPE.test(text)) return parseSlowly(text);
-  const tagged = tagWholeFloats(text);
+  if (!CONTAINER_START.test(text) || text.includes(FLOAT_TAG) || ESCAPE.test(text)) {
+    return parseSlowly(text);
+  }
+  const tagged = text.replace(FLOAT_IN_VALUE_POSITION, `$1{"${FLOAT_TAG}":$2}`);
   if (tagged === text) return JSON.parse(text) as JsonValue;
   try {
     return JSON.parse(tagged) as JsonValue;
@@ -25,6 +27,8 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/** Lone scalars (a version number) are short; the slow parser reads them without the pass. */
+const CONTAINER_START = /^\s*[[{]/;
 /** An escape could spell the tag's name; such rare texts take the slow road. */
 const ESCAPE = /\\u/;
 /**
@@ -32,13 +36,11 @@ const ESCAPE = /\\u/;
  * whole although it was written as a float: a zero fraction (21.0), an exponent (2e0), or more
  * fraction digits than a double holds (1.00000000000000000001 reads as exactly 1). All of them
  * are tagged, whole or not, so that one native replacement does the job without a callback.
+ * The integer digits are matched once, through a look-ahead, so that long integers such as
+ * timestamps cost no backtracking; leading zeros are tagged too and then refused by both parsers.
  */
 const FLOAT_IN_VALUE_POSITION =
-  /((?:^|[:,[])\s*)(-?(?:0|[1-9]\d*)(?:\.(?:0+|\d{15,})(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+))(?=\s*(?:[,}\]]|$))/g;
-
-function tagWholeFloats(text: string): string {
-  return text.replace(FLOAT_IN_VALUE_POSITION, `$1{"value":$2,"${FLOAT_TAG}":0}`);
-}
+  /([:,[]\s*)(-?(?=(\d+))\3(?:\.(?:0+|\d{15,})(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+))(?=\s*[,}\]])/g;
 
 function parseSlowly(text: string): JsonValue {
   return parseLossless(text, null, numberFromText) as JsonValue;

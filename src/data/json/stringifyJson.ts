@@ -1,10 +1,13 @@
 import { numberText } from '../numberText';
-import { JsonFloat, type JsonValue } from './JsonValue';
+import { FLOAT_TAG, JsonFloat, type JsonValue } from './JsonValue';
 
 /** JSON text of a decoded value, writing each number the way it was read (21.0 stays 21.0). */
 export function stringifyJson(value: JsonValue): string {
   if (value === null) return 'null';
-  if (value instanceof JsonFloat) return finite(value.value, numberText(value.value));
+  if (value instanceof JsonFloat) {
+    const float = value[FLOAT_TAG];
+    return finite(float, numberText(float));
+  }
   if (typeof value === 'number') return finite(value, String(value));
   if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
