@@ -1,11 +1,139 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ButtonComponent } from '../../components/ButtonComponent';
+import { QR_SCAN_CANCELLED, useQrScanner } from '../../components/QrScannerComponent';
+import { bySize, useSizeClass, type SizeClass } from '../../components/sizeClass';
+import { TextFieldComponent } from '../../components/TextFieldComponent';
+import { useMountedRef } from '../../components/useMountedRef';
+import { useTextController } from '../../components/useTextController';
+import { NoticeColor, ScaleService, TranslationService, UtilService } from '../../data';
 import type { RootStackParamList } from '../../main/navigation';
+import { GREY_TEXT } from '../../main/theme';
+import { useGate } from '../auth/GateContext';
+import { scaleCodeOf } from '../auth/scaleCode';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddScale'>;
 
-// Placeholder until the screen lands; the stack already registers it.
-export function AddScalePage({ route }: Props) {
-  return <Text testID="placeholder-AddScale">{route.name}</Text>;
+const IMEI_LENGTH = 15;
+const SCREEN = 'AddScalePage';
+
+const sizes = (c: SizeClass) => ({
+  text: bySize(c, [16, 13, 10]),
+  field: bySize(c, [16, 13, 11]),
+  scanIcon: bySize(c, [28, 22, 16]),
+  scanPadding: bySize(c, [14, 12, 8]),
+  button: bySize(c, [16, 13, 10]),
+  buttonPadding: bySize(c, [15, 12, 8]),
+});
+
+/** Adds a further scale to the account by its IMEI, typed or looked up from its QR label. */
+export function AddScalePage({ navigation }: Props) {
+  const { language, logout } = useGate();
+  const size = sizes(useSizeClass());
+  const mounted = useMountedRef();
+  const imei = useTextController();
+  const [loading, setLoading] = useState(false);
+  const { scan, scannerView } = useQrScanner();
+  const t = (text: string) => TranslationService.translate(language, text);
+  const red = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.red);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: TranslationService.translate(language, 'Add New Scale') });
+  }, [navigation, language]);
+
+  const scanQr = () => {
+    scan()
+      .then((scanned) => {
+        const code = scanned === QR_SCAN_CANCELLED ? null : scaleCodeOf(scanned);
+        if (code === null) throw new Error('no scale code in the QR text');
+        return ScaleService.getImei(code);
+      })
+      .then((found) => mounted.current && imei.setText(found))
+      .catch(() => mounted.current && red(t('QR Scan Failed')));
+  };
+
+  const onAssigned = (status: number) => {
+    if (!mounted.current) return;
+    if (status === 200) {
+      UtilService.toast(SCREEN, t('Scale Added Successfully'), NoticeColor.green);
+      navigation.goBack();
+    } else if (status === 401 || status === 403) {
+      red(t('Session Expired'));
+      navigation.goBack();
+      logout();
+    } else {
+      red(t(status === 409 ? 'Scale is already in use' : 'Invalid IMEI'));
+      setLoading(false);
+    }
+  };
+
+  // Stays enabled while a request is pending: each completion is handled on its own.
+  const addScale = () => {
+    if (imei.text.length !== IMEI_LENGTH) {
+      red(t('Invalid IMEI'));
+      return;
+    }
+    setLoading(true);
+    ScaleService.assignScale(imei.text).then(onAssigned, () => {
+      if (!mounted.current) return;
+      red('Error');
+      setLoading(false);
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text style={[styles.hint, { fontSize: size.text }]}>
+        {t('Scan the QR Code code or enter IMEI')}
+      </Text>
+      <View style={styles.row}>
+        <TextFieldComponent
+          controller={imei}
+          hint="IMEI"
+          hintSize={size.field}
+          textStyle={{ fontSize: size.field }}
+          keyboardType="number-pad"
+          maxLength={IMEI_LENGTH}
+          style={styles.field}
+          testID="add-scale-imei"
+        />
+        <ButtonComponent
+          child={
+            <MaterialCommunityIcons name="qrcode-scan" size={size.scanIcon} color="#FFFFFF" />
+          }
+          size={size.scanIcon}
+          padding={size.scanPadding}
+          radius={8}
+          action={scanQr}
+          enabled={!loading}
+          testID="add-scale-scan"
+          accessibilityLabel="Scan QR code"
+        />
+      </View>
+      <ButtonComponent
+        child={<Text style={[styles.label, { fontSize: size.button }]}>{t('Add Scale')}</Text>}
+        padding={size.buttonPadding}
+        radius={8}
+        action={addScale}
+        enabled
+        style={styles.add}
+        testID="add-scale-submit"
+        accessibilityLabel={t('Add Scale')}
+      />
+      {scannerView}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
+  hint: { color: GREY_TEXT, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  field: { flex: 1 },
+  label: { color: '#FFFFFF' },
+  add: { alignSelf: 'center' },
+});
