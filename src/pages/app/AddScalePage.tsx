@@ -102,9 +102,7 @@ export function AddScalePage({ navigation }: Props) {
           testID="add-scale-imei"
         />
         <ButtonComponent
-          child={
-            <MaterialCommunityIcons name="qrcode-scan" size={size.scanIcon} color="#FFFFFF" />
-          }
+          child={<MaterialCommunityIcons name="qrcode-scan" size={size.scanIcon} color="#FFFFFF" />}
           size={size.scanIcon}
           padding={size.scanPadding}
           radius={8}
