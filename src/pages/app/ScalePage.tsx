@@ -1,11 +1,126 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { defaultRange } from '../../components/chart/chartRange';
+import { CurrentStatsComponent } from '../../components/CurrentStatsComponent';
+import { ScaleDetailsComponent } from '../../components/ScaleDetailsComponent';
+import { useMountedRef } from '../../components/useMountedRef';
+import { NoticeColor, ScaleService, UtilService, type MeasurementRecord } from '../../data';
 import type { RootStackParamList } from '../../main/navigation';
+import { ACCENT } from '../../main/theme';
+import { useGate } from '../auth/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
-// Placeholder until the screen lands; the stack already registers it.
-export function ScalePage({ route }: Props) {
-  return <Text testID="placeholder-Scale">{route.name}</Text>;
+/** The record on success, the status code otherwise (404: the scale has not reported yet). */
+type Latest = MeasurementRecord | number | null;
+
+const DEFAULT_SOURCE = 'email';
+
+/**
+ * One scale: its details, latest measurement, chart and forecast in one column. The page holds
+ * the scale's timezone offset for the views below it and sends a new one to the backend.
+ */
+export function ScalePage({ navigation, route }: Props) {
+  const { scale } = route.params;
+  const { language } = useGate();
+  const mounted = useMountedRef();
+  const scrollView = useRef<ScrollView>(null);
+  const [loading, setLoading] = useState(true);
+  const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
+  // Handed to the chart view, which slots in below.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
+  const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
+
+  useLayoutEffect(() => {
+    const named = scale.name !== null && scale.name.trim() !== '';
+    navigation.setOptions({ title: named ? scale.name : 'Scale' });
+  }, [navigation, scale.name]);
+
+  useEffect(() => {
+    const id = scale.id;
+    if (id === null) {
+      UtilService.toast('ScalePage', 'Error', NoticeColor.red);
+      return;
+    }
+    const load = async () => {
+      const source = scale.source[0] ?? DEFAULT_SOURCE;
+      const list = await ScaleService.getMeasurements(id, defaultRange(new Date()), source);
+      if (!mounted.current) return;
+      setMeasurements(list);
+      const latest = await ScaleService.getLatestMeasurement(id);
+      if (!mounted.current) return;
+      setLatestMeasurement(latest);
+      setLoading(false);
+    };
+    // A failure keeps the progress indicator until the user leaves; after leaving, silence.
+    load().catch(() => {
+      if (mounted.current) UtilService.toast('ScalePage', 'Error', NoticeColor.red);
+    });
+    // The load runs once per page; the record is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Handed to the weather view, which slots in below.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const scrollToBottom = () => scrollView.current?.scrollToEnd({ animated: true });
+
+  const updateTimezoneOffset = (offset: number) => {
+    // Shown at once; the backend's answer is not waited for and a failure is not reported.
+    ScaleService.updateTimezoneOffset(scale.id, offset).catch(() => undefined);
+    if (mounted.current) setTimezoneOffset(offset);
+  };
+
+  if (loading && scale.id !== null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={ACCENT} size="large" testID="scale-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      ref={scrollView}
+      bounces
+      overScrollMode="always"
+      contentContainerStyle={styles.column}
+      testID="scale-page"
+    >
+      <ScaleDetailsComponent
+        scaleId={scale.id}
+        name={scale.name}
+        imei={scale.imei}
+        comment={scale.comment}
+        language={language}
+      />
+      {scale.id !== null && typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
+        <CurrentStatsComponent
+          measurement={latestMeasurement}
+          updateTimezoneOffset={updateTimezoneOffset}
+          language={language}
+          scaleId={scale.id}
+          timezoneOffset={timezoneOffset}
+        />
+      ) : null}
+      {scale.id === null ? null : (
+        <>
+          {/* CHART: ChartComponent goes here, given `measurements` as its first data, the
+              scale record (`scale`), its shared settings object (`scale.settings`, the very
+              same object the weather view gets), `timezoneOffset` and `language`. */}
+          {/* WEATHER: WeatherForecastComponent goes here, given the scale record (`scale`),
+              the shared settings object (`scale.settings`), `timezoneOffset`, `language` and
+              `scrollToBottom`. */}
+        </>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { paddingVertical: 8 },
+});

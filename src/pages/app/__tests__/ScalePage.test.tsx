@@ -1,0 +1,198 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/renderWithProviders';
+import {
+  DiService,
+  NoticeColor,
+  ScaleService,
+  TareService,
+  UtilService,
+  type MeasurementRecord,
+  type ScalePreviewDTO,
+} from '../../../data';
+import type { RootStackParamList } from '../../../main/navigation';
+import { ScalePage } from '../ScalePage';
+
+const scale: ScalePreviewDTO = {
+  id: '7',
+  name: 'Meadow',
+  comment: 'by the lime trees',
+  imei: '356938035643809',
+  location: null,
+  source: ['udp', 'email'],
+  settings: {},
+  timezoneOffset: 2,
+  isGpsLocked: false,
+};
+
+const latest: MeasurementRecord = { source: 'udp', datetime: 0, weightflt: 40 };
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle() {
+  for (let turn = 0; turn < 5; turn++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+/** The scale page pushed over the home screen, as a scale card opens it. */
+function openPage(record: ScalePreviewDTO = scale) {
+  const rendered = renderScreen('Scale', ScalePage, { scale: record });
+  act(() =>
+    rendered.navigation.reset({
+      index: 1,
+      routes: [{ name: 'Gate' }, { name: 'Scale', params: { scale: record } }],
+    }),
+  );
+  return rendered;
+}
+
+let toast: jest.SpyInstance;
+let getMeasurements: jest.SpyInstance;
+let getLatest: jest.SpyInstance;
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
+  getMeasurements = jest.spyOn(ScaleService, 'getMeasurements').mockResolvedValue([]);
+  getLatest = jest.spyOn(ScaleService, 'getLatestMeasurement').mockResolvedValue(latest);
+  jest.spyOn(TareService, 'getTotalTare').mockResolvedValue(0);
+  jest.spyOn(DiService, 'calculateDi').mockResolvedValue(0);
+});
+
+describe('ScalePage load sequence', () => {
+  it('loads the default range first, then the latest measurement, then shows the column', async () => {
+    const list = deferred<MeasurementRecord[]>();
+    getMeasurements.mockReturnValue(list.promise);
+    openPage();
+    await settle();
+    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+    expect(getLatest).not.toHaveBeenCalled();
+
+    const [id, range, source] = getMeasurements.mock.calls[0];
+    expect([id, source]).toEqual(['7', 'udp']);
+    // From the start of the day six days ago to the end of tomorrow, local time.
+    expect([
+      range.start.getHours(),
+      range.start.getMinutes(),
+      range.start.getMilliseconds(),
+    ]).toEqual([0, 0, 0]);
+    expect(range.end.getTime() - range.start.getTime()).toBe(8 * 86_400_000 - 1);
+    const tomorrowEnd = new Date();
+    tomorrowEnd.setHours(0, 0, 0, 0);
+    expect(range.end.getTime()).toBe(tomorrowEnd.getTime() + 2 * 86_400_000 - 1);
+
+    await act(async () => list.resolve([latest]));
+    await settle();
+    expect(getLatest).toHaveBeenCalledWith('7');
+    expect(screen.queryByTestId('scale-loading')).toBeNull();
+    expect(screen.getByTestId('scale-details')).toBeTruthy();
+    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('asks for e-mail measurements when the scale lists no source', async () => {
+    openPage({ ...scale, source: [] });
+    await settle();
+    expect(getMeasurements).toHaveBeenCalledWith('7', expect.anything(), 'email');
+  });
+
+  it('leaves out the current stats, without a notice, for a scale that has not reported', async () => {
+    getLatest.mockResolvedValue(404);
+    openPage();
+    await settle();
+    expect(screen.getByTestId('scale-details')).toBeTruthy();
+    expect(screen.queryByTestId('current-stats')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the measurements', () => getMeasurements.mockRejectedValue(new SyntaxError('not JSON'))],
+    ['the latest measurement', () => getLatest.mockRejectedValue(new Error('offline'))],
+  ])('keeps the progress indicator and says "Error" when %s fail', async (_, arrange) => {
+    arrange();
+    openPage();
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+  });
+
+  it('requests nothing for a scale without an identifier', async () => {
+    openPage({ ...scale, id: null });
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(getMeasurements).not.toHaveBeenCalled();
+    expect(screen.getByTestId('scale-details')).toBeTruthy();
+  });
+
+  it.each([
+    [null, 'Scale'],
+    ['Meadow', 'Meadow'],
+  ])('with the name %p is titled %p', async (name, title) => {
+    const { navigation } = openPage({ ...scale, name });
+    await settle();
+    const options = (
+      navigation.current as unknown as { getCurrentOptions(): { title: string } }
+    ).getCurrentOptions();
+    expect(options.title).toBe(title);
+  });
+
+  it('drops results that arrive after the page was closed', async () => {
+    const list = deferred<MeasurementRecord[]>();
+    getMeasurements.mockReturnValue(list.promise);
+    const { navigation } = openPage();
+    await settle();
+    act(() => navigation.goBack());
+    expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+    await act(async () => list.reject(new Error('offline')));
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+    expect(getLatest).not.toHaveBeenCalled();
+  });
+});
+
+describe('ScalePage timezone offset', () => {
+  it('reaches the current stats at once, before the backend answers', async () => {
+    const sent = jest
+      .spyOn(ScaleService, 'updateTimezoneOffset')
+      .mockReturnValue(new Promise(() => undefined));
+    const { navigation } = openPage();
+    await settle();
+    expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 02:00');
+
+    fireEvent.press(screen.getByTestId('current-stats-settings'));
+    await settle();
+    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
+    expect(params.timezoneOffset).toBe(2);
+    act(() => params.updateTimezoneOffset(-3));
+    expect(sent).toHaveBeenCalledWith('7', -3);
+
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByTestId('stats-date').props.children).toBe('31/12/1969 21:00');
+    // The daily income is worked out again for the new offset on the return.
+    expect(DiService.calculateDi).toHaveBeenLastCalledWith('7', -3);
+  });
+
+  it('keeps showing the new offset when the update fails', async () => {
+    jest.spyOn(ScaleService, 'updateTimezoneOffset').mockRejectedValue(new Error('offline'));
+    const { navigation } = openPage();
+    await settle();
+    fireEvent.press(screen.getByTestId('current-stats-settings'));
+    await settle();
+    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
+    act(() => params.updateTimezoneOffset(5));
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 05:00');
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
