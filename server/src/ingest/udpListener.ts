@@ -6,6 +6,8 @@ import { parseReport } from './reportRecord.ts';
 /** Far above any real report; larger datagrams are refused unread. */
 export const MAX_DATAGRAM_BYTES = 4096;
 const RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+/** Reports are gathered this long and stored in one transaction: fewer commits keep up with bursts. */
+const FLUSH_INTERVAL_MS = 20;
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 export interface RunningListener {
@@ -14,8 +16,8 @@ export interface RunningListener {
 }
 
 /**
- * One JSON report per datagram. Reports that arrive together are stored in one
- * transaction, which is what lets a burst of datagrams keep up with the socket.
+ * One JSON report per datagram. Reports that arrive close together are stored in
+ * one transaction, which is what lets a burst of datagrams keep up with the socket.
  */
 export async function startUdpListener(ctx: AppContext, host: string, port: number): Promise<RunningListener> {
   const counters = ctx.counters.udp;
@@ -48,7 +50,7 @@ export async function startUdpListener(ctx: AppContext, host: string, port: numb
       counters.dropped.malformed += 1;
       return;
     }
-    if (batch.length === 0) setImmediate(flush);
+    if (batch.length === 0) setTimeout(flush, FLUSH_INTERVAL_MS);
     batch.push(report);
   });
   socket.on('error', (error) => ctx.log(`udp listener: ${error.message}`));

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/HttpError.ts';
 import { requireSession } from '../http/session.ts';
 import { SOURCES, type Source } from '../store/Store.ts';
-import { sendJson } from '../http/baseApp.ts';
+import { JSON_TYPE, sendJson } from '../http/baseApp.ts';
 import { requireScaleId } from './scaleRoutes.ts';
 
 type MeasurementRequest = {
@@ -24,7 +24,8 @@ export function registerMeasurementRoutes(app: FastifyInstance, ctx: AppContext)
       to: instant(request.query, 'endDate'),
     };
     if ((await ctx.store.findOwnedScale(userId, scaleId)) === null) throw notFound('No such scale');
-    return sendJson(reply, await ctx.store.measurementsText(query));
+    // Encoded here once: a string answer would be scanned for its length and then encoded again.
+    return reply.type(JSON_TYPE).send(Buffer.from(await ctx.store.measurementsText(query)));
   });
 
   app.get<MeasurementRequest>('/api/scale/:id/measurement/latest/', async (request, reply) => {
