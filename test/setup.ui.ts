@@ -5,3 +5,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The map's WebView is native only; every screen that shows a map gets the stand-in.
+jest.mock('react-native-webview', () => jest.requireActual('./fakes/webview'));

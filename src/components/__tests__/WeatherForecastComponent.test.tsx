@@ -1,20 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { injectedScripts as mockInjected } from '../../../test/fakes/webview';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ScaleService, UtilService, type JsonObject, type ScalePreviewDTO } from '../../data';
 import { WeatherForecastComponent } from '../WeatherForecastComponent';
-
-// react-native-webview has no Jest mock; the stand-in keeps the props and the scripts it is sent
-const mockInjected: string[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const WebView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => mockInjected.push(js) }));
-    return <View {...props} />;
-  });
-  return { WebView };
-});
 
 jest.mock('../../data', () => ({
   ...jest.requireActual('../../data'),

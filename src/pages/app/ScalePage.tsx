@@ -3,10 +3,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { ChartComponent } from '../../components/ChartComponent';
 import { defaultRange } from '../../components/chart/chartRange';
 import { CurrentStatsComponent } from '../../components/CurrentStatsComponent';
 import { ScaleDetailsComponent } from '../../components/ScaleDetailsComponent';
 import { useMountedRef } from '../../components/useMountedRef';
+import { WeatherForecastComponent } from '../../components/WeatherForecastComponent';
 import { NoticeColor, ScaleService, UtilService, type MeasurementRecord } from '../../data';
 import type { RootStackParamList } from '../../main/navigation';
 import { ACCENT } from '../../main/theme';
@@ -30,8 +32,6 @@ export function ScalePage({ navigation, route }: Props) {
   const scrollView = useRef<ScrollView>(null);
   const [loading, setLoading] = useState(true);
   const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
-  // Handed to the chart view, which slots in below.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
 
@@ -64,8 +64,6 @@ export function ScalePage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Handed to the weather view, which slots in below.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const scrollToBottom = () => scrollView.current?.scrollToEnd({ animated: true });
 
   const updateTimezoneOffset = (offset: number) => {
@@ -108,12 +106,19 @@ export function ScalePage({ navigation, route }: Props) {
       ) : null}
       {scale.id === null ? null : (
         <>
-          {/* CHART: ChartComponent goes here, given `measurements` as its first data, the
-              scale record (`scale`), its shared settings object (`scale.settings`, the very
-              same object the weather view gets), `timezoneOffset` and `language`. */}
-          {/* WEATHER: WeatherForecastComponent goes here, given the scale record (`scale`),
-              the shared settings object (`scale.settings`), `timezoneOffset`, `language` and
-              `scrollToBottom`. */}
+          <ChartComponent
+            scale={scale}
+            measurements={measurements}
+            settings={scale.settings}
+            timezoneOffset={timezoneOffset}
+            language={language}
+          />
+          <WeatherForecastComponent
+            scale={scale}
+            settings={scale.settings}
+            language={language}
+            scrollToBottom={scrollToBottom}
+          />
         </>
       )}
     </ScrollView>
