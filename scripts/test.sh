@@ -13,3 +13,4 @@ npm run typecheck
 npx jest --ci
 npm --prefix server run typecheck
 npm --prefix server test
+npm run e2e

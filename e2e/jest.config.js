@@ -1,0 +1,12 @@
+// End-to-end tests: the web export in Chromium against the reference backend. One file at a
+// time (`--runInBand`): each starts its own backend, and the build is shared by all of them.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  testTimeout: 120_000,
+  slowTestThreshold: 60,
+};
