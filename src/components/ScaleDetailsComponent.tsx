@@ -176,7 +176,9 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
             style={styles.dialog}
             testID="edit-details-dialog"
           >
-            <Dialog.Title style={styles.bold}>{t('Edit Details')}</Dialog.Title>
+            <Dialog.Title style={[styles.bold, { fontSize: size.heading }]}>
+              {t('Edit Details')}
+            </Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
               <TextFieldComponent
                 controller={nameField}
@@ -215,7 +217,9 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
             style={styles.dialog}
             testID="remove-scale-dialog"
           >
-            <Dialog.Title style={styles.bold}>{t('Remove Scale')}</Dialog.Title>
+            <Dialog.Title style={[styles.bold, { fontSize: size.heading }]}>
+              {t('Remove Scale')}
+            </Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
               <Text>{t('Are you sure that you would like to remove this scale?')}</Text>
               <ButtonComponent

@@ -68,7 +68,9 @@ export function TarePreviewComponent({
             style={styles.dialog}
             testID="subtract-weight-dialog"
           >
-            <Dialog.Title>{t('Subtract Weight')}</Dialog.Title>
+            <Dialog.Title style={{ fontSize: size.dialogTitle }}>
+              {t('Subtract Weight')}
+            </Dialog.Title>
             <Dialog.Content>
               <Text style={{ fontSize: size.font }}>
                 {t('This action will subtract selected weight from TARE Weight')}

@@ -3,6 +3,7 @@ import { bySize, type SizeClass } from '../sizeClass';
 /** Shared by the tare views so that their rows line up. */
 export const tareSizes = (c: SizeClass) => ({
   font: bySize(c, [15, 12, 9]),
+  dialogTitle: bySize(c, [20, 16, 12]),
   button: bySize(c, [48, 36, 28]),
   padding: bySize(c, [8, 6, 4]),
   radius: bySize(c, [8, 8, 6]),
