@@ -19,7 +19,7 @@ const RUNS = 9;
 async function bundle(): Promise<string> {
   // Metro with the app's own settings, so the chart is built exactly as in the web export
   // expo types its config against its own copy of the Metro types
-  const expoConfig = getDefaultConfig(ROOT) as Parameters<typeof Metro.loadConfig>[1];
+  const expoConfig = getDefaultConfig(ROOT) as unknown as Parameters<typeof Metro.loadConfig>[1];
   const config = await Metro.loadConfig({ cwd: ROOT }, expoConfig);
   mkdirSync(OUT, { recursive: true });
   const script = path.join(OUT, 'chart-render.js');
