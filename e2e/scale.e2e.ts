@@ -246,6 +246,7 @@ describe('an e-mail scale', () => {
     await byTestId('current-stats').waitFor();
     expect(await textOf('stats-temperature-text')).toMatch(/\(INT\) \| .* \(EXT\)$/);
     expect(await byTestId('stats-di').count()).toBe(0);
+    await byTestId('scale-details').scrollIntoViewIfNeeded();
     await screenshots('scale-email');
   });
 });

@@ -99,22 +99,25 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
             />
           </View>
         </View>
-        {lines.map((line) =>
-          line.icon === null ? (
-            <Text key={line.key} testID={`stats-${line.key}`} style={{ fontSize: size.timeText }}>
-              {line.text}
-            </Text>
-          ) : (
-            <StatsItem
-              key={line.key}
-              testID={`stats-${line.key}`}
-              icon={line.icon}
-              text={line.text}
-              iconSize={size.lineIcon}
-              fontSize={size.lineText}
-            />
-          ),
-        )}
+        {/* The time line follows the title row directly; later lines are 10 apart. */}
+        <View style={styles.lines}>
+          {lines.map((line) =>
+            line.icon === null ? (
+              <Text key={line.key} testID={`stats-${line.key}`} style={{ fontSize: size.timeText }}>
+                {line.text}
+              </Text>
+            ) : (
+              <StatsItem
+                key={line.key}
+                testID={`stats-${line.key}`}
+                icon={line.icon}
+                text={line.text}
+                iconSize={size.lineIcon}
+                fontSize={size.lineText}
+              />
+            ),
+          )}
+        </View>
       </Card.Content>
       <Portal>
         {infoShown ? (
@@ -198,7 +201,8 @@ export function StatsItem({ icon, text, iconSize, fontSize, testID }: StatsItemP
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', margin: 8 },
-  content: { padding: 16, alignItems: 'flex-start', gap: LINE_GAP },
+  content: { padding: 16 },
+  lines: { alignItems: 'flex-start', gap: LINE_GAP },
   titleRow: {
     flexDirection: 'row',
     alignSelf: 'stretch',
