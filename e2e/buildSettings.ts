@@ -1,36 +1,50 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Where the end-to-end run keeps its build, screenshots and the build's fixed ports. */
+/** Screenshots and builds of the end-to-end runs (git-ignored). */
 export const OUTPUT_DIR = path.join(__dirname, '.output');
-export const WEB_DIR = path.join(OUTPUT_DIR, 'web');
-const SETTINGS_FILE = path.join(OUTPUT_DIR, 'build.json');
+const LAST_BUILD_FILE = path.join(OUTPUT_DIR, 'last-build.json');
+const BUILD_ENV = 'E2E_BUILD';
 
 /**
- * The web export inlines the backend's address, so the backend ports are chosen once per run,
- * before the build; every backend the tests start listens on these same ports, one at a time.
+ * The web export inlines the backend's address, so each run chooses its backend ports before
+ * building; every backend of that run listens on these same ports, one at a time. Each run has
+ * its own build and ports, so runs started side by side do not meet.
  */
-export type BuildSettings = { apiPort: number; imeiPort: number };
+export type BuildSettings = { webDir: string; apiPort: number; imeiPort: number };
 
-export function writeBuildSettings(settings: BuildSettings): void {
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  writeFileSync(SETTINGS_FILE, JSON.stringify(settings));
-}
-
-export function readBuildSettings(): BuildSettings | null {
+function parse(text: string): BuildSettings | null {
   try {
-    const value: unknown = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'));
-    const { apiPort, imeiPort } = value as Record<string, unknown>;
-    return typeof apiPort === 'number' && typeof imeiPort === 'number'
-      ? { apiPort, imeiPort }
+    const { webDir, apiPort, imeiPort } = JSON.parse(text) as Record<string, unknown>;
+    return typeof webDir === 'string' && typeof apiPort === 'number' && typeof imeiPort === 'number'
+      ? { webDir, apiPort, imeiPort }
       : null;
   } catch {
     return null;
   }
 }
 
+/** Hands the run's build to its test files (they run in this process) and to later reruns. */
+export function publishBuild(settings: BuildSettings): void {
+  process.env[BUILD_ENV] = JSON.stringify(settings);
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(LAST_BUILD_FILE, JSON.stringify(settings));
+}
+
+export function currentBuild(): BuildSettings | null {
+  return parse(process.env[BUILD_ENV] ?? '');
+}
+
+export function lastBuild(): BuildSettings | null {
+  try {
+    return parse(readFileSync(LAST_BUILD_FILE, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
 /** The EXPO_PUBLIC_* settings of a build against a backend on these ports of 127.0.0.1. */
-export function publicEnv({ apiPort, imeiPort }: BuildSettings): Record<string, string> {
+export function publicEnv({ apiPort, imeiPort }: Omit<BuildSettings, 'webDir'>) {
   const api = `http://127.0.0.1:${apiPort}`;
   return {
     EXPO_PUBLIC_BACKEND_URL: `${api}/api/`,

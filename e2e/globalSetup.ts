@@ -1,15 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import {
-  WEB_DIR,
-  publicEnv,
-  readBuildSettings,
-  writeBuildSettings,
-  type BuildSettings,
-} from './buildSettings';
+import { OUTPUT_DIR, lastBuild, publicEnv, publishBuild } from './buildSettings';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -25,24 +20,37 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web export once for the whole run. E2E_REUSE_BUILD=1 keeps the previous build
- * (and its ports) when one exists, for quick reruns while writing tests.
+ * Builds the web export once for the run. E2E_REUSE_BUILD=1 takes the previous run's build
+ * (and its ports) when there is one, for quick reruns while writing tests; only one run at a
+ * time may use it then.
  */
 export default async function globalSetup(): Promise<void> {
-  const previous = readBuildSettings();
-  if (
-    process.env.E2E_REUSE_BUILD === '1' &&
-    previous &&
-    existsSync(path.join(WEB_DIR, 'index.html'))
-  ) {
+  const previous = lastBuild();
+  if (process.env.E2E_REUSE_BUILD === '1' && previous && existsSync(previous.webDir)) {
+    publishBuild(previous);
     return;
   }
-  const settings: BuildSettings = { apiPort: await freePort(), imeiPort: await freePort() };
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const webDir = mkdtempSync(path.join(OUTPUT_DIR, 'web-'));
+  const ports = { apiPort: await freePort(), imeiPort: await freePort() };
   execFileSync('node', ['scripts/copy-qr-decoder.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...publicEnv(settings) },
-  });
-  writeBuildSettings(settings);
+  // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: a cache of
+  // our own (under TMPDIR) keeps another run's ports out of this build.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-build-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        TMPDIR: cacheDir,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...publicEnv(ports),
+      },
+    });
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+  publishBuild({ webDir, ...ports });
 }

@@ -13,8 +13,8 @@
  *
  * `startSystem({ clientVersion: '3' })` makes the backend announce another client version.
  * Each system has its own temporary data directory (its mails land in `<dataDir>/outbox/`).
- * The global setup builds the web export once, against fixed ports of 127.0.0.1; systems take
- * those ports in turn, so only one system runs at a time. Chromium comes from CHROMIUM_PATH or
+ * The global setup builds the web export once per run, against ports of 127.0.0.1 chosen for
+ * the run; the run's systems take those ports in turn, so one system runs at a time. Chromium comes from CHROMIUM_PATH or
  * the PATH. Every process started here is stopped by `stop()`, and killed if the run dies.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -24,10 +24,10 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/lib/serveWeb.mjs';
-import { OUTPUT_DIR, WEB_DIR, readBuildSettings } from './buildSettings';
+import { OUTPUT_DIR, currentBuild } from './buildSettings';
 
 const ROOT = path.join(__dirname, '..');
 const SERVER_DIR = path.join(ROOT, 'server');
@@ -54,12 +54,20 @@ export type System = {
 export type SystemOptions = { clientVersion?: string; seed?: boolean };
 
 const running = new Set<ChildProcess>();
-process.on('exit', () => {
+const killAll = () => {
   for (const child of running) killGroup(child, 'SIGKILL');
-});
+};
+process.on('exit', killAll);
+// A run stopped from outside (Ctrl+C, a timeout) must not leave backends behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    killAll();
+    process.exit(130);
+  });
+}
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
-  const build = readBuildSettings();
+  const build = currentBuild();
   if (build === null) throw new Error('No web build: run the tests with `npm run e2e`');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-'));
   const env: NodeJS.ProcessEnv = {
@@ -88,14 +96,21 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   running.add(backend);
   let web: Server | null = null;
   const stop = async () => {
-    await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
+    for (const context of contextsOf(dataDir)) await context.close().catch(() => undefined);
+    const server = web;
     web = null;
+    if (server) {
+      // Browsers keep connections open; close them, or close() waits for them.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    }
     await stopProcess(backend);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const ready = await readyLine(backend);
-    const served = await serveWeb(WEB_DIR);
+    const served = await serveWeb(build.webDir);
     web = served.server;
     return {
       appUrl: served.url,
@@ -187,9 +202,20 @@ export function openBrowser(): Promise<Browser> {
 export type Viewport = { width: number; height: number };
 export const PHONE: Viewport = { width: 390, height: 844 };
 
-/** A fresh browser context (no stored session) with a page open at the app. */
+const contexts = new Map<string, Set<BrowserContext>>();
+function contextsOf(dataDir: string): Set<BrowserContext> {
+  const set = contexts.get(dataDir) ?? new Set<BrowserContext>();
+  contexts.set(dataDir, set);
+  return set;
+}
+
+/**
+ * A fresh browser context (no stored session) with a page open at the app. The system's
+ * `stop()` closes it, so no page of a stopped system talks to the next one.
+ */
 export async function newPage(browser: Browser, system: System, viewport = PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  contextsOf(system.dataDir).add(context);
   const page = await context.newPage();
   await page.goto(system.appUrl);
   return page;

@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Dialog,
+  Portal,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import {
   NoticeColor,
@@ -322,6 +329,10 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/**
+ * The language drop-down: the entries open in place under the field (a floating menu does not
+ * open reliably on the web), and choosing one closes them again.
+ */
 function LanguageDropDown(props: {
   selected: string | null;
   onSelect: (code: string) => void;
@@ -331,41 +342,43 @@ function LanguageDropDown(props: {
   const entry = languages.find((language) => language.code === props.selected);
   const font = { fontSize: props.fontSize };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          style={styles.dropDown}
-          testID="profile-language"
-          accessibilityRole="button"
-          accessibilityLabel="Select language"
-        >
-          <View style={styles.dropDownRow}>
-            <Text style={[font, entry ? null : styles.hint]}>
-              {entry ? entry.label : 'Select language'}
-            </Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color="#616161" />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      {languages.map((language) => (
-        <Menu.Item
-          key={language.code}
-          title={language.label}
-          titleStyle={font}
-          testID={`language-${language.code}`}
-          accessibilityLabel={language.label}
-          onPress={() => {
-            props.onSelect(language.code);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <TouchableRipple
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.dropDown}
+        testID="profile-language"
+        accessibilityRole="button"
+        accessibilityLabel="Select language"
+        accessibilityState={{ expanded: open }}
+      >
+        <View style={styles.dropDownRow}>
+          <Text style={[font, entry ? null : styles.hint]}>
+            {entry ? entry.label : 'Select language'}
+          </Text>
+          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color="#616161" />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <Surface style={styles.entries} elevation={2}>
+          {languages.map((language) => (
+            <TouchableRipple
+              key={language.code}
+              onPress={() => {
+                props.onSelect(language.code);
+                setOpen(false);
+              }}
+              style={styles.entry}
+              testID={`language-${language.code}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={language.label}
+              accessibilityState={{ selected: language.code === props.selected }}
+            >
+              <Text style={font}>{language.label}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      ) : null}
+    </View>
   );
 }
 
@@ -474,6 +487,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   hint: { color: '#9E9E9E' },
+  entries: { backgroundColor: '#FFFFFF', borderRadius: 4, marginTop: 4 },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
   buttonText: { color: '#FFFFFF', marginLeft: 6 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogTitle: { fontWeight: 'bold' },
