@@ -71,6 +71,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
   const { locals, loadLocals } = useLocals(scaleId, timezoneOffset);
   const [infoShown, setInfoShown] = useState(false);
   const push = usePushAndReload(() => void loadLocals());
+  const infoDialog = () => setInfoShown(true);
   const t = (text: string) => TranslationService.translate(language, text);
 
   if (locals === null) return null;
@@ -86,7 +87,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
             <TitleButton
               icon="information-outline"
               size={size}
-              action={() => setInfoShown(true)}
+              action={infoDialog}
               testID="current-stats-info"
               label="More Information"
             />

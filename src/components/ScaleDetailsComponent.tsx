@@ -94,7 +94,11 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
     setDialog(null);
   };
 
-  const removeScale = async () => {
+  const removeScale = () => {
+    if (!pending) setDialog('remove');
+  };
+
+  const confirmRemoval = async () => {
     setPending(true);
     let status = 0;
     try {
@@ -160,7 +164,7 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
             padding={8}
             radius={8}
             color={RED}
-            action={() => !pending && setDialog('remove')}
+            action={removeScale}
             enabled
             style={styles.flex}
             testID="scale-details-remove"
@@ -232,7 +236,7 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
                 padding={8}
                 radius={8}
                 color={RED}
-                action={() => void removeScale()}
+                action={() => void confirmRemoval()}
                 enabled={!pending}
                 testID="remove-scale-confirm"
                 accessibilityLabel={t('Remove Scale')}
