@@ -88,7 +88,7 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
     () => lines.map((line) => linePath(line.points, xScale, yScale)),
     [lines, xScale, yScale],
   );
-  const ticks = yScale.ticks(Math.max(2, Math.round((area.bottom - area.top) / TICK_SPACING)));
+  const ticks = axisValues(yScale, props.leftTitleFontSize);
 
   const [touchX, setTouchX] = useState<number | null>(null);
   const touched = touchX === null ? [] : touchedPoints(lines, xScale, touchX);
@@ -123,6 +123,7 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
               y={yScale(tick) + props.leftTitleFontSize / 3}
               fontSize={props.leftTitleFontSize}
               fill="#000000"
+              fontFamily="sans-serif"
               textAnchor="end"
             >
               {props.leftTitle(tick)}
@@ -162,6 +163,20 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
       />
     </View>
   );
+}
+
+/**
+ * The values titled on the left axis: round steps chosen by d3, and both ends of the axis, so a
+ * limit of 12.5 reads as such; a step too close to an end to leave room for its title gives way.
+ */
+function axisValues(yScale: ScaleLinear<number, number>, fontSize: number): number[] {
+  const [low, high] = yScale.domain();
+  const [bottom, top] = yScale.range();
+  const steps = yScale.ticks(Math.max(2, Math.round((bottom - top) / TICK_SPACING)));
+  const room = fontSize * 1.5;
+  const clear = (value: number) =>
+    Math.abs(yScale(value) - yScale(low)) >= room && Math.abs(yScale(value) - yScale(high)) >= room;
+  return [low, ...steps.filter(clear), high];
 }
 
 /** Each shown line's point nearest to the finger, where one lies within reach. */

@@ -73,6 +73,16 @@ function show(scale: ScalePreviewDTO, offset = 0, measurements: MeasurementRecor
   return result;
 }
 
+/** Opens a filter menu; the test renderer's views never measure themselves, so this one does. */
+function openMenu(testID: string) {
+  let node = screen.getByTestId(`${testID}-tap`).parent;
+  while (node !== null && typeof node.instance?.measureInWindow !== 'function') node = node.parent;
+  node?.instance.measureInWindow.mockImplementation(
+    (done: (x: number, y: number, w: number, h: number) => void) => done(0, 100, 150, 50),
+  );
+  fireEvent.press(screen.getByTestId(`${testID}-tap`));
+}
+
 /** What the calendar hands over when the user confirms a range of days. */
 function pickDays(days: { startDate: Date; endDate: Date }) {
   screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days);
@@ -169,7 +179,7 @@ describe('ChartComponent choices', () => {
     show(scaleOf(settings));
     await waitFor(() => expect(sent).toHaveLength(2));
 
-    fireEvent.press(screen.getByTestId('chart-round-tap'));
+    openMenu('chart-round');
     fireEvent.press(await screen.findByTestId('chart-round-minute'));
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Content Too Large', expect.any(String));
     expect(settings.round).toBe('day');
@@ -178,7 +188,7 @@ describe('ChartComponent choices', () => {
     getMeasurements.mockResolvedValue(everyTwoMinutes(300));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(sent).toHaveLength(3));
-    fireEvent.press(screen.getByTestId('chart-round-tap'));
+    openMenu('chart-round');
     fireEvent.press(await screen.findByTestId('chart-round-minute'));
     expect(sent[3].round).toBe('minute');
     expect(toast).toHaveBeenCalledTimes(1);
@@ -235,7 +245,7 @@ describe('ChartComponent choices', () => {
     await waitFor(() => expect(sent).toHaveLength(2));
     const answer = deferred<MeasurementRecord[]>();
     getMeasurements.mockReturnValueOnce(answer.promise);
-    fireEvent.press(screen.getByTestId('chart-source-tap'));
+    openMenu('chart-source');
     fireEvent.press(await screen.findByTestId('chart-source-email'));
     expect(getMeasurements).toHaveBeenLastCalledWith('42', expect.any(Object), 'email');
     expect(settings.source).toBe('udp');

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { TextFieldComponent } from '../TextFieldComponent';
-import { ChartMenu, filterDecoration, type MenuEntry } from './ChartMenu';
+import { ChartMenu, type MenuEntry } from './ChartMenu';
+import { FilterField } from './FilterField';
 
 const NARROW_BELOW = 350;
 const GAP = 15;
@@ -37,26 +37,17 @@ export function ChartFilter(props: ChartFilterProps) {
   const narrow = width < NARROW_BELOW;
   const pairWidth = narrow ? width - 80 : (width - 95) / 2;
   const rangeField = (fieldWidth: number) => (
-    <View style={{ width: fieldWidth }}>
-      <TextFieldComponent
-        controller={{ text: props.dateRangeText, setText: () => undefined }}
-        readOnly
-        onTap={props.onPickDates}
-        decoration={filterDecoration('Date Range', props.hasDateRange ? 'close' : 'calendar')}
-        testID="chart-date-range"
-        accessibilityLabel="Date Range"
-      />
-      {props.hasDateRange ? (
-        // the field takes every touch of its own, so the cross gets a target laid over it
-        <Pressable
-          style={styles.clear}
-          onPress={props.onClearDates}
-          testID="chart-date-clear"
-          accessibilityRole="button"
-          accessibilityLabel="Clear Date Range"
-        />
-      ) : null}
-    </View>
+    <FilterField
+      label="Date Range"
+      text={props.dateRangeText}
+      icon={props.hasDateRange ? 'close' : 'calendar'}
+      width={fieldWidth}
+      onTap={props.onPickDates}
+      onIcon={props.hasDateRange ? props.onClearDates : undefined}
+      iconTestID="chart-date-clear"
+      iconLabel="Clear Date Range"
+      testID="chart-date-range"
+    />
   );
   const first = severalSources ? (
     <ChartMenu
@@ -92,6 +83,5 @@ const styles = StyleSheet.create({
   noData: { textAlign: 'center', paddingVertical: GAP },
   row: { flexDirection: 'row', gap: GAP },
   column: { flexDirection: 'column', gap: GAP },
-  clear: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 48 },
   group: { alignSelf: 'center', alignItems: 'center', marginBottom: GAP },
 });

@@ -23,9 +23,9 @@ export function ChartLegend(props: {
           onPress={() => props.onToggle(index)}
           style={styles.entry}
           testID={`chart-legend-${index}`}
-          accessibilityRole="checkbox"
+          role="checkbox"
           accessibilityLabel={entry.label}
-          accessibilityState={{ checked: props.selectedLines[index] }}
+          aria-checked={props.selectedLines[index]}
         >
           <View style={[styles.square, { backgroundColor: entry.color }]} />
           <Text

@@ -1,16 +1,18 @@
-import { useState } from 'react';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { TextFieldComponent } from '../TextFieldComponent';
+import { FILTER_TEXT_SIZE, FilterField } from './FilterField';
 
 export type MenuEntry = { readonly value: string; readonly label: string };
 
-export const FILTER_FILL = '#EEEEEE';
-export const FILTER_TEXT_SIZE = 12;
-export const FILTER_LABEL_SIZE = 10;
-export const FILTER_HEIGHT = 50;
+type Place = { left: number; top: number; width: number };
 
-/** A drop-down menu of the filter area: a read-only field showing the choice, and its list. */
+const ENTRY_HEIGHT = 40;
+
+/**
+ * A drop-down menu of the filter area: a read-only field showing the choice, and a white list
+ * under it, drawn in a modal layer so no card below covers it; a tap outside closes it.
+ */
 export function ChartMenu(props: {
   label: string;
   entries: readonly MenuEntry[];
@@ -19,63 +21,71 @@ export function ChartMenu(props: {
   width: number;
   testID: string;
 }) {
-  const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<Place | null>(null);
+  const { height: windowHeight } = useWindowDimensions();
   const shown = props.entries.find((entry) => entry.value === props.selected);
-  const controller = { text: shown?.label ?? props.selected, setText: () => undefined };
+
+  const open = () =>
+    anchor.current?.measureInWindow((left, top, width, height) => {
+      const listHeight = props.entries.length * ENTRY_HEIGHT;
+      // below the field, or above it when the window ends first
+      const below = top + height;
+      setPlace({
+        left,
+        width,
+        top: below + listHeight > windowHeight ? Math.max(0, top - listHeight) : below,
+      });
+    });
+  const close = () => setPlace(null);
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={{ backgroundColor: '#FFFFFF' }}
-      anchorPosition="bottom"
-      anchor={
-        <TextFieldComponent
-          controller={controller}
-          readOnly
-          onTap={() => setOpen(true)}
-          decoration={filterDecoration(props.label, 'menu-down')}
-          testID={props.testID}
-          accessibilityLabel={props.label}
-          style={{ width: props.width }}
-        />
-      }
-    >
-      {props.entries.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          titleStyle={{ fontSize: FILTER_TEXT_SIZE }}
-          testID={`${props.testID}-${entry.value}`}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            props.onSelect(entry.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <View ref={anchor} collapsable={false}>
+      <FilterField
+        label={props.label}
+        text={shown?.label ?? props.selected}
+        icon="menu-down"
+        width={props.width}
+        onTap={open}
+        testID={props.testID}
+      />
+      <Modal visible={place !== null} transparent animationType="none" onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close" />
+        {place === null ? null : (
+          <View style={[styles.list, place]} role="menu">
+            {props.entries.map((entry) => (
+              <Pressable
+                key={entry.value}
+                style={styles.entry}
+                role="menuitem"
+                testID={`${props.testID}-${entry.value}`}
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  close();
+                  props.onSelect(entry.value);
+                }}
+              >
+                <Text style={styles.entryText}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </Modal>
+    </View>
   );
 }
 
-/** The look shared by the filter fields: filled light grey, a small floating label, an icon. */
-export function filterDecoration(
-  label: string,
-  icon: string,
-  onIcon?: () => void,
-  iconTestID?: string,
-) {
-  return {
-    mode: 'flat' as const,
-    label: <Text style={{ fontSize: FILTER_LABEL_SIZE }}>{label}</Text>,
-    right: (
-      <TextInput.Icon
-        icon={icon}
-        onPress={onIcon}
-        testID={iconTestID}
-        accessibilityLabel={iconTestID ? `${label} clear` : undefined}
-      />
-    ),
-    style: { backgroundColor: FILTER_FILL, height: FILTER_HEIGHT, fontSize: FILTER_TEXT_SIZE },
-    underlineColor: 'transparent',
-  };
-}
+const styles = StyleSheet.create({
+  list: {
+    position: 'absolute',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
+  entryText: { fontSize: FILTER_TEXT_SIZE, color: '#000000' },
+});
