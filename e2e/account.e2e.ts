@@ -3,9 +3,18 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPage, openBrowser, screenshot, signIn, startSystem, type System } from './harness';
+import {
+  PHONE,
+  newPage,
+  openBrowser,
+  screenshot,
+  signIn,
+  startSystem,
+  type System,
+} from './harness';
 
 const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'];
+const WIDTHS = [390, 300, 240] as const;
 
 let browser: Browser;
 
@@ -90,7 +99,11 @@ describe('update notice', () => {
   it('lies over the gate when the backend announces version 3, and OK closes it', async () => {
     const page = await newPage(browser, system());
     await page.getByText('Update Required').waitFor();
-    await screenshot(page, 'outdated-390');
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 844 });
+      await screenshot(page, `outdated-${width}`);
+    }
+    await page.setViewportSize(PHONE);
     await page.getByTestId('outdated-ok').click();
     await page.getByText('Update Required').waitFor({ state: 'detached' });
     await page.getByTestId('login-submit').waitFor();
@@ -119,6 +132,48 @@ describe('sign-up', () => {
     await again.getByTestId('register-imei').fill(FREE_IMEI);
     await again.getByTestId('register-submit').click();
     await notice(again, 'E-Mail or Scale already exists.');
+  });
+});
+
+describe('sizes by screen width', () => {
+  const system = withSystem();
+  const SIZES = {
+    390: { logo: 180, addButton: 60, cardFont: '13px' },
+    300: { logo: 120, addButton: 40, cardFont: '10px' },
+    240: { logo: 90, addButton: 20, cardFont: '7px' },
+  } as const;
+
+  const widthOf = async (page: Page, testID: string) =>
+    (await page.getByTestId(testID).boundingBox())?.width;
+
+  it.each(WIDTHS)('lays the account screens out for a width of %p', async (width) => {
+    const page = await newPage(browser, system(), { width, height: 844 });
+    await page.getByTestId('login-submit').waitFor();
+    expect(await widthOf(page, 'logo')).toBe(SIZES[width].logo);
+    await screenshot(page, `login-${width}`);
+    await page.getByTestId('login-to-register').click();
+    await page.getByTestId('register-submit').waitFor();
+    await screenshot(page, `register-${width}`);
+    await page.getByTestId('register-to-login').click();
+
+    await signIn(page, system().demo);
+    await page.getByText(SCALE_NAMES[0]).waitFor();
+    expect(await widthOf(page, 'main-add-scale')).toBe(SIZES[width].addButton);
+    const cardFont = await page
+      .getByText(SCALE_NAMES[0])
+      .evaluate((element) => getComputedStyle(element).fontSize);
+    expect(cardFont).toBe(SIZES[width].cardFont);
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
+    await screenshot(page, `dashboard-${width}`);
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-update').waitFor();
+    // Hints show a moment after the fields, and the dialog fades in.
+    await page.locator('[data-testid="profile-name"][placeholder]').waitFor();
+    await screenshot(page, `profile-${width}`);
+    await page.getByTestId('profile-password').click();
+    await page.getByTestId('password-submit').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `profile-password-${width}`);
   });
 });
 

@@ -26,6 +26,9 @@ type Props = {
 const DASHBOARD = 0;
 const PROFILE = 1;
 
+// The bar keeps room for actions at both ends; smaller titles still fit on narrow screens.
+const TITLE_FONT = [22, 20, 16] as const;
+
 const ADD_BUTTON = {
   side: [60, 40, 20],
   icon: [25, 15, 10],
@@ -72,7 +75,11 @@ export function MainPage({ logout, language, setLanguage }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.header}>
-        <Appbar.Content title={routes[tab].title} testID="main-title" />
+        <Appbar.Content
+          title={routes[tab].title}
+          titleStyle={{ fontSize: TITLE_FONT[sizeClass] }}
+          testID="main-title"
+        />
       </Appbar.Header>
       <View style={styles.body}>
         {tab === PROFILE ? (

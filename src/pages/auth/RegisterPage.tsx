@@ -162,7 +162,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
 const styles = StyleSheet.create({
   imeiRow: { flexDirection: 'row', alignItems: 'stretch' },
   imeiField: { flex: 1, marginRight: 10 },
-  // The field's outline starts 6 below its box; the button lines up with the outline.
-  scanButton: { marginTop: 6, justifyContent: 'center' },
+  // Stretched by the row to the field's height.
+  scanButton: { justifyContent: 'center' },
   qrHint: { color: GREY_TEXT, textAlign: 'center', marginVertical: 15 },
 });
