@@ -1,0 +1,235 @@
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { newPage, openBrowser, screenshot, signIn, startSystem, type System } from './harness';
+
+/** The seeded scales: DEMO0001 reports by UDP every 10 minutes, DEMO0002 by e-mail hourly. */
+const UDP_SCALE = 'Apiary North';
+const EMAIL_SCALE = 'Linden Meadow';
+const WIDTHS = [390, 300, 240] as const;
+
+let system: System;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await openBrowser();
+  page = await newPage(browser, system);
+  await signIn(page, system.demo);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const byTestId = (testID: string) => page.getByTestId(testID);
+
+async function openScale(name: string) {
+  await page.getByLabel(name, { exact: true }).click();
+  await byTestId('chart').waitFor();
+  // the chart's own first load replaces the page's; wait until its lines are drawn
+  await page.waitForLoadState('networkidle');
+}
+
+async function closeScale() {
+  await page.goBack();
+  await byTestId('main-add-scale').waitFor();
+}
+
+async function reopen(name: string) {
+  await closeScale();
+  await openScale(name);
+}
+
+/** Screenshots of the element at each checked width, back at the phone's width afterwards. */
+async function screenshots(name: string, testID?: string) {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(400);
+    if (testID) await byTestId(testID).scrollIntoViewIfNeeded();
+    await screenshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(300);
+}
+
+/** How many points each drawn line holds ("M"/"L" commands of its path). */
+async function drawnLines(): Promise<number[]> {
+  const paths = page.locator('[data-testid^="chart-lines-line-"]');
+  const ds = await paths.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('d') ?? ''));
+  return ds.map((d) => (d.match(/[ML]/g) ?? []).length);
+}
+
+/** Reads until the check holds (the screen updates after requests complete). */
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!holds(value) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    value = await read();
+  }
+  return value;
+}
+
+/** In the open calendar (it opens at the shown range's month), picks two days and saves. */
+async function pickDays(first: number, last: number) {
+  await byTestId('react-native-paper-dates-save').waitFor();
+  await page.waitForTimeout(500);
+  for (const day of [first, last]) {
+    const cells = page.getByText(String(day), { exact: true });
+    const boxes = await cells.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().y));
+    // the first month drawn in view is the range's own; its weeks stand below the heading
+    const index = boxes.findIndex((y) => y > 200 && y < 560);
+    await cells.nth(index).click();
+  }
+  await byTestId('react-native-paper-dates-save').click();
+}
+
+/** The next settings save the page sends, as the text of its body. */
+function nextSettingsSave(): Promise<string> {
+  return page
+    .waitForRequest(
+      (request: Request) =>
+        request.method() === 'PUT' && /\/api\/scale\/settings$/.test(request.url()),
+      { timeout: 10_000 },
+    )
+    .then((request) => request.postData() ?? '');
+}
+
+async function choose(menu: string, value: string) {
+  const entry = byTestId(`${menu}-${value}`);
+  await byTestId(`${menu}-tap`).click();
+  await page.waitForTimeout(500);
+  if (!(await entry.isVisible())) {
+    await screenshot(page, `menu-${value}-closed`);
+    const items = await page
+      .getByRole('menuitem')
+      .evaluateAll((nodes) =>
+        nodes.map(
+          (n) => `${n.getAttribute('data-testid')} ${JSON.stringify(n.getBoundingClientRect())}`,
+        ),
+      );
+    console.log('menu items', items, await page.getByTestId(`${menu}-tap`).count());
+    await byTestId(`${menu}-tap`).click();
+  }
+  // the menu measures itself and draws its entries again once it is open
+  await page.waitForTimeout(500);
+  await entry.click();
+}
+
+/** The Y-axis titles drawn at the chart's left. */
+function axisTitles(): Promise<string[]> {
+  return byTestId('chart-lines')
+    .locator('text')
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+}
+
+/** Presses on the chart at a share of its width and keeps the finger down. */
+async function pressChart(share: number) {
+  const box = await byTestId('chart-lines-touch').boundingBox();
+  if (box === null) throw new Error('chart not drawn');
+  await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+describe('the chart of a UDP scale', () => {
+  it('draws three lines and one tooltip for the touched record', async () => {
+    await openScale(UDP_SCALE);
+    const lines = await drawnLines();
+    expect(lines).toHaveLength(3);
+    for (const points of lines) expect(points).toBeGreaterThan(1);
+    await screenshots('chart-udp', 'chart');
+
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    await pressChart(0.5);
+    const tooltip = byTestId('chart-lines-tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.innerText()).toMatch(/: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(await page.getByTestId('chart-lines-tooltip').count()).toBe(1);
+    await screenshot(page, 'chart-tooltip-390');
+    await page.mouse.up();
+  });
+
+  it('restores a chosen rounding and date range', async () => {
+    let saved = nextSettingsSave();
+    await choose('chart-round', 'hour');
+    expect(await saved).toContain('"round":"hour"');
+    const hour = await byTestId('chart-round').inputValue();
+
+    saved = nextSettingsSave();
+    await byTestId('chart-date-range-tap').click();
+    await screenshot(page, 'chart-date-picker-390');
+    await pickDays(8, 9);
+    expect(await saved).toMatch(/"filter":\{"from":\d+,"to":\d+\}/);
+    const range = await byTestId('chart-date-range').inputValue();
+    expect(range).toMatch(/^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/);
+
+    await reopen(UDP_SCALE);
+    expect(await byTestId('chart-round').inputValue()).toBe(hour);
+    expect(await byTestId('chart-date-range').inputValue()).toBe(range);
+  });
+
+  it('takes a rounding of at most 300 records and refuses one of more', async () => {
+    // two days of 10-minute records: 288 at rounding "minute"
+    let saved = nextSettingsSave();
+    await choose('chart-round', 'minute');
+    expect(await saved).toContain('"round":"minute"');
+
+    saved = nextSettingsSave();
+    await byTestId('chart-date-clear').click();
+    expect(await saved).toContain('"filter":null');
+    expect(await byTestId('chart-date-range').inputValue()).toBe('');
+    await screenshots('chart-no-range', 'chart');
+
+    saved = nextSettingsSave();
+    await choose('chart-round', 'day');
+    expect(await saved).toContain('"round":"day"');
+    const day = await byTestId('chart-round').inputValue();
+    await choose('chart-round', 'minute');
+    await page.getByText('Content Too Large').waitFor();
+    expect(await byTestId('chart-round').inputValue()).toBe(day);
+  });
+
+  it('keeps a hidden line hidden when the scale is opened again', async () => {
+    const saved = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    expect(await saved).toContain('"chart":[0,2]');
+    expect(await drawnLines()).toHaveLength(2);
+    await screenshots('chart-hidden-line', 'chart');
+    await reopen(UDP_SCALE);
+    expect(await byTestId('chart-legend-1').getAttribute('aria-checked')).toBe('false');
+    expect(await drawnLines()).toHaveLength(2);
+    const shown = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    expect(await shown).toContain('"chart":[0,1,2]');
+  });
+
+  it('draws the Y axis to the limits set on the graph settings page', async () => {
+    await byTestId('chart-settings').click();
+    await byTestId('graph-max-field').waitFor();
+    await screenshots('graph-settings');
+    await byTestId('graph-max-field').fill('12.5');
+    await byTestId('graph-min-mode').click();
+    await byTestId('graph-settings-back').click();
+    await byTestId('chart').waitFor();
+    expect(await until(axisTitles, (titles) => titles.includes('12.5'))).toContain('12.5');
+    expect(await axisTitles()).toContain('0.0');
+    expect(await axisTitles()).not.toContain('100.0');
+  });
+});
+
+describe('the chart of an e-mail scale', () => {
+  it('draws its lines with the e-mail labels', async () => {
+    await closeScale();
+    await openScale(EMAIL_SCALE);
+    expect(await byTestId('chart-legend-0').innerText()).not.toBe('');
+    expect(await drawnLines()).toHaveLength(3);
+    await screenshots('chart-email', 'chart');
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    await pressChart(0.3);
+    await byTestId('chart-lines-tooltip').waitFor();
+    await screenshot(page, 'chart-email-tooltip-390');
+    await page.mouse.up();
+  });
+});
