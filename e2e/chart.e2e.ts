@@ -1,3 +1,6 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { newPage, openBrowser, screenshot, signIn, startSystem, type System } from './harness';
@@ -5,6 +8,9 @@ import { newPage, openBrowser, screenshot, signIn, startSystem, type System } fr
 /** The seeded scales: DEMO0001 reports by UDP every 10 minutes, DEMO0002 by e-mail hourly. */
 const UDP_SCALE = 'Apiary North';
 const EMAIL_SCALE = 'Linden Meadow';
+/** DEMO0003, made GPS-locked at a known place before signing in. */
+const LOCKED_SCALE = 'Acacia Hill';
+const LOCKED_AT = { long: 20.95, lat: 44.95 };
 const WIDTHS = [390, 300, 240] as const;
 
 let system: System;
@@ -14,9 +20,25 @@ let page: Page;
 beforeAll(async () => {
   system = await startSystem();
   browser = await openBrowser();
+  lockScale('DEMO0003');
   page = await newPage(browser, system);
   await signIn(page, system.demo);
 });
+
+/** The backend has no command for it: the scale's GPS lock is set in its database. */
+function lockScale(code: string) {
+  const serverRequire = createRequire(path.join(__dirname, '..', 'server', 'package.json'));
+  const Database = serverRequire('better-sqlite3');
+  const db = new Database(path.join(system.dataDir, 'hive-scales.sqlite'));
+  try {
+    db.prepare('UPDATE scale SET is_gps_locked = 1, settings = ? WHERE code = ?').run(
+      JSON.stringify({ coordinates: LOCKED_AT }),
+      code,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -231,5 +253,82 @@ describe('the chart of an e-mail scale', () => {
     await byTestId('chart-lines-tooltip').waitFor();
     await screenshot(page, 'chart-email-tooltip-390');
     await page.mouse.up();
+  });
+});
+
+/** Clicks the map at a share of its width and height. */
+async function tapMap(x: number, y: number) {
+  const map = byTestId('weather-map');
+  await map.scrollIntoViewIfNeeded();
+  const box = await map.boundingBox();
+  if (box === null) throw new Error('map not drawn');
+  await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+}
+
+async function pinPlace(): Promise<string | null> {
+  const pins = page.locator('.leaflet-marker-icon');
+  if ((await pins.count()) === 0) return null;
+  return pins.first().evaluate((pin) => (pin as HTMLElement).style.transform);
+}
+
+async function scrolledToEnd(): Promise<boolean> {
+  return byTestId('scale-page').evaluate((column) => {
+    const scroller = column.scrollHeight > column.clientHeight ? column : column.parentElement!;
+    return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+  });
+}
+
+describe('the weather card', () => {
+  it('moves the pin to a tap, stores the place and shows its forecast at the page end', async () => {
+    await closeScale();
+    await openScale(UDP_SCALE);
+    await byTestId('weather-map').waitFor();
+    expect(await pinPlace()).toBeNull();
+    expect(await byTestId('weather-forecast').count()).toBe(0);
+    await screenshots('weather-no-location', 'weather');
+
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    const saved = nextSettingsSave();
+    await tapMap(0.3, 0.6);
+    const body = await saved;
+    expect(body).toMatch(/"coordinates":\{"long":-?\d+\.\d+,"lat":-?\d+\.\d+\}/);
+    // the chart's members travel in the same object
+    expect(body).toMatch(/"chart":\[[\d,]*\]/);
+    expect(await pinPlace()).not.toBeNull();
+    await byTestId('weather-forecast').waitFor();
+    expect(await until(scrolledToEnd, (end) => end)).toBe(true);
+    expect(await page.getByTestId(/^weather-day-\d$/).count()).toBe(5);
+    await screenshots('weather-forecast', 'weather');
+
+    const before = await pinPlace();
+    const again = nextSettingsSave();
+    await tapMap(0.7, 0.4);
+    await again;
+    expect(await pinPlace()).not.toBe(before);
+
+    // what was stored comes back with the scale
+    await reopen(UDP_SCALE);
+    await byTestId('weather-forecast').waitFor();
+    expect(await pinPlace()).not.toBeNull();
+  });
+
+  it('leaves a GPS-locked scale where it is', async () => {
+    await closeScale();
+    await openScale(LOCKED_SCALE);
+    await byTestId('weather-forecast').waitFor();
+    const before = await pinPlace();
+    expect(before).not.toBeNull();
+    let saves = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/api/scale/settings')) saves += 1;
+    });
+    await tapMap(0.2, 0.2);
+    await page.waitForTimeout(1500);
+    expect(saves).toBe(0);
+    expect(await pinPlace()).toBe(before);
+    await screenshots('weather-locked', 'weather');
+    // two sources: the source menu beside the rounding, the date range on a line of its own
+    expect(await byTestId('chart-source').count()).toBe(1);
+    await screenshots('chart-two-sources', 'chart-source');
   });
 });

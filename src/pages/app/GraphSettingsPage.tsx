@@ -129,14 +129,14 @@ function LimitRow(props: {
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.row}>
-        <Text style={[styles.label, { fontSize }]}>{props.label}</Text>
+        <Text style={[styles.label, { fontSize, width: fontSize * 3.5 }]}>{props.label}</Text>
         <TextFieldComponent
           controller={controller}
           enabled={mode === MANUAL}
           hint={mode === AUTO ? 'Auto' : ''}
           keyboardType="decimal-pad"
           textAlign="center"
-          textStyle={{ fontSize }}
+          textStyle={{ fontSize, textAlign: 'center' }}
           testID={`${props.testID}-field`}
           accessibilityLabel={props.label}
           style={styles.field}
