@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import {
   PHONE,
   newPage,
   openBrowser,
+  openBrowserWithCamera,
   screenshot,
   signIn,
   startSystem,
@@ -132,6 +134,40 @@ describe('sign-up', () => {
     await again.getByTestId('register-imei').fill(FREE_IMEI);
     await again.getByTestId('register-submit').click();
     await notice(again, 'E-Mail or Scale already exists.');
+  });
+});
+
+describe('QR scan on the web', () => {
+  const system = withSystem();
+
+  it('fills the IMEI from the QR label filmed by the camera', async () => {
+    system().admin('add-scale', '--imei', '356938035648888', '--code', 'FREE0002');
+    const video = path.join(system().dataDir, 'qr.y4m');
+    execFileSync('node', [
+      path.join(__dirname, 'fixtures', 'qrVideo.mjs'),
+      'https://hive.example/scale/FREE0002/',
+      video,
+    ]);
+    const cameraBrowser = await openBrowserWithCamera(video);
+    try {
+      const page = await newPage(cameraBrowser, system());
+      await page.getByTestId('login-to-register').click();
+      await page.getByTestId('register-scan').click();
+      await page.getByTestId('qr-scanner').waitFor();
+      await page.locator('[data-testid="register-imei"][value="356938035648888"]').waitFor();
+      expect(await page.getByTestId('qr-scanner').count()).toBe(0);
+    } finally {
+      await cameraBrowser.close();
+    }
+  });
+
+  it('says "QR Scan Failed" when there is no camera', async () => {
+    const page = await newPage(browser, system());
+    await page.getByTestId('login-to-register').click();
+    await page.getByTestId('register-imei').fill('123');
+    await page.getByTestId('register-scan').click();
+    await notice(page, 'QR Scan Failed');
+    expect(await page.getByTestId('register-imei').inputValue()).toBe('123');
   });
 });
 

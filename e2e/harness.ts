@@ -186,7 +186,8 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-export function openBrowser(): Promise<Browser> {
+/** Chromium with the team's flags; `extraArgs` adds more (a fake camera, say). */
+export function openBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -195,8 +196,21 @@ export function openBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
+}
+
+/**
+ * Chromium whose camera films `video` (a .y4m file, see e2e/fixtures/qrVideo.mjs), with the
+ * camera permission granted.
+ */
+export function openBrowserWithCamera(video: string): Promise<Browser> {
+  return openBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
 }
 
 export type Viewport = { width: number; height: number };
