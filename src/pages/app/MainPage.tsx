@@ -14,6 +14,7 @@ import { ButtonComponent } from '../../components/ButtonComponent';
 import { useSizeClass } from '../../components/sizeClass';
 import { ACCENT } from '../../main/theme';
 import { usePushAndReload } from '../../main/usePushAndReload';
+import { useWhileShown } from '../../main/useWhileShown';
 import { ProfilePage } from './ProfilePage';
 import { ScaleListPage } from './ScaleListPage';
 
@@ -41,21 +42,22 @@ export function MainPage({ logout, language, setLanguage }: Props) {
   const [scales, setScales] = useState<readonly ScalePreviewDTO[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(DASHBOARD);
+  const whileShown = useWhileShown();
 
   const fetchScales = useCallback(() => {
     // The current list stays on screen until the new one arrives; the last answer wins.
     ScaleService.getScales().then(
-      (list) => {
+      whileShown((list: ScalePreviewDTO[]) => {
         setScales(list);
         setLoading(false);
-      },
-      (error: unknown) => {
+      }),
+      whileShown((error: unknown) => {
         setLoading(false);
         console.log(error);
         UtilService.toast('MainPage', 'Error', NoticeColor.red);
-      },
+      }),
     );
-  }, []);
+  }, [whileShown]);
   const push = usePushAndReload(fetchScales);
 
   useEffect(fetchScales, [fetchScales]);

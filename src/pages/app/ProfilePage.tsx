@@ -22,6 +22,7 @@ import { useSizeClass, type SizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController, type TextController } from '../../components/useTextController';
 import { ACCENT } from '../../main/theme';
+import { useWhileShown } from '../../main/useWhileShown';
 
 type Props = {
   logout: () => void;
@@ -70,6 +71,7 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
   const [data, setData] = useState<UserDTO | null>(null);
   const [languageController, setLanguageController] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'password' | 'delete' | null>(null);
+  const whileShown = useWhileShown();
   const fields = {
     name: useTextController(),
     address: useTextController(),
@@ -98,7 +100,7 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
 
   useEffect(() => {
     UserService.getProfile().then(
-      (profile) => {
+      whileShown((profile: UserDTO | null) => {
         if (profile === null) return expire();
         setData(profile);
         setLanguageController(profile.language || 'en');
@@ -108,7 +110,7 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
         fields.phone.setText(profile.phone ?? '');
         fields.zip.setText(profile.zip ?? '');
         setLoading(false);
-      },
+      }),
       // Backend unreachable: the indicator stays, as nothing can be shown or saved.
       (error: unknown) => console.log(error),
     );
@@ -117,7 +119,7 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
   }, []);
 
   const finishWith = (ok: () => void) => ({
-    onStatus: (status: number) => {
+    onStatus: whileShown((status: number) => {
       if (status === 200) {
         setPending(false);
         ok();
@@ -127,11 +129,11 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
         red('Error');
         setPending(false);
       }
-    },
-    onError: () => {
+    }),
+    onError: whileShown(() => {
       red('Error');
       setPending(false);
-    },
+    }),
   });
 
   const update = () => {
@@ -172,18 +174,18 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
     if (acceptablePassword(password)) {
       setPending(true);
       UserService.deleteMe(password).then(
-        (status) => {
+        whileShown((status: number) => {
           setPending(false);
           if (status === 200) {
             logout();
           } else {
             red('Incorrect Password');
           }
-        },
-        () => {
+        }),
+        whileShown(() => {
           red('Error');
           setPending(false);
-        },
+        }),
       );
     } else {
       red('Incorrect Password');

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthService, NoticeColor, UserService, UtilService } from '../../data';
+import { AuthService, NoticeColor, UserService, UtilService, type UserDTO } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
 import { DARK_GREY_TEXT, LINK_ORANGE } from '../../main/theme';
+import { useWhileShown } from '../../main/useWhileShown';
 import { START_LANGUAGE } from './GateProvider';
 
 type Props = {
@@ -35,6 +36,7 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
   const email = useTextController();
   const password = useTextController();
   const [pending, setPending] = useState(false);
+  const whileShown = useWhileShown();
   const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
 
   const onPressed = () => {
@@ -43,11 +45,11 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     if (!UtilService.validateEmail(address)) return red('Invalid E-Mail');
     setPending(true);
     AuthService.login(address, password.text).then(
-      (status) => {
+      whileShown((status: number) => {
         const profile = UserService.getProfile();
         setPending(false);
         profile.then(
-          (user) => {
+          whileShown((user: UserDTO | null) => {
             setLanguage(user?.language ?? START_LANGUAGE);
             if (status === 200) {
               mainGate();
@@ -55,15 +57,15 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
             } else {
               red('Invalid Credentials');
             }
-          },
+          }),
           // Signed in but the profile did not come: the tokens are kept for the next start.
           (error: unknown) => console.log(error),
         );
-      },
-      () => {
+      }),
+      whileShown(() => {
         setPending(false);
         red('Error');
-      },
+      }),
     );
   };
 
@@ -72,15 +74,15 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     if (email.text === '' || !UtilService.validateEmail(address)) return red('Invalid E-Mail');
     setPending(true);
     UserService.forgotPassword(address).then(
-      (status) => {
+      whileShown((status: number) => {
         if (status === 200) green(`Password Reset E-Mail will be sent to ${address}`);
         else red(status === 400 || status === 404 ? 'Invalid E-Mail' : 'Error');
         setPending(false);
-      },
-      () => {
+      }),
+      whileShown(() => {
         red('Error');
         setPending(false);
-      },
+      }),
     );
   };
 

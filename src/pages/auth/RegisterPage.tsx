@@ -11,6 +11,7 @@ import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
 import { GREY_TEXT } from '../../main/theme';
+import { useWhileShown } from '../../main/useWhileShown';
 import { authStyles } from './LoginPage';
 import { scaleCodeOf } from './scaleCode';
 
@@ -42,6 +43,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
   const email = useTextController();
   const imei = useTextController();
   const [pending, setPending] = useState(false);
+  const whileShown = useWhileShown();
   const { scan, scannerView } = useQrScanner();
   const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
 
@@ -52,7 +54,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
     }
     setPending(true);
     AuthService.register(email.text.trim(), imei.text).then(
-      (status) => {
+      whileShown((status: number) => {
         if (status === 200) {
           // Signed in with the answer's tokens; the home screen replaces this one.
           mainGate();
@@ -66,12 +68,12 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
           red('Error');
         }
         setPending(false);
-      },
-      (error: unknown) => {
+      }),
+      whileShown((error: unknown) => {
         red('Error');
         console.log(error);
         setPending(false);
-      },
+      }),
     );
   };
 
@@ -84,9 +86,12 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
       })
       .then((found) => {
         if (found.length !== IMEI_LENGTH) throw new Error('the lookup found no IMEI');
-        imei.setText(found);
+        return found;
       })
-      .catch(() => red('QR Scan Failed'));
+      .then(
+        whileShown((found: string) => imei.setText(found)),
+        whileShown(() => red('QR Scan Failed')),
+      );
   };
 
   const textStyle = { fontSize: size('text') };

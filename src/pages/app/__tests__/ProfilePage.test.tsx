@@ -149,6 +149,17 @@ describe('update', () => {
       expect(screen.getByTestId('profile-update').props.accessibilityState.disabled).toBe(false);
   });
 
+  it('drops a save answered after the page has been discarded', async () => {
+    let answer!: (status: number) => void;
+    updateUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const props = await renderProfile();
+    await press('profile-update');
+    screen.unmount();
+    await act(async () => answer(401));
+    expect(props.logout).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
+  });
+
   it('spins the Update button while the save runs', async () => {
     updateUser.mockReturnValue(new Promise(() => undefined));
     await renderProfile();

@@ -111,6 +111,19 @@ describe('sign-in', () => {
     expect(props.registerGate).not.toHaveBeenCalled();
   });
 
+  it('drops answers that arrive after the screen has gone', async () => {
+    let answer!: (status: number) => void;
+    login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const props = renderLogin();
+    type('bee@hive.rs', 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    screen.unmount();
+    await act(async () => answer(200));
+    expect(props.setLanguage).not.toHaveBeenCalled();
+    expect(props.mainGate).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
+  });
+
   it('leads to sign-up', () => {
     const props = renderLogin();
     fireEvent.press(screen.getByTestId('login-to-register'));
