@@ -5,7 +5,7 @@ import { generatePreview } from '../src/components/chart/generatePreview';
 const SIZES = [1_152, 10_000, 52_560];
 const ROUNDS = ['minute', 'hour', 'day', 'month', 'year'];
 const TEN_MINUTES = 600_000;
-const RUNS = 21;
+const RUNS = 31;
 
 type Row = { datetime: number; weightflt: number; source: string };
 
@@ -37,7 +37,7 @@ function elapsed(fn: () => unknown, reps: number): number {
 
 /** Median times of the two, sampled in turns so drift of the machine hits both alike. */
 function medians(a: () => unknown, b: () => unknown): [number, number] {
-  const reps = Math.max(1, Math.ceil(5 / Math.max(elapsed(a, 1), 0.001)));
+  const reps = Math.max(1, Math.ceil(10 / Math.max(elapsed(a, 1), 0.001)));
   const timesA: number[] = [];
   const timesB: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
