@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+
+import { SpinnerComponent } from './SpinnerComponent';
 
 export type ButtonComponentProps = {
   /** The content: a text, an icon, or a row of them; drawn in white by the caller. */
@@ -64,11 +66,7 @@ function ButtonContent({ child, size, enabled, labelWhenDisabled, testID }: Butt
   }
   return (
     <View testID={boxID} style={[styles.box, square]}>
-      <ActivityIndicator
-        testID="button-spinner"
-        color={BUTTON_CONTENT_COLOR}
-        size={size ?? SPINNER_SIZE}
-      />
+      <SpinnerComponent color={BUTTON_CONTENT_COLOR} size={size ?? SPINNER_SIZE} />
     </View>
   );
 }

@@ -43,7 +43,8 @@ describe('ButtonComponent', () => {
   it('shows only a spinner while disabled, grey whatever its colour, and ignores taps', () => {
     const action = renderButton({ enabled: false, color: '#FF0000' });
     expect(screen.queryByText('Update')).toBeNull();
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    const ring = StyleSheet.flatten(screen.getByTestId('button-spinner').props.style);
+    expect(ring).toEqual(expect.objectContaining({ borderWidth: 1, borderColor: '#FFFFFF' }));
     expect(background()).toBe(DISABLED_BUTTON_COLOR);
     fireEvent.press(screen.getByTestId('button'));
     expect(action).not.toHaveBeenCalled();
