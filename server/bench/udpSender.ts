@@ -4,7 +4,9 @@ import dgram from 'node:dgram';
  * Second process of the ingestion benchmark: sends `count` datagrams to a port
  * at a steady `rate`, then prints how long the sending took.
  */
-const [port, imei, count, rate] = process.argv.slice(2).map((arg, i) => (i === 1 ? arg : Number(arg))) as [number, string, number, number];
+const [port, imei, count, rate] = process.argv
+  .slice(2)
+  .map((arg, i) => (i === 1 ? arg : Number(arg))) as [number, string, number, number];
 const TICK_MS = 5;
 const socket = dgram.createSocket('udp4');
 const base = Date.UTC(2025, 0, 1);
@@ -16,7 +18,11 @@ const started = performance.now();
 function onSent(): void {
   handed += 1;
   if (handed === count) {
-    socket.close(() => process.stdout.write(`${JSON.stringify({ sent, seconds: (performance.now() - started) / 1000 })}\n`));
+    socket.close(() =>
+      process.stdout.write(
+        `${JSON.stringify({ sent, seconds: (performance.now() - started) / 1000 })}\n`,
+      ),
+    );
   }
 }
 
@@ -24,7 +30,12 @@ function sendDue(): void {
   const due = Math.min(count, Math.floor(((performance.now() - started) / 1000) * rate) + 1);
   while (sent < due) {
     const time = base + sent * 600_000;
-    socket.send(`{"imei":"${imei}","datetime":${time},"weightflt":${(40 + (sent % 100) / 10).toFixed(2)},"amrh":55.0,"amt":21.5,"intt":22.0,"dst":34.5,"gsmss":18,"bat":12.6}`, port, '127.0.0.1', onSent);
+    socket.send(
+      `{"imei":"${imei}","datetime":${time},"weightflt":${(40 + (sent % 100) / 10).toFixed(2)},"amrh":55.0,"amt":21.5,"intt":22.0,"dst":34.5,"gsmss":18,"bat":12.6}`,
+      port,
+      '127.0.0.1',
+      onSent,
+    );
     sent += 1;
   }
   if (sent < count) setTimeout(sendDue, TICK_MS);

@@ -41,7 +41,11 @@ export async function startServices(settings: Settings, log: Log): Promise<Runni
     started.push(imei);
     const udp: RunningListener = await startUdpListener(context, settings.host, settings.udpPort);
     started.push(udp);
-    const smtp: RunningListener = await startSmtpListener(context, settings.host, settings.smtpPort);
+    const smtp: RunningListener = await startSmtpListener(
+      context,
+      settings.host,
+      settings.smtpPort,
+    );
     started.push(smtp);
     return {
       apiUrl,

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it, before } from 'node:test';
-import { call, createAccount, nextImei, outbox, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  createAccount,
+  nextImei,
+  outbox,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('sign-in and renewal', () => {
   let server: TestServer;
@@ -13,7 +21,10 @@ describe('sign-in and renewal', () => {
   it('answers two opaque tokens for the right password, under either content type', async () => {
     const account = await createAccount(server, 'ana');
     for (const contentType of ['text/plain;charset=UTF-8', 'application/json; charset=UTF-8']) {
-      const answer = await call(url, 'POST', { body: { email: ` ${account.email.toUpperCase()}`, password: account.password }, contentType });
+      const answer = await call(url, 'POST', {
+        body: { email: ` ${account.email.toUpperCase()}`, password: account.password },
+        contentType,
+      });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
       const tokens = answer.json() as Record<string, unknown>;
@@ -39,13 +50,25 @@ describe('sign-in and renewal', () => {
 
   it('hands out a new pair on renewal and retires the old refresh token', async () => {
     const account = await createAccount(server, 'cid');
-    const first = await call(url, 'POST', { body: { refreshToken: account.refreshToken }, token: account.token });
+    const first = await call(url, 'POST', {
+      body: { refreshToken: account.refreshToken },
+      token: account.token,
+    });
     assert.equal(first.status, 200);
     const renewed = first.json() as { accessToken: string; refreshToken: string };
     assert.notEqual(renewed.refreshToken, account.refreshToken);
-    assert.equal((await call(url, 'POST', { body: { refreshToken: account.refreshToken } })).status, 401);
-    assert.equal((await call(`${server.apiUrl}/api/scale/`, 'GET', { token: renewed.accessToken })).status, 200);
-    assert.equal((await call(url, 'POST', { body: { refreshToken: renewed.refreshToken } })).status, 200);
+    assert.equal(
+      (await call(url, 'POST', { body: { refreshToken: account.refreshToken } })).status,
+      401,
+    );
+    assert.equal(
+      (await call(`${server.apiUrl}/api/scale/`, 'GET', { token: renewed.accessToken })).status,
+      200,
+    );
+    assert.equal(
+      (await call(url, 'POST', { body: { refreshToken: renewed.refreshToken } })).status,
+      200,
+    );
   });
 
   it('stops taking an access token once its lifetime is over, while renewal still works', async () => {
@@ -54,7 +77,10 @@ describe('sign-in and renewal', () => {
     assert.equal((await call(scales, 'GET', { token: account.token })).status, 200);
     await new Promise((resolve) => setTimeout(resolve, 1100));
     assert.equal((await call(scales, 'GET', { token: account.token })).status, 401);
-    const renewed = await call(url, 'POST', { body: { refreshToken: account.refreshToken }, token: account.token });
+    const renewed = await call(url, 'POST', {
+      body: { refreshToken: account.refreshToken },
+      token: account.token,
+    });
     assert.equal(renewed.status, 200);
   });
 
@@ -75,8 +101,15 @@ describe('sign-in and renewal', () => {
     ];
     for (const [method, route] of routes) {
       const body = method === 'GET' ? undefined : {};
-      assert.equal((await call(`${server.apiUrl}${route}`, method, { body })).status, 401, `${method} ${route}`);
-      const forged = await call(`${server.apiUrl}${route}`, method, { body, token: 'A'.repeat(43) });
+      assert.equal(
+        (await call(`${server.apiUrl}${route}`, method, { body })).status,
+        401,
+        `${method} ${route}`,
+      );
+      const forged = await call(`${server.apiUrl}${route}`, method, {
+        body,
+        token: 'A'.repeat(43),
+      });
       assert.equal(forged.status, 401, `${method} ${route} with a forged token`);
     }
   });
@@ -107,13 +140,23 @@ describe('sign-up', () => {
     const answer = await signUp({ email: 'New.Keeper@example.test', imei });
     assert.equal(answer.status, 200);
     const { accessToken } = answer.json() as { accessToken: string };
-    const list = (await call(`${server.apiUrl}/api/scale/`, 'GET', { token: accessToken })).json() as { imei: string }[];
-    assert.deepEqual(list.map((scale) => scale.imei), [imei]);
-    const mail = (await outbox(server)).find((text) => text.includes('To: new.keeper@example.test'));
+    const list = (
+      await call(`${server.apiUrl}/api/scale/`, 'GET', { token: accessToken })
+    ).json() as { imei: string }[];
+    assert.deepEqual(
+      list.map((scale) => scale.imei),
+      [imei],
+    );
+    const mail = (await outbox(server)).find((text) =>
+      text.includes('To: new.keeper@example.test'),
+    );
     assert.ok(mail, 'login details mailed');
     const password = /Password: (\S+)/.exec(mail)?.[1] ?? '';
     await signIn(server, 'new.keeper@example.test', password);
-    assert.ok(server.logs.every((line) => !line.includes(password)), 'the password never reaches the log');
+    assert.ok(
+      server.logs.every((line) => !line.includes(password)),
+      'the password never reaches the log',
+    );
   });
 
   it('answers 409 for a registered e-mail or an owned scale, 404 for an unknown IMEI, 400 for a bad one', async () => {
@@ -128,8 +171,13 @@ describe('sign-up', () => {
       [{ email: 'not-an-address', imei }, 400],
       [{ email: 'someone@example.test', imei: 356938035643801 }, 400],
     ];
-    for (const [body, status] of cases) assert.equal((await signUp(body)).status, status, JSON.stringify(body));
-    assert.equal((await server.context.store.findScaleByImei(imei))?.ownerEmail, null, 'the free scale stays free');
+    for (const [body, status] of cases)
+      assert.equal((await signUp(body)).status, status, JSON.stringify(body));
+    assert.equal(
+      (await server.context.store.findScaleByImei(imei))?.ownerEmail,
+      null,
+      'the free scale stays free',
+    );
   });
 });
 
@@ -137,12 +185,23 @@ describe('rate limit', () => {
   it('refuses sign-in, sign-up and reset attempts past the limit with 429', async () => {
     const server = await startTestServer({ RATE_LIMIT_PER_MINUTE: '3' });
     const attempts = [
-      call(`${server.apiUrl}/api/auth/token/`, 'POST', { body: { email: 'x@example.test', password: 'whatever1' } }),
-      call(`${server.apiUrl}/api/auth/signup/`, 'POST', { body: { email: 'x@example.test', imei: nextImei() } }),
-      call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', { body: { email: 'x@example.test' } }),
+      call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+        body: { email: 'x@example.test', password: 'whatever1' },
+      }),
+      call(`${server.apiUrl}/api/auth/signup/`, 'POST', {
+        body: { email: 'x@example.test', imei: nextImei() },
+      }),
+      call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', {
+        body: { email: 'x@example.test' },
+      }),
     ];
-    assert.deepEqual((await Promise.all(attempts)).map((a) => a.status), [401, 404, 404]);
-    const over = await call(`${server.apiUrl}/api/auth/token/`, 'POST', { body: { email: 'x@example.test', password: 'whatever1' } });
+    assert.deepEqual(
+      (await Promise.all(attempts)).map((a) => a.status),
+      [401, 404, 404],
+    );
+    const over = await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+      body: { email: 'x@example.test', password: 'whatever1' },
+    });
     assert.equal(over.status, 429);
   });
 });
@@ -157,12 +216,31 @@ describe('profile and account', () => {
     const account = await createAccount(server, 'eva');
     const me = `${server.apiUrl}/api/me/`;
     assert.deepEqual((await call(me, 'GET', { token: account.token })).json(), {
-      address: null, city: null, country: null, language: null, name: null, phone: null, zip: null,
+      address: null,
+      city: null,
+      country: null,
+      language: null,
+      name: null,
+      phone: null,
+      zip: null,
     });
-    const profile = { address: 'Knez Mihailova 1', city: 'Beograd', language: 'rs', name: 'Eva Čović', phone: '', zip: '11000' };
+    const profile = {
+      address: 'Knez Mihailova 1',
+      city: 'Beograd',
+      language: 'rs',
+      name: 'Eva Čović',
+      phone: '',
+      zip: '11000',
+    };
     assert.equal((await call(me, 'PUT', { token: account.token, body: profile })).status, 200);
-    assert.deepEqual((await call(me, 'GET', { token: account.token })).json(), { ...profile, country: null });
-    assert.equal((await call(me, 'PUT', { token: account.token, body: { ...profile, zip: 11000 } })).status, 400);
+    assert.deepEqual((await call(me, 'GET', { token: account.token })).json(), {
+      ...profile,
+      country: null,
+    });
+    assert.equal(
+      (await call(me, 'PUT', { token: account.token, body: { ...profile, zip: 11000 } })).status,
+      400,
+    );
   });
 
   it('changes the password, ending the other sessions but not this one', async () => {
@@ -175,10 +253,19 @@ describe('profile and account', () => {
       [{ newPassword: 'has a space', oldPassword: account.password }, 400],
       [{ newPassword: 'new-secret-1', oldPassword: account.password }, 200],
     ];
-    for (const [body, status] of cases) assert.equal((await call(route, 'PUT', { token: account.token, body })).status, status);
-    assert.equal((await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status, 200);
-    assert.equal((await call(`${server.apiUrl}/api/me/`, 'GET', { token: other.token })).status, 401);
-    const renewal = await call(`${server.apiUrl}/api/auth/token/`, 'POST', { body: { refreshToken: other.refreshToken } });
+    for (const [body, status] of cases)
+      assert.equal((await call(route, 'PUT', { token: account.token, body })).status, status);
+    assert.equal(
+      (await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status,
+      200,
+    );
+    assert.equal(
+      (await call(`${server.apiUrl}/api/me/`, 'GET', { token: other.token })).status,
+      401,
+    );
+    const renewal = await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+      body: { refreshToken: other.refreshToken },
+    });
     assert.equal(renewal.status, 401);
     await signIn(server, account.email, 'new-secret-1');
   });
@@ -186,13 +273,26 @@ describe('profile and account', () => {
   it('deletes the account only with its password, ending its sessions and freeing its scales', async () => {
     const account = await createAccount(server, 'gus', [['udp'], ['email']]);
     const route = `${server.apiUrl}/api/me/delete`;
-    assert.equal((await call(route, 'POST', { token: account.token, body: { password: 'wrong-password' } })).status, 403);
-    assert.equal((await call(route, 'POST', { token: account.token, body: { password: account.password } })).status, 200);
-    assert.equal((await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status, 401);
+    assert.equal(
+      (await call(route, 'POST', { token: account.token, body: { password: 'wrong-password' } }))
+        .status,
+      403,
+    );
+    assert.equal(
+      (await call(route, 'POST', { token: account.token, body: { password: account.password } }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status,
+      401,
+    );
     for (const scale of account.scales) {
       assert.equal((await server.context.store.findScaleByImei(scale.imei))?.ownerEmail, null);
     }
-    const again = await call(`${server.apiUrl}/api/auth/token/`, 'POST', { body: { email: account.email, password: account.password } });
+    const again = await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+      body: { email: account.email, password: account.password },
+    });
     assert.equal(again.status, 401);
   });
 });
@@ -202,7 +302,8 @@ describe('password reset', () => {
   before(async () => {
     server = await startTestServer();
   });
-  const request = (email: unknown) => call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', { body: { email } });
+  const request = (email: unknown) =>
+    call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', { body: { email } });
 
   it('mails a one-time link to a page that sets a new password and ends the old sessions', async () => {
     const account = await createAccount(server, 'hana');
@@ -214,15 +315,24 @@ describe('password reset', () => {
     assert.equal(page.status, 200);
     assert.match(page.text, /<form method="post">/);
     const form = (password: string, confirm = password) =>
-      call(link, 'POST', { raw: new URLSearchParams({ password, confirm }).toString(), contentType: 'application/x-www-form-urlencoded' });
+      call(link, 'POST', {
+        raw: new URLSearchParams({ password, confirm }).toString(),
+        contentType: 'application/x-www-form-urlencoded',
+      });
     assert.equal((await form('fresh-secret-1', 'other-secret-1')).status, 400);
     assert.equal((await form('short')).status, 400);
     assert.equal((await form('fresh-secret-1')).status, 200);
     assert.equal((await form('second-use-1')).status, 404, 'the link works once');
     assert.equal((await call(link, 'GET')).status, 404);
-    assert.equal((await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status, 401);
+    assert.equal(
+      (await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })).status,
+      401,
+    );
     await signIn(server, account.email, 'fresh-secret-1');
-    assert.ok(server.logs.every((line) => !line.includes(link.split('/reset/')[1]!)), 'the link secret never reaches the log');
+    assert.ok(
+      server.logs.every((line) => !line.includes(link.split('/reset/')[1]!)),
+      'the link secret never reaches the log',
+    );
   });
 
   it('answers 404 for an address without account and 400 for no address', async () => {

@@ -58,15 +58,21 @@ export interface CallOptions {
 }
 
 /** One request the way the client makes it: JSON content type with a token, text/plain without. */
-export async function call(url: string, method: string, options: CallOptions = {}): Promise<Answer> {
+export async function call(
+  url: string,
+  method: string,
+  options: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) {
     headers.Authorization = `Bearer ${options.token}`;
     headers['Content-Type'] = 'application/json; charset=UTF-8';
   }
   if (options.contentType !== undefined) headers['Content-Type'] = options.contentType;
-  const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  if (body !== undefined && headers['Content-Type'] === undefined) headers['Content-Type'] = 'text/plain;charset=UTF-8';
+  const body =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (body !== undefined && headers['Content-Type'] === undefined)
+    headers['Content-Type'] = 'text/plain;charset=UTF-8';
   const response = await fetch(url, { method, headers, body });
   const text = await response.text();
   return { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) };
@@ -89,7 +95,11 @@ export function nextImei(): string {
 }
 
 /** Registers scales for `sources` (one scale per entry), creates the account, assigns them and signs in. */
-export async function createAccount(server: TestServer, name: string, sources: Source[][] = [['udp']]): Promise<Account> {
+export async function createAccount(
+  server: TestServer,
+  name: string,
+  sources: Source[][] = [['udp']],
+): Promise<Account> {
   const store = server.context.store;
   const email = `${name}@example.test`;
   const password = `${name}-secret-1`;
@@ -98,7 +108,12 @@ export async function createAccount(server: TestServer, name: string, sources: S
   const scales: Scale[] = [];
   for (const scaleSources of sources) {
     const imei = nextImei();
-    const scale = await store.addScale({ imei, code: `code-${imei}`, name: null, sources: scaleSources });
+    const scale = await store.addScale({
+      imei,
+      code: `code-${imei}`,
+      name: null,
+      sources: scaleSources,
+    });
     await store.assignScale(imei, userId);
     scales.push({ ...scale!, ownerEmail: email });
   }
@@ -106,8 +121,14 @@ export async function createAccount(server: TestServer, name: string, sources: S
   return { email, password, ...session, scales };
 }
 
-export async function signIn(server: TestServer, email: string, password: string): Promise<{ token: string; refreshToken: string }> {
-  const answer = await call(`${server.apiUrl}/api/auth/token/`, 'POST', { body: { email, password } });
+export async function signIn(
+  server: TestServer,
+  email: string,
+  password: string,
+): Promise<{ token: string; refreshToken: string }> {
+  const answer = await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+    body: { email, password },
+  });
   if (answer.status !== 200) throw new Error(`sign-in of ${email} answered ${answer.status}`);
   const tokens = answer.json() as { accessToken: string; refreshToken: string };
   return { token: tokens.accessToken, refreshToken: tokens.refreshToken };
@@ -121,7 +142,10 @@ export async function outbox(server: TestServer): Promise<string[]> {
 }
 
 /** Waits until `check` holds, for ingestion that completes after the datagram was sent. */
-export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 3000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

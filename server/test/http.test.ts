@@ -30,7 +30,11 @@ describe('request bodies', () => {
       assert.equal(answer.status, status, raw.slice(0, 30));
       assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
     }
-    const bogusType = await call(url, 'PUT', { token: account.token, raw: '<a/>', contentType: 'application/xml' });
+    const bogusType = await call(url, 'PUT', {
+      token: account.token,
+      raw: '<a/>',
+      contentType: 'application/xml',
+    });
     assert.equal(bogusType.status, 415);
     assert.equal((await call(url, 'GET', { token: account.token })).status, 200);
   });
@@ -49,24 +53,36 @@ describe('cross-origin requests', () => {
   });
   const preflight = (path: string, origin: string) =>
     call(`${server.apiUrl}${path}`, 'OPTIONS', {
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
 
   it('lets the web build on a local port or a listed origin send the Authorization header', async () => {
-    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'https://app.example.test']) {
+    for (const origin of [
+      'http://localhost:8081',
+      'http://127.0.0.1:19006',
+      'https://app.example.test',
+    ]) {
       const answer = await preflight('/api/scale/settings', origin);
       assert.equal(answer.status, 204, origin);
       assert.equal(answer.headers.get('access-control-allow-origin'), origin);
       assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     }
-    const get = await call(`${server.apiUrl}/api/v`, 'GET', { headers: { Origin: 'http://localhost:8081' } });
+    const get = await call(`${server.apiUrl}/api/v`, 'GET', {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 
   it('grants nothing to other origins, but opens the stand-ins to all', async () => {
     const refused = await preflight('/api/scale/', 'http://evil.example.test');
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
-    const tiles = await call(`${server.apiUrl}/tiles/1/0/0.png`, 'GET', { headers: { Origin: 'http://evil.example.test' } });
+    const tiles = await call(`${server.apiUrl}/tiles/1/0/0.png`, 'GET', {
+      headers: { Origin: 'http://evil.example.test' },
+    });
     assert.equal(tiles.headers.get('access-control-allow-origin'), '*');
   });
 });
@@ -76,17 +92,30 @@ describe('forecast stand-in', () => {
   before(async () => {
     server = await startTestServer();
   });
-  const CLIENT_QUERY = 'timezone=UTC&forecast_days=5&daily=temperature_2m_max,temperature_2m_min,weather_code';
-  const WMO = [0, 1, 2, 3, 45, 48, 51, 53, 55, 56, 57, 61, 63, 65, 66, 67, 71, 73, 75, 77, 80, 81, 82, 85, 86, 95, 96, 99];
+  const CLIENT_QUERY =
+    'timezone=UTC&forecast_days=5&daily=temperature_2m_max,temperature_2m_min,weather_code';
+  const WMO = [
+    0, 1, 2, 3, 45, 48, 51, 53, 55, 56, 57, 61, 63, 65, 66, 67, 71, 73, 75, 77, 80, 81, 82, 85, 86,
+    95, 96, 99,
+  ];
 
-  it('answers the client\'s query in the public service\'s shape, the same each time', async () => {
+  it("answers the client's query in the public service's shape, the same each time", async () => {
     const url = `${server.apiUrl}/v1/forecast?latitude=44.787197&longitude=20.457273&${CLIENT_QUERY}`;
     const first = await call(url, 'GET');
     assert.equal(first.status, 200);
-    const body = first.json() as { latitude: number; timezone: string; daily: Record<string, unknown[]> };
+    const body = first.json() as {
+      latitude: number;
+      timezone: string;
+      daily: Record<string, unknown[]>;
+    };
     assert.equal(body.latitude, 44.787197);
     assert.equal(body.timezone, 'UTC');
-    assert.deepEqual(Object.keys(body.daily), ['time', 'temperature_2m_max', 'temperature_2m_min', 'weather_code']);
+    assert.deepEqual(Object.keys(body.daily), [
+      'time',
+      'temperature_2m_max',
+      'temperature_2m_min',
+      'weather_code',
+    ]);
     const today = new Date().toISOString().slice(0, 10);
     assert.equal(body.daily.time?.[0], today);
     assert.equal(body.daily.time?.length, 5);
@@ -96,11 +125,19 @@ describe('forecast stand-in', () => {
       assert.ok(min < max && max < 50 && min > -60, `${min}..${max}`);
       assert.ok(WMO.includes(body.daily.weather_code?.[day] as number));
     }
-    assert.equal((await call(url, 'GET')).text.replace(/"generationtime_ms":[\d.]+/, ''), first.text.replace(/"generationtime_ms":[\d.]+/, ''));
+    assert.equal(
+      (await call(url, 'GET')).text.replace(/"generationtime_ms":[\d.]+/, ''),
+      first.text.replace(/"generationtime_ms":[\d.]+/, ''),
+    );
   });
 
   it('answers a bad query with 400 and a reason, like the public service', async () => {
-    for (const query of ['latitude=91&longitude=0', 'longitude=20', 'latitude=x&longitude=1', 'latitude=1&longitude=1&daily=rain_sum_x']) {
+    for (const query of [
+      'latitude=91&longitude=0',
+      'longitude=20',
+      'latitude=x&longitude=1',
+      'latitude=1&longitude=1&daily=rain_sum_x',
+    ]) {
       const answer = await call(`${server.apiUrl}/v1/forecast?${query}`, 'GET');
       assert.equal(answer.status, 400, query);
       assert.equal((answer.json() as { error: boolean }).error, true);
@@ -113,17 +150,25 @@ describe('tile stand-in', () => {
     const server = await startTestServer();
     const fetchTile = async (path: string) => {
       const response = await fetch(`${server.apiUrl}/tiles/${path}`);
-      return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        bytes: Buffer.from(await response.arrayBuffer()),
+      };
     };
     const tile = await fetchTile('11/1142/745.png');
     assert.equal(tile.status, 200);
     assert.equal(tile.type, 'image/png');
-    assert.deepEqual([...tile.bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.deepEqual(
+      [...tile.bytes.subarray(0, 8)],
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    );
     assert.deepEqual([tile.bytes.readUInt32BE(16), tile.bytes.readUInt32BE(20)], [256, 256]);
     const idatLength = tile.bytes.readUInt32BE(33);
     assert.equal(inflateSync(tile.bytes.subarray(41, 41 + idatLength)).length, 256 * (256 * 3 + 1));
     assert.deepEqual((await fetchTile('11/1142/745.png')).bytes, tile.bytes);
     assert.notDeepEqual((await fetchTile('11/1143/745.png')).bytes, tile.bytes);
-    for (const path of ['1/2/0.png', '20/0/0.png', 'a/b/c.png', '1/0/0.jpg']) assert.equal((await fetchTile(path)).status, 404, path);
+    for (const path of ['1/2/0.png', '20/0/0.png', 'a/b/c.png', '1/0/0.jpg'])
+      assert.equal((await fetchTile(path)).status, 404, path);
   });
 });

@@ -6,13 +6,36 @@ describe('raw JSON members', () => {
   it('splits objects into members keeping each value as written', () => {
     const cases: [string, [string, string][]][] = [
       ['{}', []],
-      [' { "a" : 21.0 , "b":"40.5" } ', [['a', '21.0'], ['b', '"40.5"']]],
-      ['{"s":"a,b}\\"c{","n":[1,{"x":"]"}],"e":-1.50E+2}', [['s', '"a,b}\\"c{"'], ['n', '[1,{"x":"]"}]'], ['e', '-1.50E+2']]],
-      ['{"k\\u0065y":null,"t":true}', [['key', 'null'], ['t', 'true']]],
+      [
+        ' { "a" : 21.0 , "b":"40.5" } ',
+        [
+          ['a', '21.0'],
+          ['b', '"40.5"'],
+        ],
+      ],
+      [
+        '{"s":"a,b}\\"c{","n":[1,{"x":"]"}],"e":-1.50E+2}',
+        [
+          ['s', '"a,b}\\"c{"'],
+          ['n', '[1,{"x":"]"}]'],
+          ['e', '-1.50E+2'],
+        ],
+      ],
+      [
+        '{"k\\u0065y":null,"t":true}',
+        [
+          ['key', 'null'],
+          ['t', 'true'],
+        ],
+      ],
       ['{\n\t"a":\n\t{ "b" : [ ] }\n}', [['a', '{ "b" : [ ] }']]],
     ];
     for (const [text, expected] of cases) {
-      assert.deepEqual(objectMembers(text).map((m) => [m.key, m.rawValue]), expected, text);
+      assert.deepEqual(
+        objectMembers(text).map((m) => [m.key, m.rawValue]),
+        expected,
+        text,
+      );
     }
   });
 

@@ -24,14 +24,27 @@ describe('settings', () => {
     ];
     for (const env of cases) {
       const name = Object.keys(env).at(-1)!;
-      assert.throws(() => loadSettings(env), (error: unknown) => error instanceof SettingsError && error.message.includes(name), name);
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) => error instanceof SettingsError && error.message.includes(name),
+        name,
+      );
     }
   });
 
   it('falls back to the documented defaults', () => {
     const settings = loadSettings({});
     assert.deepEqual(
-      [settings.host, settings.apiPort, settings.imeiPort, settings.udpPort, settings.smtpPort, settings.clientVersion, settings.rateLimitPerMinute, settings.relay],
+      [
+        settings.host,
+        settings.apiPort,
+        settings.imeiPort,
+        settings.udpPort,
+        settings.smtpPort,
+        settings.clientVersion,
+        settings.rateLimitPerMinute,
+        settings.relay,
+      ],
       ['127.0.0.1', 1234, 1337, 1235, 2525, '2.0', 20, null],
     );
     assert.equal(settings.dataDir, path.join(SERVER_ROOT, 'data'));
@@ -49,7 +62,9 @@ describe('start-up', () => {
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
     return { child, exited, output: () => ({ stdout, stderr }) };
   };
 
@@ -62,11 +77,21 @@ describe('start-up', () => {
 
   it('prints one ready line with the ports it got, serves, and stops cleanly on SIGTERM', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-start-'));
-    const run = start({ API_PORT: '0', IMEI_PORT: '0', UDP_PORT: '0', SMTP_PORT: '0', DATA_DIR: dataDir });
+    const run = start({
+      API_PORT: '0',
+      IMEI_PORT: '0',
+      UDP_PORT: '0',
+      SMTP_PORT: '0',
+      DATA_DIR: dataDir,
+    });
     const deadline = Date.now() + 15_000;
-    while (!run.output().stdout.includes('\n') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    while (!run.output().stdout.includes('\n') && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
     const line = run.output().stdout;
-    const match = /^ready api=(http:\/\/127\.0\.0\.1:(\d+)) imei=http:\/\/127\.0\.0\.1:(\d+) udp=(\d+) smtp=(\d+)\n$/.exec(line);
+    const match =
+      /^ready api=(http:\/\/127\.0\.0\.1:(\d+)) imei=http:\/\/127\.0\.0\.1:(\d+) udp=(\d+) smtp=(\d+)\n$/.exec(
+        line,
+      );
     assert.ok(match, line);
     assert.ok(match.slice(2).every((port) => Number(port) > 0));
     const health = await fetch(`${match[1]}/api/health`);

@@ -21,22 +21,32 @@ const COMMANDS: Record<string, Command> = {
     const imei = required(options, 'imei');
     const code = required(options, 'code');
     if (!isImei(imei)) throw new UsageError('--imei must be 15 digits');
-    if (!CODE.test(code)) throw new UsageError('--code must be 1 to 64 letters, digits, "-" or "_"');
+    if (!CODE.test(code))
+      throw new UsageError('--code must be 1 to 64 letters, digits, "-" or "_"');
     const sources = (options.get('source') ?? 'udp').split(',').map((s) => s.trim());
     if (sources.length === 0 || !sources.every((s) => (SOURCES as string[]).includes(s))) {
       throw new UsageError('--source must list udp and/or email, separated by a comma');
     }
     const name = options.get('name') ?? null;
-    if (name !== null && name.length > 32) throw new UsageError('--name must be at most 32 characters');
-    const scale = await store.addScale({ imei, code, name, sources: [...new Set(sources)] as Source[] });
-    if (scale === null) throw new UsageError('A scale with this IMEI or code is already registered');
+    if (name !== null && name.length > 32)
+      throw new UsageError('--name must be at most 32 characters');
+    const scale = await store.addScale({
+      imei,
+      code,
+      name,
+      sources: [...new Set(sources)] as Source[],
+    });
+    if (scale === null)
+      throw new UsageError('A scale with this IMEI or code is already registered');
     return `scale ${scale.id} registered: imei ${imei}, code ${code}, sources ${scale.sources.join(',')}`;
   },
   'add-user': async (store, options) => {
     const email = required(options, 'email').trim().toLowerCase();
     const password = required(options, 'password');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email must be an e-mail address');
-    if (!isAcceptablePassword(password)) throw new UsageError('--password needs 8 characters and no space');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw new UsageError('--email must be an e-mail address');
+    if (!isAcceptablePassword(password))
+      throw new UsageError('--password needs 8 characters and no space');
     const id = await store.createUser(email, await hashPassword(password));
     if (id === null) throw new UsageError('An account with this e-mail already exists');
     return `account ${email} created`;
@@ -56,8 +66,12 @@ const COMMANDS: Record<string, Command> = {
 async function main(): Promise<number> {
   const [command, ...rest] = process.argv.slice(2);
   const settings = loadSettings();
-  const run = command === 'seed' ? async (store: Store) => seed(store, settings) : COMMANDS[command ?? ''];
-  if (run === undefined) throw new UsageError(command === undefined ? 'No command given' : `Unknown command "${command}"`);
+  const run =
+    command === 'seed' ? async (store: Store) => seed(store, settings) : COMMANDS[command ?? ''];
+  if (run === undefined)
+    throw new UsageError(
+      command === undefined ? 'No command given' : `Unknown command "${command}"`,
+    );
   const options = parseOptions(rest);
   const store = openSqliteStore(settings.dataDir);
   try {

@@ -10,9 +10,30 @@ const HISTORY_DAYS = 60;
 export const REPORT_INTERVAL_MS: Record<Source, number> = { udp: 10 * 60_000, email: 60 * 60_000 };
 
 export const DEMO_SCALES: readonly (NewScale & { weightAsText: boolean })[] = [
-  { imei: '356938035643801', code: 'DEMO0001', name: 'Apiary North', sources: ['udp'], location: 'Zemun, Belgrade', weightAsText: false },
-  { imei: '356938035643802', code: 'DEMO0002', name: 'Linden Meadow', sources: ['email'], location: 'Fruska Gora', weightAsText: false },
-  { imei: '356938035643803', code: 'DEMO0003', name: 'Acacia Hill', sources: ['udp', 'email'], location: 'Deliblato Sands', weightAsText: true },
+  {
+    imei: '356938035643801',
+    code: 'DEMO0001',
+    name: 'Apiary North',
+    sources: ['udp'],
+    location: 'Zemun, Belgrade',
+    weightAsText: false,
+  },
+  {
+    imei: '356938035643802',
+    code: 'DEMO0002',
+    name: 'Linden Meadow',
+    sources: ['email'],
+    location: 'Fruska Gora',
+    weightAsText: false,
+  },
+  {
+    imei: '356938035643803',
+    code: 'DEMO0003',
+    name: 'Acacia Hill',
+    sources: ['udp', 'email'],
+    location: 'Deliblato Sands',
+    weightAsText: true,
+  },
 ];
 
 /** The demo account with three scales and two months of history; safe to run again. */
@@ -35,13 +56,20 @@ export async function seed(store: Store, settings: Settings, now = Date.now()): 
   return `demo account: ${settings.demoEmail} / ${settings.demoPassword}`;
 }
 
-export function history(imei: string, source: Source, weightAsText: boolean, now: number, days = HISTORY_DAYS): MeasurementInput[] {
+export function history(
+  imei: string,
+  source: Source,
+  weightAsText: boolean,
+  now: number,
+  days = HISTORY_DAYS,
+): MeasurementInput[] {
   const step = REPORT_INTERVAL_MS[source];
   const first = Math.ceil((now - days * DAY_MS) / step) * step;
   const reports: MeasurementInput[] = [];
   for (let time = first; time <= now; time += step) {
     const report = parseReport(reportText(imei, source, time, { weightAsText }), source, now);
-    if (report !== null) reports.push({ imei, source, datetime: report.datetime, recordText: report.recordText });
+    if (report !== null)
+      reports.push({ imei, source, datetime: report.datetime, recordText: report.recordText });
   }
   return reports;
 }

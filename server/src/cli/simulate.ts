@@ -32,7 +32,10 @@ async function main(): Promise<void> {
   const rate = numberOption(options, 'rate', backfillDays > 0 ? 200 : 1);
   const count = numberOption(options, 'count', Number.POSITIVE_INFINITY);
   const feeds = await loadFeeds(settings.dataDir, options.get('imei')?.split(','));
-  if (feeds.length === 0) throw new UsageError('No registered scales to simulate; run "admin -- seed" or "admin -- add-scale" first');
+  if (feeds.length === 0)
+    throw new UsageError(
+      'No registered scales to simulate; run "admin -- seed" or "admin -- add-scale" first',
+    );
   const sender = createSender(settings.host, settings.udpPort, settings.smtpPort);
   const reports = backfillDays > 0 ? backfill(feeds, backfillDays) : live(feeds, count);
   let sent = 0;
@@ -46,20 +49,26 @@ async function main(): Promise<void> {
       () => (sent += 1),
       (error: unknown) => {
         failed += 1;
-        process.stderr.write(`${feed.imei} ${feed.source}: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.stderr.write(
+          `${feed.imei} ${feed.source}: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
       },
     );
     const due = started + ((sent + failed) / rate) * 1000;
     if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
   }
   sender.close();
-  process.stdout.write(`sent ${sent} reports (${failed} refused) in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `sent ${sent} reports (${failed} refused) in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
 }
 
 async function loadFeeds(dataDir: string, only: string[] | undefined): Promise<Feed[]> {
   const store = openSqliteStore(dataDir);
   try {
-    const scales = (await store.listAllScales()).filter((scale) => only === undefined || only.includes(scale.imei));
+    const scales = (await store.listAllScales()).filter(
+      (scale) => only === undefined || only.includes(scale.imei),
+    );
     return scales.flatMap((scale) =>
       scale.sources.map((source) => ({
         imei: scale.imei,
@@ -89,13 +98,28 @@ function* live(feeds: Feed[], count: number): Generator<[Feed, number]> {
 
 function createSender(host: string, udpPort: number, smtpPort: number): Sender {
   const socket = dgram.createSocket('udp4');
-  const mail = nodemailer.createTransport({ host, port: smtpPort, secure: false, ignoreTLS: true, pool: true, maxConnections: 4 });
+  const mail = nodemailer.createTransport({
+    host,
+    port: smtpPort,
+    secure: false,
+    ignoreTLS: true,
+    pool: true,
+    maxConnections: 4,
+  });
   return {
     send(feed, time) {
-      const text = reportText(feed.imei, feed.source, time, { weightAsText: feed.weightAsText, withImei: feed.source === 'udp' });
+      const text = reportText(feed.imei, feed.source, time, {
+        weightAsText: feed.weightAsText,
+        withImei: feed.source === 'udp',
+      });
       if (feed.source === 'email') {
         return mail
-          .sendMail({ from: `scale-${feed.imei}@scales.local`, to: 'reports@hive-scales.local', subject: `Scale ${feed.imei}`, text })
+          .sendMail({
+            from: `scale-${feed.imei}@scales.local`,
+            to: 'reports@hive-scales.local',
+            subject: `Scale ${feed.imei}`,
+            text,
+          })
           .then(() => undefined);
       }
       return new Promise((resolve, reject) =>
@@ -113,7 +137,8 @@ function numberOption(options: Map<string, string>, key: string, fallback: numbe
   const raw = options.get(key);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new UsageError(`--${key} must be a positive number`);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new UsageError(`--${key} must be a positive number`);
   return value;
 }
 

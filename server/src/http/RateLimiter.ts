@@ -29,7 +29,9 @@ export class RateLimiter {
 
   secondsToWait(address: string, now = Date.now()): number {
     const window = this.windows.get(address);
-    return window === undefined ? 0 : Math.max(1, Math.ceil((window.startedAt + WINDOW_MS - now) / 1000));
+    return window === undefined
+      ? 0
+      : Math.max(1, Math.ceil((window.startedAt + WINDOW_MS - now) / 1000));
   }
 
   private forgetOld(now: number): void {

@@ -33,7 +33,9 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   });
   app.decorateRequest('rawBody', null);
   registerBodyParsers(app);
-  app.addHook('onRequest', async (request, reply) => applyCors(request, reply, options.corsOrigins));
+  app.addHook('onRequest', async (request, reply) =>
+    applyCors(request, reply, options.corsOrigins),
+  );
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'Not found' });
@@ -44,26 +46,38 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
 function registerBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   // Without a session the client labels its JSON text/plain; with one, application/json.
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      const value: unknown = JSON.parse(text);
-      request.rawBody = text;
-      done(null, value);
-    } catch {
-      done(badRequest('The body is not valid JSON'), undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        const value: unknown = JSON.parse(text);
+        request.rawBody = text;
+        done(null, value);
+      } catch {
+        done(badRequest('The body is not valid JSON'), undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 }
 
-function applyCors(request: FastifyRequest, reply: FastifyReply, allowed: readonly string[]): FastifyReply | void {
+function applyCors(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  allowed: readonly string[],
+): FastifyReply | void {
   const origin = request.headers.origin;
   if (OPEN_PATHS.test(request.url)) {
     reply.header('Access-Control-Allow-Origin', '*');
@@ -86,7 +100,9 @@ function applyCors(request: FastifyRequest, reply: FastifyReply, allowed: readon
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply, log: Log): void {
   const status = statusOf(error);
   if (status >= 500) {
-    log(`error ${request.method} ${redactPath(request.url)}: ${error instanceof Error ? error.stack : String(error)}`);
+    log(
+      `error ${request.method} ${redactPath(request.url)}: ${error instanceof Error ? error.stack : String(error)}`,
+    );
     reply.code(500).send({ error: 'Internal error' });
     return;
   }

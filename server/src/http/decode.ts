@@ -14,12 +14,17 @@ export function requireObject(body: unknown): JsonObject {
 export function requireText(body: JsonObject, key: string, maxLength = 1024): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a text`);
-  if (value.length > maxLength) throw badRequest(`"${key}" must be at most ${maxLength} characters`);
+  if (value.length > maxLength)
+    throw badRequest(`"${key}" must be at most ${maxLength} characters`);
   return value;
 }
 
 /** Absent stays undefined (nothing to change); null is a value of its own. */
-export function optionalText(body: JsonObject, key: string, maxLength: number): string | null | undefined {
+export function optionalText(
+  body: JsonObject,
+  key: string,
+  maxLength: number,
+): string | null | undefined {
   const value = body[key];
   if (value === undefined || value === null) return value;
   return requireText(body, key, maxLength);

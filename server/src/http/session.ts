@@ -14,7 +14,8 @@ export interface TokenPair {
 export async function requireSession(request: FastifyRequest, store: Store): Promise<SessionOwner> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
-  const owner = match === null ? null : await store.findSessionByAccess(hashToken(match[1] ?? ''), Date.now());
+  const owner =
+    match === null ? null : await store.findSessionByAccess(hashToken(match[1] ?? ''), Date.now());
   if (owner === null) throw new HttpError(401, 'Sign in again');
   return owner;
 }

@@ -12,7 +12,8 @@ export interface ParsedReport {
 type Check = (value: unknown) => boolean;
 
 const isNumber: Check = (value) => typeof value === 'number';
-const isDecimalText = (value: unknown): boolean => typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
+const isDecimalText = (value: unknown): boolean =>
+  typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
 const isTemperature = (value: unknown): boolean =>
   typeof value === 'object' &&
   value !== null &&
@@ -63,7 +64,11 @@ export function parseReport(text: string, source: Source, now: number): ParsedRe
   const imei = fields.imei === undefined ? null : fields.imei;
   if (imei !== null && (typeof imei !== 'string' || !/^\d{15}$/.test(imei))) return null;
   const datetime = fields.datetime === undefined ? now : fields.datetime;
-  if (!Number.isSafeInteger(datetime) || (datetime as number) < EARLIEST || (datetime as number) > now + FUTURE_SLACK_MS) {
+  if (
+    !Number.isSafeInteger(datetime) ||
+    (datetime as number) < EARLIEST ||
+    (datetime as number) > now + FUTURE_SLACK_MS
+  ) {
     return null;
   }
   if (!membersFit(fields, source)) return null;

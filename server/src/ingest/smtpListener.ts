@@ -20,7 +20,11 @@ class Refusal extends Error {
 }
 
 /** Takes reports mailed by the scales: the subject holds the IMEI, the body a JSON object. */
-export async function startSmtpListener(ctx: AppContext, host: string, port: number): Promise<RunningListener> {
+export async function startSmtpListener(
+  ctx: AppContext,
+  host: string,
+  port: number,
+): Promise<RunningListener> {
   const counters = ctx.counters.email;
   const server = new SMTPServer({
     name: 'hive-scales',
@@ -38,9 +42,13 @@ export async function startSmtpListener(ctx: AppContext, host: string, port: num
         },
         (error: unknown) => {
           const refusal =
-            error instanceof Refusal ? error : new Refusal('malformed', 550, 'The report could not be read');
+            error instanceof Refusal
+              ? error
+              : new Refusal('malformed', 550, 'The report could not be read');
           counters.dropped[refusal.reason] += 1;
-          callback(Object.assign(new Error(refusal.message), { responseCode: refusal.responseCode }));
+          callback(
+            Object.assign(new Error(refusal.message), { responseCode: refusal.responseCode }),
+          );
         },
       );
     },
@@ -70,7 +78,8 @@ async function receive(ctx: AppContext, stream: SMTPServerDataStream): Promise<v
   const [stored] = await ctx.store.addMeasurements([
     { imei, source: 'email', datetime: report.datetime, recordText: report.recordText },
   ]);
-  if (stored !== true) throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
+  if (stored !== true)
+    throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
 }
 
 /** Reads the message, but drains and refuses one that goes past the size limit. */

@@ -19,7 +19,11 @@ export interface RunningListener {
  * One JSON report per datagram. Reports that arrive close together are stored in
  * one transaction, which is what lets a burst of datagrams keep up with the socket.
  */
-export async function startUdpListener(ctx: AppContext, host: string, port: number): Promise<RunningListener> {
+export async function startUdpListener(
+  ctx: AppContext,
+  host: string,
+  port: number,
+): Promise<RunningListener> {
   const counters = ctx.counters.udp;
   const socket = dgram.createSocket({ type: 'udp4', recvBufferSize: RECEIVE_BUFFER_BYTES });
   let batch: MeasurementInput[] = [];
@@ -81,5 +85,10 @@ function decode(message: Buffer): MeasurementInput | null {
   }
   const report = parseReport(text, 'udp', Date.now());
   if (report === null || report.imei === null) return null;
-  return { imei: report.imei, source: 'udp', datetime: report.datetime, recordText: report.recordText };
+  return {
+    imei: report.imei,
+    source: 'udp',
+    datetime: report.datetime,
+    recordText: report.recordText,
+  };
 }

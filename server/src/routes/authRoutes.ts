@@ -4,7 +4,13 @@ import { generatePassword, hashPassword, verifyPassword } from '../auth/password
 import { hashToken } from '../auth/tokens.ts';
 import { HttpError, notFound } from '../http/HttpError.ts';
 import { JSON_TYPE } from '../http/baseApp.ts';
-import { requireEmail, requireImei, requireObject, requireText, type JsonObject } from '../http/decode.ts';
+import {
+  requireEmail,
+  requireImei,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from '../http/decode.ts';
 import type { RateLimiter } from '../http/RateLimiter.ts';
 import { issueTokens, type TokenPair } from '../http/session.ts';
 import { signUpMail } from '../mail/messages.ts';
@@ -12,7 +18,11 @@ import { signUpMail } from '../mail/messages.ts';
 /** Spent on unknown addresses too, so that timing does not tell which accounts exist. */
 const DUMMY_HASH = hashPassword('not-a-real-password');
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiter: RateLimiter,
+): void {
   app.post('/api/auth/token/', async (request) => {
     const body = requireObject(request.body);
     if (body.refreshToken !== undefined) return renew(ctx, requireText(body, 'refreshToken', 256));
@@ -33,7 +43,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limite
 
 export function limit(limiter: RateLimiter, request: FastifyRequest): void {
   if (!limiter.allow(request.ip)) {
-    throw new HttpError(429, `Too many attempts; try again in ${limiter.secondsToWait(request.ip)} s`);
+    throw new HttpError(
+      429,
+      `Too many attempts; try again in ${limiter.secondsToWait(request.ip)} s`,
+    );
   }
 }
 

@@ -50,6 +50,7 @@ function source(value: unknown): Source | null {
 function instant(query: MeasurementRequest['Querystring'], key: string): number | null {
   const value = query[key];
   if (value === undefined) return null;
-  if (typeof value !== 'string' || !INSTANT.test(value)) throw badRequest(`"${key}" must be whole milliseconds`);
+  if (typeof value !== 'string' || !INSTANT.test(value))
+    throw badRequest(`"${key}" must be whole milliseconds`);
   return Number(value);
 }

@@ -18,11 +18,16 @@ export function registerResetPage(app: FastifyInstance, ctx: AppContext): void {
       const { token } = request.params;
       if (!(await isLive(ctx, token))) return page(reply, 404, GONE);
       const password = request.body?.password ?? '';
-      if (password !== (request.body?.confirm ?? '')) return page(reply, 400, form('The passwords do not match.'));
+      if (password !== (request.body?.confirm ?? ''))
+        return page(reply, 400, form('The passwords do not match.'));
       if (!isAcceptablePassword(password)) {
         return page(reply, 400, form('The password needs at least 8 characters and no space.'));
       }
-      const done = await ctx.store.useResetLink(hashToken(token), Date.now(), await hashPassword(password));
+      const done = await ctx.store.useResetLink(
+        hashToken(token),
+        Date.now(),
+        await hashPassword(password),
+      );
       return done ? page(reply, 200, DONE) : page(reply, 404, GONE);
     },
   );
@@ -32,7 +37,8 @@ async function isLive(ctx: AppContext, token: string): Promise<boolean> {
   return TOKEN.test(token) && ctx.store.isResetLinkLive(hashToken(token), Date.now());
 }
 
-const GONE = '<h1>Link no longer valid</h1><p>This link has expired or was already used. Ask the app for a new one.</p>';
+const GONE =
+  '<h1>Link no longer valid</h1><p>This link has expired or was already used. Ask the app for a new one.</p>';
 const DONE = '<h1>Password changed</h1><p>Sign in to the app with your new password.</p>';
 
 function form(error: string): string {
@@ -52,9 +58,11 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
+    .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Hive Scales</title>
 <style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin:1rem 0}

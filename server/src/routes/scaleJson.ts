@@ -14,7 +14,10 @@ export function scaleJson(scale: Scale): string {
     user: scale.ownerEmail,
     source: scale.sources,
   });
-  const tail = JSON.stringify({ timezoneOffset: scale.timezoneOffset, isGpsLocked: scale.isGpsLocked });
+  const tail = JSON.stringify({
+    timezoneOffset: scale.timezoneOffset,
+    isGpsLocked: scale.isGpsLocked,
+  });
   return `${head.slice(0, -1)},"settings":${scale.settingsText ?? 'null'},${tail.slice(1)}`;
 }
 

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../http/HttpError.ts';
 import { sendJson } from '../http/baseApp.ts';
-import { optionalText, requireImei, requireInteger, requireObject, requireText, type JsonObject } from '../http/decode.ts';
+import {
+  optionalText,
+  requireImei,
+  requireInteger,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from '../http/decode.ts';
 import { requireSession } from '../http/session.ts';
 import { objectMembers } from '../jsonText.ts';
 import type { Scale, ScaleChange } from '../store/Store.ts';
@@ -34,7 +41,9 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
   app.put('/api/scale/settings', async (request, reply) => {
     const session = await requireSession(request, ctx.store);
     const body = requireObject(request.body);
-    const settings = objectMembers(request.rawBody ?? '{}').findLast((member) => member.key === 'settings');
+    const settings = objectMembers(request.rawBody ?? '{}').findLast(
+      (member) => member.key === 'settings',
+    );
     if (settings === undefined) throw badRequest('"settings" is missing');
     return update(ctx, reply, session, body, { settingsText: settings.rawValue });
   });
@@ -42,7 +51,12 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
   app.put('/api/scale/offset', async (request, reply) => {
     const session = await requireSession(request, ctx.store);
     const body = requireObject(request.body);
-    const timezoneOffset = requireInteger(body, 'timezoneOffset', OFFSET_HOURS.min, OFFSET_HOURS.max);
+    const timezoneOffset = requireInteger(
+      body,
+      'timezoneOffset',
+      OFFSET_HOURS.min,
+      OFFSET_HOURS.max,
+    );
     return update(ctx, reply, session, body, { timezoneOffset });
   });
 
@@ -58,7 +72,8 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
   app.put<ImeiParams>('/api/scale/unassign/:imei', async (request) => {
     const { userId } = await requireSession(request, ctx.store);
     const imei = requireImei(request.params.imei);
-    if (!(await ctx.store.unassignScale(imei, userId))) throw notFound('No such scale on this account');
+    if (!(await ctx.store.unassignScale(imei, userId)))
+      throw notFound('No such scale on this account');
     return {};
   });
 }

@@ -11,9 +11,20 @@ import type { Profile } from '../store/Store.ts';
 import { limit } from './authRoutes.ts';
 
 const PROFILE_TEXT_LIMIT = 256;
-const EDITABLE: readonly (keyof Profile)[] = ['address', 'city', 'language', 'name', 'phone', 'zip'];
+const EDITABLE: readonly (keyof Profile)[] = [
+  'address',
+  'city',
+  'language',
+  'name',
+  'phone',
+  'zip',
+];
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, limiter: RateLimiter): void {
+export function registerUserRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiter: RateLimiter,
+): void {
   app.get('/api/me/', async (request) => {
     const user = await ctx.store.findUserById((await requireSession(request, ctx.store)).userId);
     if (user === null) throw new HttpError(401, 'Sign in again');
@@ -39,11 +50,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, limite
     const body = requireObject(request.body);
     const newPassword = requireText(body, 'newPassword', 256);
     const oldPassword = requireText(body, 'oldPassword', 256);
-    if (!isAcceptablePassword(newPassword)) throw badRequest('The new password needs 8 characters and no space');
+    if (!isAcceptablePassword(newPassword))
+      throw badRequest('The new password needs 8 characters and no space');
     const user = await ctx.store.findUserById(session.userId);
     if (user === null) throw new HttpError(401, 'Sign in again');
     // A wrong current password is a mistake to correct, not an ended session: 400, not 401/403.
-    if (!(await verifyPassword(oldPassword, user.passwordHash))) throw badRequest('The current password is wrong');
+    if (!(await verifyPassword(oldPassword, user.passwordHash)))
+      throw badRequest('The current password is wrong');
     await ctx.store.changePassword(user.id, await hashPassword(newPassword), session.sessionId);
     return {};
   });
@@ -53,7 +66,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, limite
     const password = requireText(requireObject(request.body), 'password', 256);
     const user = await ctx.store.findUserById(session.userId);
     if (user === null) throw new HttpError(401, 'Sign in again');
-    if (!(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, 'Wrong password');
+    if (!(await verifyPassword(password, user.passwordHash)))
+      throw new HttpError(403, 'Wrong password');
     await ctx.store.deleteUser(user.id);
     return {};
   });
@@ -66,7 +80,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, limite
     const token = newToken();
     const ttl = ctx.settings.resetTokenTtlSeconds;
     await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
-    await ctx.mailer.send(resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)));
+    await ctx.mailer.send(
+      resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
+    );
     return {};
   });
 }

@@ -35,9 +35,14 @@ export function hiveAt(imei: string, time: number): HiveState {
   const hoursIntoDay = (time - FLOW_START_H * HOUR_MS - beeDay * DAY_MS) / HOUR_MS;
   const periodStart = beeDay - mod(beeDay, HARVEST_PERIOD_DAYS);
   let stored = 0;
-  for (let day = periodStart; day < beeDay; day += 1) stored += nectarFlow(imei, day) - NIGHT_LOSS_KG;
-  const gainedToday = nectarFlow(imei, beeDay) * smooth(Math.min(hoursIntoDay, FLOW_HOURS) / FLOW_HOURS);
-  const nightLoss = hoursIntoDay > FLOW_HOURS ? (NIGHT_LOSS_KG * (hoursIntoDay - FLOW_HOURS)) / (24 - FLOW_HOURS) : 0;
+  for (let day = periodStart; day < beeDay; day += 1)
+    stored += nectarFlow(imei, day) - NIGHT_LOSS_KG;
+  const gainedToday =
+    nectarFlow(imei, beeDay) * smooth(Math.min(hoursIntoDay, FLOW_HOURS) / FLOW_HOURS);
+  const nightLoss =
+    hoursIntoDay > FLOW_HOURS
+      ? (NIGHT_LOSS_KG * (hoursIntoDay - FLOW_HOURS)) / (24 - FLOW_HOURS)
+      : 0;
   const noise = seededRandom(`${imei}:${time}`);
   const hourOfDay = mod(time / HOUR_MS, 24);
   const daily = Math.sin((2 * Math.PI * (hourOfDay - 9)) / 24); // warmest mid-afternoon
@@ -50,7 +55,13 @@ export function hiveAt(imei: string, time: number): HiveState {
     humidity: clamp(72 - 22 * daily + (noise() - 0.5) * 6, 25, 99),
     hiveC: 34.5 + 0.3 * daily + (noise() - 0.5) * 0.4,
     housingC: airC + 1.5 + 2 * Math.max(0, daily) + (noise() - 0.5) * 0.4,
-    gsm: Math.round(clamp(18 + 5 * Math.sin(time / (7 * HOUR_MS) + baseWeight(imei)) + (noise() - 0.5) * 4, 3, 31)),
+    gsm: Math.round(
+      clamp(
+        18 + 5 * Math.sin(time / (7 * HOUR_MS) + baseWeight(imei)) + (noise() - 0.5) * 4,
+        3,
+        31,
+      ),
+    ),
     batteryVolts: 12.9 - 0.012 * daysIntoBattery,
     batteryLevel: Math.max(1, 5 - Math.floor(daysIntoBattery / 20)),
   };
@@ -63,7 +74,12 @@ export interface ReportOptions {
 }
 
 /** The JSON text a scale sends for one measurement, numbers written as the firmware does. */
-export function reportText(imei: string, source: Source, time: number, options: ReportOptions = {}): string {
+export function reportText(
+  imei: string,
+  source: Source,
+  time: number,
+  options: ReportOptions = {},
+): string {
   const hive = hiveAt(imei, time);
   const drop = missingMember(imei, time);
   const members: [string, string][] = [];

@@ -3,9 +3,34 @@ import { seededRandom } from './seededRandom.ts';
 
 /** WMO weather codes as the forecast service uses them, with how often each comes up here. */
 const WEATHER_CODES: readonly (readonly [number, number])[] = [
-  [0, 14], [1, 12], [2, 12], [3, 10], [45, 4], [48, 2], [51, 4], [53, 3], [55, 2], [56, 1], [57, 1],
-  [61, 6], [63, 4], [65, 2], [66, 1], [67, 1], [71, 2], [73, 2], [75, 1], [77, 1], [80, 4], [81, 3],
-  [82, 1], [85, 1], [86, 1], [95, 3], [96, 1], [99, 1],
+  [0, 14],
+  [1, 12],
+  [2, 12],
+  [3, 10],
+  [45, 4],
+  [48, 2],
+  [51, 4],
+  [53, 3],
+  [55, 2],
+  [56, 1],
+  [57, 1],
+  [61, 6],
+  [63, 4],
+  [65, 2],
+  [66, 1],
+  [67, 1],
+  [71, 2],
+  [73, 2],
+  [75, 1],
+  [77, 1],
+  [80, 4],
+  [81, 3],
+  [82, 1],
+  [85, 1],
+  [86, 1],
+  [95, 3],
+  [96, 1],
+  [99, 1],
 ];
 const CODE_WEIGHT = WEATHER_CODES.reduce((sum, [, weight]) => sum + weight, 0);
 const UNITS: Record<string, string> = {
@@ -31,24 +56,25 @@ export function registerForecastStandIn(app: FastifyInstance): void {
 }
 
 function answer(q: Query): Record<string, unknown> {
-    const latitude = coordinate(q.latitude, 'Latitude', 90);
-    const longitude = coordinate(q.longitude, 'Longitude', 180);
-    const days = forecastDays(q.forecast_days);
-    const daily = dailyVariables(q.daily);
-    const timezone = typeof q.timezone === 'string' ? q.timezone : 'GMT';
-    if (!['UTC', 'GMT', 'auto'].includes(timezone)) throw new ForecastError(`Invalid timezone: ${timezone}`);
-    const answerZone = timezone === 'auto' ? 'GMT' : timezone;
-    return {
-      latitude,
-      longitude,
-      generationtime_ms: 0.05,
-      utc_offset_seconds: 0,
-      timezone: answerZone,
-      timezone_abbreviation: answerZone,
-      elevation: Math.round(seededRandom(`${latitude},${longitude}`)() * 400),
-      daily_units: Object.fromEntries(['time', ...daily].map((name) => [name, UNITS[name]])),
-      daily: forecast(latitude, longitude, days, daily),
-    };
+  const latitude = coordinate(q.latitude, 'Latitude', 90);
+  const longitude = coordinate(q.longitude, 'Longitude', 180);
+  const days = forecastDays(q.forecast_days);
+  const daily = dailyVariables(q.daily);
+  const timezone = typeof q.timezone === 'string' ? q.timezone : 'GMT';
+  if (!['UTC', 'GMT', 'auto'].includes(timezone))
+    throw new ForecastError(`Invalid timezone: ${timezone}`);
+  const answerZone = timezone === 'auto' ? 'GMT' : timezone;
+  return {
+    latitude,
+    longitude,
+    generationtime_ms: 0.05,
+    utc_offset_seconds: 0,
+    timezone: answerZone,
+    timezone_abbreviation: answerZone,
+    elevation: Math.round(seededRandom(`${latitude},${longitude}`)() * 400),
+    daily_units: Object.fromEntries(['time', ...daily].map((name) => [name, UNITS[name]])),
+    daily: forecast(latitude, longitude, days, daily),
+  };
 }
 
 class ForecastError extends Error {}
@@ -58,28 +84,44 @@ function coordinate(value: unknown, name: string, limit: number): number {
     throw new ForecastError(`Parameter '${name.toLowerCase()}' is missing or not a number`);
   }
   const number = Number(value);
-  if (Math.abs(number) > limit) throw new ForecastError(`${name} must be in range of -${limit} to ${limit}°. Given: ${number}.`);
+  if (Math.abs(number) > limit)
+    throw new ForecastError(
+      `${name} must be in range of -${limit} to ${limit}°. Given: ${number}.`,
+    );
   return number;
 }
 
 function forecastDays(value: unknown): number {
   if (value === undefined) return 7;
   const days = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : -1;
-  if (days < 0 || days > 16) throw new ForecastError('Forecast days is invalid. Allowed range 0 to 16.');
+  if (days < 0 || days > 16)
+    throw new ForecastError('Forecast days is invalid. Allowed range 0 to 16.');
   return days;
 }
 
 function dailyVariables(value: unknown): string[] {
   if (value === undefined) return [];
-  const names = (Array.isArray(value) ? value.join(',') : String(value)).split(',').filter((n) => n !== '');
+  const names = (Array.isArray(value) ? value.join(',') : String(value))
+    .split(',')
+    .filter((n) => n !== '');
   const unknown = names.find((name) => name === 'time' || UNITS[name] === undefined);
-  if (unknown !== undefined) throw new ForecastError(`Cannot initialize WeatherVariable from invalid String value ${unknown}`);
+  if (unknown !== undefined)
+    throw new ForecastError(
+      `Cannot initialize WeatherVariable from invalid String value ${unknown}`,
+    );
   return names;
 }
 
-function forecast(latitude: number, longitude: number, days: number, variables: string[]): Record<string, unknown[]> {
+function forecast(
+  latitude: number,
+  longitude: number,
+  days: number,
+  variables: string[],
+): Record<string, unknown[]> {
   const today = Math.floor(Date.now() / DAY_MS) * DAY_MS;
-  const rows = Array.from({ length: days }, (_, i) => dayAt(latitude, longitude, today + i * DAY_MS));
+  const rows = Array.from({ length: days }, (_, i) =>
+    dayAt(latitude, longitude, today + i * DAY_MS),
+  );
   const daily: Record<string, unknown[]> = { time: rows.map((row) => row.time) };
   for (const name of variables) daily[name] = rows.map((row) => row[name as keyof DayRow]);
   return daily;

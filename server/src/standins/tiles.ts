@@ -17,20 +17,30 @@ type Rgb = readonly [number, number, number];
 /** Stands in for the public map tiles: plain drawn tiles, the same for the same address. */
 export function registerTileStandIn(app: FastifyInstance): void {
   const cache = new Map<string, Buffer>();
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
-    const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(toIndex);
-    if (z === undefined || x === undefined || y === undefined || z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) {
-      return reply.code(404).send({ error: 'No such tile' });
-    }
-    const key = `${z}/${x}/${y}`;
-    let png = cache.get(key);
-    if (png === undefined) {
-      png = drawTile(key);
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value ?? key);
-      cache.set(key, png);
-    }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
-  });
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(toIndex);
+      if (
+        z === undefined ||
+        x === undefined ||
+        y === undefined ||
+        z > MAX_ZOOM ||
+        x >= 2 ** z ||
+        y >= 2 ** z
+      ) {
+        return reply.code(404).send({ error: 'No such tile' });
+      }
+      const key = `${z}/${x}/${y}`;
+      let png = cache.get(key);
+      if (png === undefined) {
+        png = drawTile(key);
+        if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value ?? key);
+        cache.set(key, png);
+      }
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    },
+  );
 }
 
 function toIndex(text: string): number | undefined {
@@ -47,7 +57,10 @@ function drawTile(key: string): Buffer {
     r: 20 + random() * 50,
     colour: random() < 0.5 ? WATER : PARK,
   }));
-  const roads = Array.from({ length: 2 }, () => ({ horizontal: random() < 0.5, at: 20 + random() * 216 }));
+  const roads = Array.from({ length: 2 }, () => ({
+    horizontal: random() < 0.5,
+    at: 20 + random() * 216,
+  }));
   fill(pixels, (x, y) => {
     for (const road of roads) {
       const distance = Math.abs((road.horizontal ? y : x) - road.at);

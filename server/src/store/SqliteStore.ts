@@ -149,7 +149,9 @@ export class SqliteStore implements Store {
          WHERE id = ?`,
       ),
       deleteExpiredSessions: db.prepare('DELETE FROM session WHERE refresh_expires_at <= ?'),
-      insertResetLink: db.prepare('INSERT INTO reset_link (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      insertResetLink: db.prepare(
+        'INSERT INTO reset_link (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
       liveResetLink: db.prepare(
         'SELECT user_id AS userId FROM reset_link WHERE token_hash = ? AND used = 0 AND expires_at > ?',
       ),
@@ -161,12 +163,18 @@ export class SqliteStore implements Store {
       scaleById: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.id = ?`),
       scaleByImei: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.imei = ?`),
       scaleByCode: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.code = ?`),
-      scalesOfOwner: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.owner_id = ? ORDER BY s.rowid`),
+      scalesOfOwner: db.prepare(
+        `SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.owner_id = ? ORDER BY s.rowid`,
+      ),
       allScales: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} ORDER BY s.rowid`),
-      ownedScale: db.prepare(`SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.id = ? AND s.owner_id = ?`),
+      ownedScale: db.prepare(
+        `SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.id = ? AND s.owner_id = ?`,
+      ),
       scaleOwner: db.prepare('SELECT owner_id AS ownerId FROM scale WHERE imei = ?'),
       setOwner: db.prepare('UPDATE scale SET owner_id = ? WHERE imei = ?'),
-      freeOwnedScale: db.prepare('UPDATE scale SET owner_id = NULL WHERE imei = ? AND owner_id = ?'),
+      freeOwnedScale: db.prepare(
+        'UPDATE scale SET owner_id = NULL WHERE imei = ? AND owner_id = ?',
+      ),
       updateScale: db.prepare(
         `UPDATE scale SET
            name = CASE WHEN @setName THEN @name ELSE name END,
@@ -181,7 +189,9 @@ export class SqliteStore implements Store {
          WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
       ),
       measurementsAll: db
-        .prepare('SELECT record FROM measurement WHERE scale_id = ? AND datetime BETWEEN ? AND ? ORDER BY datetime')
+        .prepare(
+          'SELECT record FROM measurement WHERE scale_id = ? AND datetime BETWEEN ? AND ? ORDER BY datetime',
+        )
         .pluck(),
       measurementsOfSource: db
         .prepare(
@@ -190,7 +200,9 @@ export class SqliteStore implements Store {
         )
         .pluck(),
       latestMeasurement: db
-        .prepare('SELECT record FROM measurement WHERE scale_id = ? ORDER BY datetime DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT record FROM measurement WHERE scale_id = ? ORDER BY datetime DESC, id DESC LIMIT 1',
+        )
         .pluck(),
       deleteMeasurements: db.prepare('DELETE FROM measurement WHERE scale_id = ?'),
     };
@@ -215,7 +227,11 @@ export class SqliteStore implements Store {
     this.sql.updateProfile.run({ ...profile, id: userId });
   }
 
-  async changePassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
+  async changePassword(
+    userId: number,
+    passwordHash: string,
+    keepSessionId: number | null,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.sql.setPassword.run(passwordHash, userId);
       this.sql.deleteOtherSessions.run(userId, keepSessionId);
@@ -228,16 +244,18 @@ export class SqliteStore implements Store {
   }
 
   async signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
-    return this.db.transaction((): SignUpResult => {
-      const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
-      if (owner === undefined) return { kind: 'unknownScale' };
-      if (owner.ownerId !== null) return { kind: 'scaleTaken' };
-      const inserted = this.sql.insertUser.run(email, passwordHash, Date.now());
-      if (inserted.changes !== 1) return { kind: 'emailTaken' };
-      const userId = Number(inserted.lastInsertRowid);
-      this.sql.setOwner.run(userId, imei);
-      return { kind: 'created', userId };
-    }).immediate();
+    return this.db
+      .transaction((): SignUpResult => {
+        const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
+        if (owner === undefined) return { kind: 'unknownScale' };
+        if (owner.ownerId !== null) return { kind: 'scaleTaken' };
+        const inserted = this.sql.insertUser.run(email, passwordHash, Date.now());
+        if (inserted.changes !== 1) return { kind: 'emailTaken' };
+        const userId = Number(inserted.lastInsertRowid);
+        this.sql.setOwner.run(userId, imei);
+        return { kind: 'created', userId };
+      })
+      .immediate();
   }
 
   async createSession(userId: number, tokens: SessionTokens): Promise<number> {
@@ -256,19 +274,25 @@ export class SqliteStore implements Store {
     return (this.sql.sessionByAccess.get(accessHash, now) as SessionOwner | undefined) ?? null;
   }
 
-  async rotateSession(refreshHash: string, now: number, tokens: SessionTokens): Promise<SessionOwner | null> {
-    return this.db.transaction((): SessionOwner | null => {
-      const owner = this.sql.sessionByRefresh.get(refreshHash, now) as SessionOwner | undefined;
-      if (owner === undefined) return null;
-      this.sql.renewSession.run(
-        tokens.accessHash,
-        tokens.accessExpiresAt,
-        tokens.refreshHash,
-        tokens.refreshExpiresAt,
-        owner.sessionId,
-      );
-      return owner;
-    }).immediate();
+  async rotateSession(
+    refreshHash: string,
+    now: number,
+    tokens: SessionTokens,
+  ): Promise<SessionOwner | null> {
+    return this.db
+      .transaction((): SessionOwner | null => {
+        const owner = this.sql.sessionByRefresh.get(refreshHash, now) as SessionOwner | undefined;
+        if (owner === undefined) return null;
+        this.sql.renewSession.run(
+          tokens.accessHash,
+          tokens.accessExpiresAt,
+          tokens.refreshHash,
+          tokens.refreshExpiresAt,
+          owner.sessionId,
+        );
+        return owner;
+      })
+      .immediate();
   }
 
   async createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
@@ -280,14 +304,16 @@ export class SqliteStore implements Store {
   }
 
   async useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
-    return this.db.transaction((): boolean => {
-      const link = this.sql.liveResetLink.get(tokenHash, now) as { userId: number } | undefined;
-      if (link === undefined) return false;
-      this.sql.useResetLink.run(tokenHash);
-      this.sql.setPassword.run(passwordHash, link.userId);
-      this.sql.deleteOtherSessions.run(link.userId, null);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction((): boolean => {
+        const link = this.sql.liveResetLink.get(tokenHash, now) as { userId: number } | undefined;
+        if (link === undefined) return false;
+        this.sql.useResetLink.run(tokenHash);
+        this.sql.setPassword.run(passwordHash, link.userId);
+        this.sql.deleteOtherSessions.run(link.userId, null);
+        return true;
+      })
+      .immediate();
   }
 
   async addScale(scale: NewScale): Promise<Scale | null> {
@@ -327,21 +353,27 @@ export class SqliteStore implements Store {
   }
 
   async assignScale(imei: string, userId: number): Promise<AssignResult> {
-    return this.db.transaction((): AssignResult => {
-      const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
-      if (owner === undefined) return 'unknown';
-      if (owner.ownerId === userId) return 'alreadyYours';
-      if (owner.ownerId !== null) return 'taken';
-      this.sql.setOwner.run(userId, imei);
-      return 'assigned';
-    }).immediate();
+    return this.db
+      .transaction((): AssignResult => {
+        const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
+        if (owner === undefined) return 'unknown';
+        if (owner.ownerId === userId) return 'alreadyYours';
+        if (owner.ownerId !== null) return 'taken';
+        this.sql.setOwner.run(userId, imei);
+        return 'assigned';
+      })
+      .immediate();
   }
 
   async unassignScale(imei: string, userId: number): Promise<boolean> {
     return this.sql.freeOwnedScale.run(imei, userId).changes === 1;
   }
 
-  async updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null> {
+  async updateOwnedScale(
+    userId: number,
+    scaleId: string,
+    change: ScaleChange,
+  ): Promise<Scale | null> {
     const result = this.sql.updateScale.run({
       id: scaleId,
       userId,

@@ -105,7 +105,11 @@ export interface Store {
   createSession(userId: number, tokens: SessionTokens): Promise<number>;
   findSessionByAccess(accessHash: string, now: number): Promise<SessionOwner | null>;
   /** Swaps a live refresh token for a new pair; the old refresh token stops working. */
-  rotateSession(refreshHash: string, now: number, tokens: SessionTokens): Promise<SessionOwner | null>;
+  rotateSession(
+    refreshHash: string,
+    now: number,
+    tokens: SessionTokens,
+  ): Promise<SessionOwner | null>;
 
   createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
   isResetLinkLive(tokenHash: string, now: number): Promise<boolean>;
