@@ -10,6 +10,7 @@ const USAGE = `Usage: npm --prefix server run admin -- <command>
   add-scale --imei <15 digits> --code <qr code> [--name <name>] [--source udp,email]
   add-user --email <e-mail> --password <password>
   assign --email <e-mail> --imei <15 digits>
+  gps-lock --imei <15 digits> [--locked yes|no]
   seed`;
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -60,6 +61,15 @@ const COMMANDS: Record<string, Command> = {
     if (result === 'unknown') throw new UsageError('No scale with this IMEI');
     if (result === 'taken') throw new UsageError('The scale belongs to another account');
     return `scale ${imei} assigned to ${email}`;
+  },
+  // A scale with a GPS receiver reports its own position; the map must not move it.
+  'gps-lock': async (store, options) => {
+    const imei = required(options, 'imei');
+    const answer = options.get('locked') ?? 'yes';
+    if (answer !== 'yes' && answer !== 'no') throw new UsageError('--locked must be yes or no');
+    const locked = answer === 'yes';
+    if (!(await store.setGpsLock(imei, locked))) throw new UsageError('No scale with this IMEI');
+    return `scale ${imei} location ${locked ? 'locked' : 'unlocked'}`;
   },
 };
 

@@ -172,6 +172,7 @@ export class SqliteStore implements Store {
       ),
       scaleOwner: db.prepare('SELECT owner_id AS ownerId FROM scale WHERE imei = ?'),
       setOwner: db.prepare('UPDATE scale SET owner_id = ? WHERE imei = ?'),
+      setGpsLock: db.prepare('UPDATE scale SET is_gps_locked = ? WHERE imei = ?'),
       freeOwnedScale: db.prepare(
         'UPDATE scale SET owner_id = NULL WHERE imei = ? AND owner_id = ?',
       ),
@@ -367,6 +368,10 @@ export class SqliteStore implements Store {
 
   async unassignScale(imei: string, userId: number): Promise<boolean> {
     return this.sql.freeOwnedScale.run(imei, userId).changes === 1;
+  }
+
+  async setGpsLock(imei: string, locked: boolean): Promise<boolean> {
+    return this.sql.setGpsLock.run(locked ? 1 : 0, imei).changes === 1;
   }
 
   async updateOwnedScale(

@@ -125,6 +125,8 @@ export interface Store {
   findOwnedScale(userId: number, scaleId: string): Promise<Scale | null>;
   assignScale(imei: string, userId: number): Promise<AssignResult>;
   unassignScale(imei: string, userId: number): Promise<boolean>;
+  /** Fixes a scale's map location (or frees it); false when no scale has this IMEI. */
+  setGpsLock(imei: string, locked: boolean): Promise<boolean>;
   updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null>;
 
   /** Stores each report whose IMEI belongs to a scale registered for its source. */
