@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Builds of runs that ended long ago (interrupted before their teardown, or superseded). */
+const STALE_MS = 60 * 60_000;
+
+function removeStaleBuilds(keep: string | undefined): void {
+  if (!existsSync(OUTPUT_DIR)) return;
+  for (const entry of readdirSync(OUTPUT_DIR)) {
+    const dir = path.join(OUTPUT_DIR, entry);
+    if (!entry.startsWith('web-') || dir === keep) continue;
+    if (Date.now() - statSync(dir).mtimeMs > STALE_MS)
+      rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Builds the web export once for the run. E2E_REUSE_BUILD=1 takes the previous run's build
  * (and its ports) when there is one, for quick reruns while writing tests; only one run at a
@@ -26,6 +39,7 @@ function freePort(): Promise<number> {
  */
 export default async function globalSetup(): Promise<void> {
   const previous = lastBuild();
+  removeStaleBuilds(previous?.webDir);
   if (process.env.E2E_REUSE_BUILD === '1' && previous && existsSync(previous.webDir)) {
     publishBuild(previous);
     return;
