@@ -11,7 +11,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'com.hivescales.client' },
-  android: { package: 'com.hivescales.client' },
+  // 'pan' keeps the screen's height when the keyboard opens, so the home screen does not shrink.
+  android: { package: 'com.hivescales.client', softwareKeyboardLayoutMode: 'pan' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     // The backend speaks plain HTTP; allow it for that one host only, never for every host.

@@ -10,9 +10,6 @@ export HOST=127.0.0.1
 export API_PORT="${API_PORT:-1234}" IMEI_PORT="${IMEI_PORT:-1337}"
 export UDP_PORT="${UDP_PORT:-1235}" SMTP_PORT="${SMTP_PORT:-2525}"
 export DATA_DIR="${DATA_DIR:-$PWD/server/data}"
-# The app's e-mail check takes no hyphen before the domain's first dot.
-export DEMO_EMAIL="${DEMO_EMAIL:-demo@hivescales.test}"
-export DEMO_PASSWORD="${DEMO_PASSWORD:-hive-demo-2026}"
 WEB_PORT="${WEB_PORT:-8080}"
 WEB_DIR="$PWD/dist"
 
@@ -29,7 +26,8 @@ EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$API_PORT/api/" \
   npx expo export --platform web --output-dir "$WEB_DIR" >/dev/null
 
 echo "Seeding the demo account..."
-npm --prefix server run --silent admin -- seed
+# The seed prints the account's e-mail and password (both backend settings) once.
+account="$(npm --prefix server run --silent admin -- seed)"
 
 # Each part runs in a session of its own, so stopping it stops npm's children too.
 pids=()
@@ -59,7 +57,7 @@ sleep 0.5
 cat <<INFO
 
   Hive Scales is running: open http://127.0.0.1:$WEB_PORT/
-  Sign in with $DEMO_EMAIL / $DEMO_PASSWORD
+  Sign in with the ${account}
   (the simulator sends a live report from each demo scale; Ctrl+C stops everything)
 
 INFO

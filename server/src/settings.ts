@@ -66,7 +66,7 @@ export function loadSettings(env: Env = process.env): Settings {
             password: optionalText(env, 'SMTP_RELAY_PASSWORD'),
           },
     publicUrl: optionalUrl(env, 'PUBLIC_URL'),
-    demoEmail: text(env, 'DEMO_EMAIL', 'demo@hive-scales.local').toLowerCase(),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@hivescales.test').toLowerCase(),
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD_DEFAULT),
     corsOrigins: list(env, 'CORS_ORIGINS'),
   };
