@@ -17,13 +17,14 @@ ensure_node_modules
 
 echo "Building the web app..."
 node scripts/copy-qr-decoder.mjs
+# --clear: Metro's cache does not know the EXPO_PUBLIC_* values a cached module inlined.
 # The backend's forecast and tile stand-ins keep the demo off the internet; set
 # EXPO_PUBLIC_FORECAST_URL and EXPO_PUBLIC_TILE_URL to use the real services.
 EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$API_PORT/api/" \
   EXPO_PUBLIC_IMEI_LOOKUP_URL="http://127.0.0.1:$IMEI_PORT/api/" \
   EXPO_PUBLIC_FORECAST_URL="${EXPO_PUBLIC_FORECAST_URL:-http://127.0.0.1:$API_PORT}" \
   EXPO_PUBLIC_TILE_URL="${EXPO_PUBLIC_TILE_URL:-http://127.0.0.1:$API_PORT/tiles/{z}/{x}/{y}.png}" \
-  npx expo export --platform web --output-dir "$WEB_DIR" >/dev/null
+  npx expo export --platform web --clear --output-dir "$WEB_DIR" >/dev/null
 
 echo "Seeding the demo account..."
 # The seed prints the account's e-mail and password (both backend settings) once.
