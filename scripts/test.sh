@@ -8,9 +8,13 @@ source scripts/lib/setup.sh
 ensure_node_modules
 ensure_chromium
 
+results="$(mktemp -d)"
+trap 'rm -rf "$results"' EXIT
+
 npm run lint
 npm run typecheck
-npx jest --ci
+npx jest --ci --json --outputFile="$results/unit.json"
 npm --prefix server run typecheck
-npm --prefix server test
-npm run e2e
+npm --prefix server test 2>&1 | tee "$results/server.txt"
+npm run e2e -- --json --outputFile="$results/e2e.json"
+node scripts/lib/summary.mjs "$results"

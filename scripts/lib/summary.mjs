@@ -1,0 +1,27 @@
+// One closing line for the whole test run, summing Jest's JSON reports and the backend's
+// node:test summary, in the plain "N passed, N failed" form that CI reads.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dir = process.argv[2];
+let passed = 0;
+let failed = 0;
+
+for (const name of ['unit.json', 'e2e.json']) {
+  const report = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+}
+
+const server = readFileSync(path.join(dir, 'server.txt'), 'utf8');
+const count = (label) =>
+  Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(server)?.[1] ?? NaN);
+passed += count('pass');
+failed += count('fail');
+
+if (Number.isNaN(passed) || Number.isNaN(failed)) {
+  console.error('Could not read every test report.');
+  process.exit(1);
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
