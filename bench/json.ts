@@ -4,7 +4,7 @@ import { parseJson } from '../src/data/json/parseJson';
 import { parse as parseLossless } from 'lossless-json';
 
 const RECORDS = 100_000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function udpRecord(i: number): string {
   const t = 1_700_000_000_000 + i * 600_000;
@@ -41,8 +41,9 @@ export function benchJson(): void {
   for (let round = 0; round < ROUNDS; round++) {
     native.push(time(() => JSON.parse(text)));
     ours.push(time(() => parseJson(text)));
-    if (round < 3) lossless.push(time(() => parseLossless(text)));
   }
+  // Apart from the pair above, so that its heap churn does not bill either of them.
+  for (let round = 0; round < 3; round++) lossless.push(time(() => parseLossless(text)));
   const base = median(native);
   console.log(
     `json: ${RECORDS} UDP records, ${(text.length / 1e6).toFixed(1)} MB — ` +
