@@ -5,9 +5,9 @@ import { decodeLatin1, decodeUtf8 } from './charset';
  * AES-GCM under a key that WebCrypto made non-extractable and IndexedDB keeps. Script on the page
  * can still use the key, but neither it nor anyone reading the storage can take the key or the
  * tokens elsewhere. Where WebCrypto or IndexedDB is missing (a page served over plain HTTP from
- * another host has no WebCrypto) tokens are kept in clear in localStorage, and without
- * localStorage only in memory until the page is left. See "Session tokens on the web" in the
- * README.
+ * another host has no WebCrypto) tokens are never written in clear: they stay in memory until the
+ * page is left, and the user signs in again after a reload. See "Session tokens on the web" in
+ * the README.
  */
 
 /** Where the one encryption key of this origin is kept between page loads. */
@@ -30,7 +30,6 @@ type Cipher = {
 
 const PREFIX = 'secure-store:';
 const SEALED = 'aes-gcm:';
-const PLAIN = 'plain:';
 const IV_BYTES = 12;
 
 export function createWebSecureStore(platform: WebPlatform) {
@@ -38,24 +37,32 @@ export function createWebSecureStore(platform: WebPlatform) {
   // Made on first use so that a failing IndexedDB costs nothing until a token is touched.
   const currentCipher = () => (cipher ??= makeCipher(platform));
   const { storage } = platform;
+  // Tokens that could not be sealed live only as long as the page.
+  const unsealed = new Map<string, string>();
 
   return {
     async getItem(key: string): Promise<string | null> {
+      const kept = unsealed.get(key);
+      if (kept !== undefined) return kept;
       const stored = storage.getItem(PREFIX + key);
-      if (stored === null) return null;
-      if (stored.startsWith(PLAIN)) return stored.slice(PLAIN.length);
-      if (!stored.startsWith(SEALED)) return null;
+      if (stored === null || !stored.startsWith(SEALED)) return null;
       // A key lost with the browser's site data leaves ciphertext nobody can open: no token.
       return (await currentCipher())?.open(key, stored.slice(SEALED.length)) ?? null;
     },
 
     async setItem(key: string, value: string): Promise<void> {
       const sealer = await currentCipher();
-      const stored = sealer ? SEALED + (await sealer.seal(key, value)) : PLAIN + value;
-      storage.setItem(PREFIX + key, stored);
+      if (sealer === null) {
+        unsealed.set(key, value);
+        storage.removeItem(PREFIX + key);
+        return;
+      }
+      storage.setItem(PREFIX + key, SEALED + (await sealer.seal(key, value)));
+      unsealed.delete(key);
     },
 
     async deleteItem(key: string): Promise<void> {
+      unsealed.delete(key);
       storage.removeItem(PREFIX + key);
     },
   };

@@ -58,15 +58,20 @@ describe('web secure store', () => {
   it.each([
     ['WebCrypto', { subtle: undefined }],
     ['IndexedDB', { vault: undefined }],
-  ])('without %s keeps tokens in clear, still across a reload', async (_missing, lacking) => {
-    const profile = browserProfile();
-    await createWebSecureStore({ subtle, ...profile, ...lacking }).setItem('accessToken', 'a-1');
-    expect(profile.items.get('secure-store:accessToken')).toBe('plain:a-1');
-    // Also once the page is served where WebCrypto works.
-    expect(await createWebSecureStore({ subtle, ...profile }).getItem('accessToken')).toBe('a-1');
-  });
+  ])(
+    'without %s never stores a token in clear, keeping it for the page only',
+    async (_m, lacking) => {
+      const profile = browserProfile();
+      const page = createWebSecureStore({ subtle, ...profile, ...lacking });
+      await page.setItem('accessToken', 'a-1');
+      expect(await page.getItem('accessToken')).toBe('a-1');
+      expect(profile.items.has('secure-store:accessToken')).toBe(false);
+      // After a reload the token is gone: the user signs in again.
+      expect(await createWebSecureStore({ subtle, ...profile }).getItem('accessToken')).toBeNull();
+    },
+  );
 
-  it('falls back to clear text when the vault fails', async () => {
+  it('keeps the token for the page only when the vault fails', async () => {
     const profile = browserProfile();
     const broken: KeyVault = {
       load: () => Promise.reject(new Error('blocked')),
@@ -75,6 +80,7 @@ describe('web secure store', () => {
     const page = createWebSecureStore({ subtle, storage: profile.storage, vault: broken });
     await page.setItem('accessToken', 'a');
     expect(await page.getItem('accessToken')).toBe('a');
+    expect(profile.items.has('secure-store:accessToken')).toBe(false);
   });
 
   it('deletes, and answers null for names never written', async () => {
