@@ -60,11 +60,18 @@ export function GraphSettingsPage({ navigation, route }: Props) {
   const saveAndClose = useCallback(async () => {
     if (saving.current) return;
     saving.current = true;
-    const upper = typeMax === MANUAL ? parseDecimal(maxText) : null;
-    const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
-    await GraphService.yAxisLimit(scaleId, lower, upper);
+    // Before the fields are filled they are empty, and saving them would forget the stored limits.
+    if (!loading) {
+      const upper = typeMax === MANUAL ? parseDecimal(maxText) : null;
+      const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
+      try {
+        await GraphService.yAxisLimit(scaleId, lower, upper);
+      } catch {
+        // Nothing to report on this page; the page closes either way.
+      }
+    }
     navigation.goBack();
-  }, [navigation, scaleId, typeMin, typeMax, minText, maxText]);
+  }, [navigation, scaleId, loading, typeMin, typeMax, minText, maxText]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

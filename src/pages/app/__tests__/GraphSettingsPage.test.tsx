@@ -90,6 +90,14 @@ describe('GraphSettingsPage', () => {
     await waitFor(() => expect(yAxisLimit).toHaveBeenCalledWith('42', 0, stored));
   });
 
+  it('closes even when the limits cannot be stored', async () => {
+    yAxisLimit.mockRejectedValue(new Error('store'));
+    const { navigation } = await open();
+    await waitFor(() => expect(field('max').props.value).toBe('100.0'));
+    fireEvent.press(screen.getByTestId('graph-settings-back'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Scale'));
+  });
+
   it('leaves a row switched to "Auto" and back to "Manual" empty, and removes that limit', async () => {
     await open(5, 50);
     await waitFor(() => expect(field('max').props.value).toBe('50.0'));
@@ -99,6 +107,29 @@ describe('GraphSettingsPage', () => {
     expect(field('max').props.editable).toBe(true);
     fireEvent.press(screen.getByTestId('graph-settings-back'));
     await waitFor(() => expect(yAxisLimit).toHaveBeenCalledWith('42', 5, null));
+  });
+
+  it('keeps the stored limits when the back arrow is pressed before they have been read', async () => {
+    (GraphService.getMinY as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <PaperProvider theme={paperTheme}>
+        <GateContext.Provider value={gateMock()}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName="Scale">
+              <Stack.Screen name="Scale" component={Opener} />
+              <Stack.Screen name="GraphSettings" component={GraphSettingsPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </GateContext.Provider>
+      </PaperProvider>,
+    );
+    await waitFor(() => expect(navigation.isReady()).toBe(true));
+    act(() => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
+    expect(screen.getByTestId('graph-settings-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('graph-settings-back'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Scale'));
+    expect(yAxisLimit).not.toHaveBeenCalled();
   });
 
   it('stores nothing when left another way', async () => {
