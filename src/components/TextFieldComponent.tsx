@@ -70,11 +70,12 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
         style={[
           props.decoration ? props.decoration.style : { backgroundColor: fillOf(enabled) },
           props.textStyle,
+          // Paper aligns its input by the style's alignment, overriding a bare prop.
+          props.textAlign ? { textAlign: props.textAlign } : null,
           controller.text === '' && !props.decoration
             ? { fontSize: props.hintSize ?? DEFAULT_HINT_SIZE }
             : null,
         ]}
-        textAlign={props.textAlign}
         editable={enabled && !props.readOnly}
         disabled={!enabled}
         secureTextEntry={props.obscure ?? false}

@@ -84,6 +84,14 @@ describe('TextFieldComponent', () => {
     expect(input().props.placeholder).toBe('Own');
   });
 
+  it('aligns the text of the input itself as asked, at the start when not asked', () => {
+    renderWithProviders(<Field hint="Weight" textAlign="center" />);
+    expect(style().textAlign).toBe('center');
+    screen.unmount();
+    renderWithProviders(<Field hint="Weight" />);
+    expect(style().textAlign).toBe('left');
+  });
+
   it('runs its tap callback on a read-only field', () => {
     const onTap = jest.fn();
     renderWithProviders(<Field hint="Date" readOnly onTap={onTap} />);
