@@ -48,6 +48,8 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
   const [location, setLocation] = useState<LatLng | null>(() => storedLocation(settingsObject()));
   const [initialCenter] = useState(() => location ?? DEFAULT_CENTER);
   const [forecast, setForecast] = useState<ForecastDay[] | null>(null);
+  // counts the answers, so an answer that changes nothing shown still brings a redraw
+  const [answers, setAnswers] = useState(0);
   const [mapSize, setMapSize] = useState(0);
   const shown = useRef(true);
   const { width: screenWidth } = useWindowDimensions();
@@ -59,6 +61,7 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
       (answer) => {
         if (!shown.current) return;
         setForecast(forecastDays(answer));
+        setAnswers((count) => count + 1);
         scrollAfterRedraw.current = notify;
       },
       () => {
@@ -82,7 +85,7 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
     if (!scrollAfterRedraw.current) return;
     scrollAfterRedraw.current = false;
     scrollToBottom();
-  }, [forecast, scrollToBottom]);
+  }, [answers, scrollToBottom]);
 
   const onTap = (point: LatLng) => {
     if (scale.isGpsLocked || !shown.current) return;

@@ -120,6 +120,23 @@ describe('WeatherForecastComponent', () => {
     await waitFor(() => expect(scrollToBottom).toHaveBeenCalledTimes(1));
   });
 
+  it('scrolls after a tap also when the service answers with another status', async () => {
+    const scrollToBottom = jest.fn();
+    renderWithProviders(
+      <WeatherForecastComponent
+        scale={scaleOf({})}
+        settings={{}}
+        language="en"
+        scrollToBottom={scrollToBottom}
+      />,
+    );
+    layOut();
+    weatherForecast.mockResolvedValueOnce(null);
+    await act(async () => tap(45.5, 19.25));
+    await waitFor(() => expect(scrollToBottom).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('weather-forecast')).toBeNull();
+  });
+
   it('ignores taps on a scale whose GPS fixes its location', async () => {
     const settings = { coordinates: { long: 19.5, lat: 45.25 } };
     renderWithProviders(
