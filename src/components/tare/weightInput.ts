@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../data';
 import { inputPattern } from '../inputPattern';
 
 /** What a tare weight field accepts: a signed decimal, digits on both sides of the point. */
@@ -8,9 +9,12 @@ export const weightFilters = [inputPattern(weightPattern)];
 /** Heaviest tare entry the user may type. */
 export const MAX_TARE_WEIGHT = 1000;
 
-/** The typed weight, or null when the text is no weight or is over the limit. */
+/**
+ * The field's weight, or null when the text is no number or is over the limit. Read as any
+ * decimal, not by the typing pattern: a weight read from the scale may be written in exponent
+ * form (1.5e-7).
+ */
 export function readWeight(text: string): number | null {
-  if (!weightPattern.test(text)) return null;
-  const weight = Number(text);
-  return weight > MAX_TARE_WEIGHT ? null : weight;
+  const weight = parseDecimal(text);
+  return weight === null || weight > MAX_TARE_WEIGHT ? null : weight;
 }

@@ -108,6 +108,16 @@ describe('First tare view', () => {
     expect(screen.queryByTestId('first-tare')).toBeNull();
   });
 
+  it('adds a current weight that is written in exponent form', async () => {
+    latestIs({ source: 'udp', weightflt: 1.5e-7 });
+    await openPage();
+    await openEntryView();
+    expect(fieldText()).toBe('1.5e-7');
+    fireEvent.press(screen.getByTestId('tare-confirm'));
+    await waitFor(() => expect(rowTexts()).toEqual(['1.5e-7kg']));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a text holding a number', { source: 'udp', weightflt: '12.5' }, '12.5'],
     ['a text holding letters', { source: 'udp', weightflt: 'abc' }, '0.0'],
