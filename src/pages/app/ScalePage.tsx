@@ -36,8 +36,8 @@ export function ScalePage({ navigation, route }: Props) {
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
 
   useLayoutEffect(() => {
-    const named = scale.name !== null && scale.name.trim() !== '';
-    navigation.setOptions({ title: named ? scale.name : 'Scale' });
+    // As on the scale card: only a scale without a name is titled "Scale".
+    navigation.setOptions({ title: scale.name ?? 'Scale' });
   }, [navigation, scale.name]);
 
   useEffect(() => {

@@ -136,6 +136,7 @@ describe('ScalePage load sequence', () => {
   it.each([
     [null, 'Scale'],
     ['Meadow', 'Meadow'],
+    ['', ''],
   ])('with the name %p is titled %p', async (name, title) => {
     const { navigation } = openPage({ ...scale, name });
     await settle();
