@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { newPage, openBrowser, screenshot, signIn, startSystem, type System } from './harness';
+import {
+  newPage,
+  openBrowser,
+  screenshot,
+  signIn,
+  startSystem,
+  until,
+  type System,
+} from './harness';
 
 /** The seeded scales: DEMO0001 reports by UDP every 10 minutes, DEMO0002 by e-mail hourly. */
 const UDP_SCALE = 'Apiary North';
@@ -81,17 +89,6 @@ async function drawnLines(): Promise<number[]> {
   const paths = page.locator('[data-testid^="chart-lines-line-"]');
   const ds = await paths.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('d') ?? ''));
   return ds.map((d) => (d.match(/[ML]/g) ?? []).length);
-}
-
-/** Reads until the check holds (the screen updates after requests complete). */
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let value = await read();
-  while (!holds(value) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    value = await read();
-  }
-  return value;
 }
 
 /** In the open calendar (it opens at the shown range's month), picks two days and saves. */

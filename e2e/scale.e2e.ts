@@ -7,6 +7,7 @@ import {
   sendUdpReport,
   signIn,
   startSystem,
+  until,
   type System,
 } from './harness';
 
@@ -79,17 +80,6 @@ async function udpReport(weight: number) {
     bat: 12.6,
   };
   await sendUdpReport(system, JSON.stringify(report));
-}
-
-/** Reads until the check holds (the screen updates after requests complete). */
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let value = await read();
-  while (!holds(value) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    value = await read();
-  }
-  return value;
 }
 
 async function textBecomes(testID: string, expected: string) {

@@ -143,7 +143,7 @@ function LimitRow(props: {
           hint={mode === AUTO ? 'Auto' : ''}
           keyboardType="decimal-pad"
           textAlign="center"
-          textStyle={{ fontSize, textAlign: 'center' }}
+          textStyle={{ fontSize }}
           testID={`${props.testID}-field`}
           accessibilityLabel={props.label}
           style={styles.field}
