@@ -6,14 +6,49 @@ import { parse as parseLossless } from 'lossless-json';
 const RECORDS = 100_000;
 const ROUNDS = 11;
 
+/** Decimal text of `start + step × (i mod count)`, as a sensor steps through its range. */
+function reading(i: number, start: number, step: number, count: number, digits: number): string {
+  return (start + step * (i % count)).toFixed(digits);
+}
+
+/**
+ * A UDP record as the backend answers it. Some firmware writes whole kilograms as 21, some as
+ * 21.0, so every third weight is whole and written one way or the other; the other readings
+ * keep their decimals and land on a whole number only as often as their last digit is zero.
+ */
 function udpRecord(i: number): string {
   const t = 1_700_000_000_000 + i * 600_000;
-  // Every third reading lands on a whole number; the scale writes those both ways (21 and 21.0).
-  const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : (20 + (i % 97) / 10).toFixed(2);
+  const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : reading(i, 20, 0.01, 997, 2);
+  return record(t, i, weight, {
+    amrh: reading(i, 40, 0.1, 503, 1),
+    amt: reading(i * 7, 12, 0.01, 1709, 2),
+    intt: reading(i * 3, 15, 0.01, 1103, 2),
+    dst: i % 250 === 0 ? '-999' : reading(i * 11, 33, 0.01, 307, 2),
+    bat: reading(i, 12.9, -0.01, 89, 2),
+  });
+}
+
+/**
+ * The worst case: readings on coarse steps (humidity in whole percent, temperatures in quarter
+ * and third degrees), so that every record holds two or three whole floats to tag.
+ */
+function coarseRecord(i: number): string {
+  const t = 1_700_000_000_000 + i * 600_000;
+  const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : reading(i, 20, 0.1, 97, 2);
+  return record(t, i, weight, {
+    amrh: reading(i, 40, 1, 50, 1),
+    amt: reading(i, 12, 0.25, 17, 2),
+    intt: reading(i, 15, 1 / 3, 11, 3),
+    dst: i % 5 === 0 ? '34.0' : '34.5',
+    bat: i % 4 === 0 ? '4.0' : '12.6',
+  });
+}
+
+function record(t: number, i: number, weight: string, values: Record<string, string>): string {
+  const { amrh, amt, intt, dst, bat } = values;
   return (
-    `{"datetime":${t},"source":"udp","weightflt":${weight},"amrh":${(40 + (i % 50)).toFixed(1)},` +
-    `"amt":${(12 + (i % 17) / 4).toFixed(2)},"intt":${(15 + (i % 11) / 3).toFixed(3)},` +
-    `"dst":${i % 5 === 0 ? '34.0' : '34.5'},"gsmss":${i % 32},"bat":${i % 4 === 0 ? '4.0' : '12.6'},` +
+    `{"datetime":${t},"source":"udp","weightflt":${weight},"amrh":${amrh},"amt":${amt},` +
+    `"intt":${intt},"dst":${dst},"gsmss":${i % 32},"bat":${bat},` +
     `"imei":"35${String(i % 1e13).padStart(13, '0')}","comment":"hive \\"north\\" 2.0"}`
   );
 }
@@ -33,8 +68,12 @@ function time(run: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-export function benchJson(): void {
-  const text = `[${Array.from({ length: RECORDS }, (_, i) => udpRecord(i)).join(',')}]`;
+function wholeFloats(text: string): number {
+  return text.match(/:-?\d+\.0+[,}]/g)?.length ?? 0;
+}
+
+function benchList(label: string, makeRecord: (i: number) => string, target: string): void {
+  const text = `[${Array.from({ length: RECORDS }, (_, i) => makeRecord(i)).join(',')}]`;
   const native: number[] = [];
   const ours: number[] = [];
   const lossless: number[] = [];
@@ -46,9 +85,16 @@ export function benchJson(): void {
   for (let round = 0; round < 3; round++) lossless.push(time(() => parseLossless(text)));
   const base = median(native);
   console.log(
-    `json: ${RECORDS} UDP records, ${(text.length / 1e6).toFixed(1)} MB — ` +
-      `JSON.parse ${base.toFixed(0)} ms, parseJson ${median(ours).toFixed(0)} ms ` +
-      `(${(median(ours) / base).toFixed(2)}×, target ≤ 2.0×), ` +
+    `json, ${label}: ${RECORDS} UDP records, ${(text.length / 1e6).toFixed(1)} MB, ` +
+      `${wholeFloats(text)} whole floats — JSON.parse ${base.toFixed(0)} ms, ` +
+      `parseJson ${median(ours).toFixed(0)} ms (${(median(ours) / base).toFixed(2)}×${target}), ` +
       `lossless-json ${median(lossless).toFixed(0)} ms (${(median(lossless) / base).toFixed(2)}×)`,
   );
 }
+
+export function benchJson(): void {
+  benchList('readings with their decimals', udpRecord, ', target ≤ 2.0×');
+  benchList('worst case, coarse readings', coarseRecord, '');
+}
+
+if (require.main === module) benchJson();

@@ -37,6 +37,20 @@ describe('parseJson keeps how numbers were written', () => {
     expect(isJsonInteger(parsed)).toBe(false);
   });
 
+  // Each row takes another road through the reader: members, array elements, white space, and
+  // numbers with more digits than a double holds, whose fraction may vanish when read.
+  it.each<[string, JsonValue]>([
+    ['{"a":2.0,"b":2,"c":-0.0,"d":2.5}', { a: float(2), b: 2, c: float(-0), d: 2.5 }],
+    ['{ "a" : 2.0 ,\n"b":\t3e0 }', { a: float(2), b: float(3) }],
+    ['[2.0, 2, 1E2]', [float(2), 2, float(100)]],
+    ['{"a":2.0,"b":[2.0,{"c":[3.00]}]}', { a: float(2), b: [float(2), { c: [float(3)] }] }],
+    ['{"a":1234567890.0000001}', { a: float(1234567890) }],
+    ['[9007199254740993.5]', [float(9007199254740994)]],
+    ['{"a":[123456789012.000001,1.00000000000000000001]}', { a: [float(123456789012), float(1)] }],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
   it('tells integers from whole floats inside nested values', () => {
     const value = parseJson('{"a":[21,21.0,{"b":2e0}],"c":-0}') as never as {
       a: [number, JsonFloat, { b: JsonFloat }];
