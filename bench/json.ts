@@ -17,9 +17,8 @@ function reading(i: number, start: number, step: number, count: number, digits: 
  * keep their decimals and land on a whole number only as often as their last digit is zero.
  */
 function udpRecord(i: number): string {
-  const t = 1_700_000_000_000 + i * 600_000;
   const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : reading(i, 20, 0.01, 997, 2);
-  return record(t, i, weight, {
+  return record(i, weight, {
     amrh: reading(i, 40, 0.1, 503, 1),
     amt: reading(i * 7, 12, 0.01, 1709, 2),
     intt: reading(i * 3, 15, 0.01, 1103, 2),
@@ -33,9 +32,8 @@ function udpRecord(i: number): string {
  * and third degrees), so that every record holds two or three whole floats to tag.
  */
 function coarseRecord(i: number): string {
-  const t = 1_700_000_000_000 + i * 600_000;
   const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : reading(i, 20, 0.1, 97, 2);
-  return record(t, i, weight, {
+  return record(i, weight, {
     amrh: reading(i, 40, 1, 50, 1),
     amt: reading(i, 12, 0.25, 17, 2),
     intt: reading(i, 15, 1 / 3, 11, 3),
@@ -44,8 +42,11 @@ function coarseRecord(i: number): string {
   });
 }
 
-function record(t: number, i: number, weight: string, values: Record<string, string>): string {
-  const { amrh, amt, intt, dst, bat } = values;
+type Readings = Record<'amrh' | 'amt' | 'intt' | 'dst' | 'bat', string>;
+
+/** The i-th record, ten minutes after the one before. */
+function record(i: number, weight: string, { amrh, amt, intt, dst, bat }: Readings): string {
+  const t = 1_700_000_000_000 + i * 600_000;
   return (
     `{"datetime":${t},"source":"udp","weightflt":${weight},"amrh":${amrh},"amt":${amt},` +
     `"intt":${intt},"dst":${dst},"gsmss":${i % 32},"bat":${bat},` +
