@@ -12,6 +12,7 @@ import {
 } from '../../data';
 import { ChartComponent } from '../ChartComponent';
 import { defaultRange } from '../chart/chartRange';
+import { deferred } from '../../../test/deferred';
 
 jest.mock('../../data', () => {
   const actual = jest.requireActual('../../data');
@@ -86,16 +87,6 @@ function openMenu(testID: string) {
 /** What the calendar hands over when the user confirms a range of days. */
 function pickDays(days: { startDate: Date; endDate: Date }) {
   screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { renderScreen } from '../../../test/renderWithProviders';
 import { NoticeColor, ScaleService, UtilService } from '../../data';
 import { ScaleDetailsComponent, type ScaleDetailsProps } from '../ScaleDetailsComponent';
+import { deferred } from '../../../test/deferred';
 
 const details: ScaleDetailsProps = {
   scaleId: '42',
@@ -20,12 +21,6 @@ function renderDetails(props: Partial<ScaleDetailsProps> = {}) {
   const rendered = renderScreen('Scale', Host, { scale: null as never });
   act(() => rendered.navigation.reset({ index: 1, routes: [{ name: 'Gate' }, { name: 'Scale' }] }));
   return rendered;
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;

@@ -12,6 +12,7 @@ import {
 } from '../../../data';
 import type { RootStackParamList } from '../../../main/navigation';
 import { ScalePage } from '../ScalePage';
+import { deferred } from '../../../../test/deferred';
 
 const scale: ScalePreviewDTO = {
   id: '7',
@@ -26,16 +27,6 @@ const scale: ScalePreviewDTO = {
 };
 
 const latest: MeasurementRecord = { source: 'udp', datetime: 0, weightflt: 40 };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function settle() {
   for (let turn = 0; turn < 5; turn++) {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthService, ScaleService, UserService, type UserDTO } from '../../../data';
 import App from '../../../main/App';
 import { tapTab } from '../../../../test/renderWithProviders';
+import { deferred } from '../../../../test/deferred';
 
 const profile = (language: string | null): UserDTO => ({
   address: null,
@@ -12,17 +13,6 @@ const profile = (language: string | null): UserDTO => ({
   phone: null,
   zip: null,
 });
-
-/** A promise the test settles by hand, to order the answers. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.restoreAllMocks();
