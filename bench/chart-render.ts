@@ -1,14 +1,14 @@
 // Chart drawing cost in the web build: the line view is bundled for the web as the app is, then
 // drawn in Chromium with previews of 300 and of 52,560 points per line (a year of 10-minute
 // records at rounding "minute"), side by side; the ratio of the median times is printed.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { getDefaultConfig } from 'expo/metro-config';
 import Metro from 'metro';
-import { chromium } from 'playwright-core';
+
+import { launchChromium } from '../scripts/lib/chromium.mjs';
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', '.output');
@@ -39,11 +39,6 @@ async function bundle(): Promise<string> {
   return pathToFileURL(page).href;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 export async function benchChartRender(): Promise<number> {
@@ -51,16 +46,7 @@ export async function benchChartRender(): Promise<number> {
   process.env.NODE_ENV = 'production';
   const url = await bundle();
   process.env.NODE_ENV = previous;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);

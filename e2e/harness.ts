@@ -24,8 +24,9 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { serveWeb } from '../scripts/lib/serveWeb.mjs';
 import { OUTPUT_DIR, currentBuild } from './buildSettings';
 
@@ -181,24 +182,9 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   running.delete(child);
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
 /** Chromium with the team's flags; `extraArgs` adds more (a fake camera, say). */
 export function openBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  return launchChromium(extraArgs);
 }
 
 /**

@@ -1,23 +1,17 @@
 // Rasterises lib/assets/logo.svg into logo.png (and the @2x/@3x densities) with Chromium.
 // Run after editing the SVG: node scripts/render-logo.mjs
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from './lib/chromium.mjs';
 
 const LOGO_SIZE = 180;
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const assets = path.join(root, 'lib', 'assets');
 
 const svg = await readFile(path.join(assets, 'logo.svg'), 'utf8');
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 try {
   for (const [density, suffix] of [
     [1, ''],

@@ -4,11 +4,11 @@
 // few shapes (sun, cloud, drops, flakes, bolt, mist) and rasterised by Chromium.
 //
 //   node lib/assets/forecast-icons/build.mjs      (CHROMIUM_PATH overrides the browser)
-import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+
+import { launchChromium } from '../../../scripts/lib/chromium.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'forecast_icons.json');
 const SIZE = 96;
@@ -139,20 +139,7 @@ const codes = {
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 96 96">${body}</svg>`;
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
 const table = {};
 for (const [code, [description, body]] of Object.entries(codes)) {
