@@ -28,6 +28,11 @@ const yAxisLimit = GraphService.yAxisLimit as jest.Mock;
 async function open(minY = 0, maxY = 100) {
   (GraphService.getMinY as jest.Mock).mockResolvedValue(minY);
   (GraphService.getMaxY as jest.Mock).mockResolvedValue(maxY);
+  return mount();
+}
+
+/** The settings page pushed over a stand-in scale page, with whatever the store answers. */
+async function mount() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
     <PaperProvider theme={paperTheme}>
@@ -111,21 +116,7 @@ describe('GraphSettingsPage', () => {
 
   it('keeps the stored limits when the back arrow is pressed before they have been read', async () => {
     (GraphService.getMinY as jest.Mock).mockReturnValue(new Promise(() => undefined));
-    const navigation = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <PaperProvider theme={paperTheme}>
-        <GateContext.Provider value={gateMock()}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="Scale">
-              <Stack.Screen name="Scale" component={Opener} />
-              <Stack.Screen name="GraphSettings" component={GraphSettingsPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </GateContext.Provider>
-      </PaperProvider>,
-    );
-    await waitFor(() => expect(navigation.isReady()).toBe(true));
-    act(() => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
+    const { navigation } = await mount();
     expect(screen.getByTestId('graph-settings-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('graph-settings-back'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Scale'));
