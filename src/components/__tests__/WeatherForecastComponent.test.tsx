@@ -37,6 +37,18 @@ function scaleOf(settings: JsonObject | null, isGpsLocked = false): ScalePreview
   };
 }
 
+/** The weather card for a scale whose stored settings are `settings`, shared as in the app. */
+function show(settings: JsonObject | null, scrollToBottom = jest.fn(), isGpsLocked = false) {
+  renderWithProviders(
+    <WeatherForecastComponent
+      scale={scaleOf(settings, isGpsLocked)}
+      settings={settings}
+      language="en"
+      scrollToBottom={scrollToBottom}
+    />,
+  );
+}
+
 /** Lays the map box out so the map is drawn, then returns the page's WebView. */
 function layOut() {
   const box = screen.getByTestId('weather-map-box');
@@ -63,14 +75,7 @@ describe('WeatherForecastComponent', () => {
     ['no coordinates', {}],
     ['only "lat"', { coordinates: { lat: 45 } }],
   ])('opens at the default centre with no pin and no forecast for %s', (_, settings) => {
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(settings)}
-        settings={settings}
-        language="en"
-        scrollToBottom={jest.fn()}
-      />,
-    );
+    show(settings);
     const page: string = layOut().props.source.html;
     expect(page).toContain('"center":[44.787197,20.457273],"zoom":11,"marker":null');
     expect(page).toContain('doubleClickZoom: false');
@@ -81,14 +86,7 @@ describe('WeatherForecastComponent', () => {
 
   it('shows the stored location and its five days', async () => {
     const settings = { coordinates: { long: 19.5, lat: 45.25 } };
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(settings)}
-        settings={settings}
-        language="en"
-        scrollToBottom={jest.fn()}
-      />,
-    );
+    show(settings);
     expect(layOut().props.source.html).toContain('"marker":[45.25,19.5]');
     expect(weatherForecast).toHaveBeenCalledWith(45.25, 19.5);
     const row = await screen.findByTestId('weather-forecast');
@@ -100,14 +98,7 @@ describe('WeatherForecastComponent', () => {
   it('moves the pin on a tap, sends "coordinates" with the other members, then scrolls', async () => {
     const settings: JsonObject = { chart: [0, 2], round: 'hour' };
     const scrollToBottom = jest.fn();
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(settings)}
-        settings={settings}
-        language="en"
-        scrollToBottom={scrollToBottom}
-      />,
-    );
+    show(settings, scrollToBottom);
     layOut();
     tap(45.5, 19.25);
     expect(mockInjected).toEqual(['window.setMarker(45.5, 19.25); true;']);
@@ -122,14 +113,7 @@ describe('WeatherForecastComponent', () => {
 
   it('scrolls after a tap also when the service answers with another status', async () => {
     const scrollToBottom = jest.fn();
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf({})}
-        settings={{}}
-        language="en"
-        scrollToBottom={scrollToBottom}
-      />,
-    );
+    show({}, scrollToBottom);
     layOut();
     weatherForecast.mockResolvedValueOnce(null);
     await act(async () => tap(45.5, 19.25));
@@ -139,14 +123,7 @@ describe('WeatherForecastComponent', () => {
 
   it('ignores taps on a scale whose GPS fixes its location', async () => {
     const settings = { coordinates: { long: 19.5, lat: 45.25 } };
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(settings, true)}
-        settings={settings}
-        language="en"
-        scrollToBottom={jest.fn()}
-      />,
-    );
+    show(settings, jest.fn(), true);
     layOut();
     await screen.findByTestId('weather-forecast');
     tap(1, 2);
@@ -158,14 +135,7 @@ describe('WeatherForecastComponent', () => {
 
   it('keeps the last forecast and reports "Error" when the service cannot be reached', async () => {
     const settings = { coordinates: { long: 19.5, lat: 45.25 } };
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(settings)}
-        settings={settings}
-        language="en"
-        scrollToBottom={jest.fn()}
-      />,
-    );
+    show(settings);
     layOut();
     await screen.findByTestId('weather-forecast');
     weatherForecast.mockRejectedValueOnce(new Error('offline'));
@@ -182,14 +152,7 @@ describe('WeatherForecastComponent', () => {
 
   it('hides the row when the service answers with another status', async () => {
     const settings: JsonObject = {};
-    renderWithProviders(
-      <WeatherForecastComponent
-        scale={scaleOf(null)}
-        settings={null}
-        language="en"
-        scrollToBottom={jest.fn()}
-      />,
-    );
+    show(null);
     layOut();
     weatherForecast.mockResolvedValueOnce(answer).mockResolvedValueOnce(null);
     tap(1, 2);
