@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ButtonComponent } from '../../components/ButtonComponent';
-import { QR_SCAN_CANCELLED, useQrScanner } from '../../components/QrScannerComponent';
+import { useQrScanner } from '../../components/QrScannerComponent';
 import { bySize, useSizeClass, type SizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -14,7 +14,7 @@ import { NoticeColor, ScaleService, TranslationService, UtilService } from '../.
 import type { RootStackParamList } from '../../main/navigation';
 import { GREY_TEXT } from '../../main/theme';
 import { useGate } from '../auth/GateContext';
-import { scaleCodeOf } from '../auth/scaleCode';
+import { imeiOfScan } from '../auth/scaleCode';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddScale'>;
 
@@ -47,11 +47,7 @@ export function AddScalePage({ navigation }: Props) {
 
   const scanQr = () => {
     scan()
-      .then((scanned) => {
-        const code = scanned === QR_SCAN_CANCELLED ? null : scaleCodeOf(scanned);
-        if (code === null) throw new Error('no scale code in the QR text');
-        return ScaleService.getImei(code);
-      })
+      .then(imeiOfScan)
       .then((found) => mounted.current && imei.setText(found))
       .catch(() => mounted.current && red(t('QR Scan Failed')));
   };

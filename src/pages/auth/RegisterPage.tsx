@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthService, NoticeColor, ScaleService, UtilService } from '../../data';
+import { AuthService, NoticeColor, UtilService } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
-import { QR_SCAN_CANCELLED, useQrScanner } from '../../components/QrScannerComponent';
+import { useQrScanner } from '../../components/QrScannerComponent';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
 import { GREY_TEXT } from '../../main/theme';
 import { useWhileShown } from '../../main/useWhileShown';
 import { authStyles } from './LoginPage';
-import { scaleCodeOf } from './scaleCode';
+import { imeiOfScan } from './scaleCode';
 
 type Props = {
   loginGate: () => void;
@@ -79,11 +79,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
 
   const scanQr = () => {
     scan()
-      .then((scanned) => {
-        const code = scanned === QR_SCAN_CANCELLED ? null : scaleCodeOf(scanned);
-        if (code === null) throw new Error('no scale code in the QR text');
-        return ScaleService.getImei(code);
-      })
+      .then(imeiOfScan)
       .then((found) => {
         if (found.length !== IMEI_LENGTH) throw new Error('the lookup found no IMEI');
         return found;

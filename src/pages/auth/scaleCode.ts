@@ -1,3 +1,6 @@
+import { QR_SCAN_CANCELLED } from '../../components/QrScannerComponent';
+import { ScaleService } from '../../data';
+
 const MARKER = 'scale/';
 
 /**
@@ -9,4 +12,11 @@ export function scaleCodeOf(scanned: string): string | null {
   if (start < 0) return null;
   const rest = scanned.slice(start + MARKER.length);
   return rest.split(MARKER)[0].split('/')[0];
+}
+
+/** The IMEI a scanned QR label stands for; rejects for a cancelled scan or a label with no code. */
+export function imeiOfScan(scanned: string): Promise<string> {
+  const code = scanned === QR_SCAN_CANCELLED ? null : scaleCodeOf(scanned);
+  if (code === null) return Promise.reject(new Error('no scale code in the QR text'));
+  return ScaleService.getImei(code);
 }
