@@ -50,7 +50,7 @@ async function measurementList(services: RunningServices, dataDir: string): Prom
   const store = services.context.store;
   const userId = (await store.createUser(
     'bench@example.test',
-    await hashPassword('bench-password'),
+    await hashPassword('bench-password', services.context.settings.passwordCost),
   ))!;
   const scale = (await store.addScale({
     imei: YEAR_IMEI,

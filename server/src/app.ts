@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { createBaseApp } from './http/baseApp.ts';
-import { RateLimiter } from './http/RateLimiter.ts';
+import { guessBudgets, spending } from './http/budgets.ts';
+import { requireSessions } from './http/session.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
 import { registerHealthRoutes } from './routes/healthRoutes.ts';
 import { registerImeiRoutes } from './routes/imeiRoutes.ts';
@@ -14,23 +15,33 @@ import { registerTileStandIn } from './standins/tiles.ts';
 
 /** The REST service on the API port, with the reset page and the stand-ins for public services. */
 export function buildApiApp(ctx: AppContext): FastifyInstance {
-  const app = createBaseApp({ corsOrigins: ctx.settings.corsOrigins, log: ctx.log });
-  // One budget for every attempt that guesses at accounts, per client address.
-  const limiter = new RateLimiter(ctx.settings.rateLimitPerMinute);
-  registerAuthRoutes(app, ctx, limiter);
-  registerUserRoutes(app, ctx, limiter);
-  registerScaleRoutes(app, ctx);
-  registerMeasurementRoutes(app, ctx);
-  registerHealthRoutes(app, ctx);
-  registerResetPage(app, ctx);
-  registerForecastStandIn(app);
-  registerTileStandIn(app);
+  const app = createBaseApp(baseOptions(ctx));
+  app.register(async (api) => {
+    const budgets = guessBudgets(ctx.settings);
+    registerAuthRoutes(api, ctx, spending(api, budgets.entry));
+    api.register(async (signedIn) => {
+      requireSessions(signedIn, ctx.store, ctx.settings);
+      registerUserRoutes(signedIn, ctx, spending(signedIn, budgets.password));
+      registerScaleRoutes(signedIn, ctx, spending(signedIn, budgets.assign));
+      registerMeasurementRoutes(signedIn, ctx);
+    });
+    registerHealthRoutes(api, ctx);
+    registerResetPage(api, ctx);
+    registerForecastStandIn(api);
+    registerTileStandIn(api);
+  });
   return app;
 }
 
 /** The IMEI lookup service on its own port. */
 export function buildImeiApp(ctx: AppContext): FastifyInstance {
-  const app = createBaseApp({ corsOrigins: ctx.settings.corsOrigins, log: ctx.log });
-  registerImeiRoutes(app, ctx);
+  const app = createBaseApp(baseOptions(ctx));
+  app.register(async (lookup) => {
+    registerImeiRoutes(lookup, ctx, spending(lookup, guessBudgets(ctx.settings).lookup));
+  });
   return app;
+}
+
+function baseOptions(ctx: AppContext) {
+  return { corsOrigins: ctx.settings.corsOrigins, log: ctx.log, attempts: ctx.attempts };
 }

@@ -2,6 +2,7 @@ import type { Settings } from './settings.ts';
 import type { Store } from './store/Store.ts';
 import type { Mailer, Log } from './mail/Mailer.ts';
 import type { IngestCounters } from './ingest/IngestCounters.ts';
+import type { AttemptCounter } from './http/AttemptCounter.ts';
 
 /** What the routes and listeners share; built once by the start-up. */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   mailer: Mailer;
   log: Log;
   counters: IngestCounters;
+  /** Attempts against the guessing budgets. */
+  attempts: AttemptCounter;
   /** Base of the links mailed out, known once the API listener has its port. */
   publicUrl: () => string;
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApiApp, buildImeiApp } from './app.ts';
 import type { AppContext } from './context.ts';
+import { MemoryAttemptCounter } from './http/AttemptCounter.ts';
 import { newIngestCounters } from './ingest/IngestCounters.ts';
 import { startSmtpListener } from './ingest/smtpListener.ts';
 import { startUdpListener, type RunningListener } from './ingest/udpListener.ts';
@@ -29,6 +30,7 @@ export async function startServices(settings: Settings, log: Log): Promise<Runni
     mailer: createMailer(settings, log),
     log,
     counters: newIngestCounters(),
+    attempts: new MemoryAttemptCounter(),
     publicUrl: () => settings.publicUrl ?? apiUrl,
   };
   const api = buildApiApp(context);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_COST, type PasswordCost } from './auth/passwords.ts';
 
 export interface RelaySettings {
   host: string;
@@ -22,6 +23,8 @@ export interface Settings {
   refreshTokenTtlSeconds: number;
   resetTokenTtlSeconds: number;
   rateLimitPerMinute: number;
+  /** Work factors of new password hashes; lowered only where speed matters more, as in tests. */
+  passwordCost: PasswordCost;
   mailFrom: string;
   relay: RelaySettings | null;
   /** Base of the links put into reset mails; null means the API listener's own address. */
@@ -54,6 +57,10 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: positiveInt(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     resetTokenTtlSeconds: positiveInt(env, 'RESET_TOKEN_TTL', 3600),
     rateLimitPerMinute: positiveInt(env, 'RATE_LIMIT_PER_MINUTE', 20),
+    passwordCost: {
+      ...PASSWORD_COST,
+      N: 2 ** ranged(env, 'PASSWORD_HASH_COST', Math.log2(PASSWORD_COST.N), 10, 20),
+    },
     mailFrom: text(env, 'MAIL_FROM', 'Hive Scales <no-reply@hive-scales.local>'),
     relay:
       relayHost === ''
@@ -91,6 +98,12 @@ function port(env: Env, name: string, fallback: number): number {
 function positiveInt(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback);
   if (value < 1) fail(name, 'a whole number of at least 1');
+  return value;
+}
+
+function ranged(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = integer(env, name, fallback);
+  if (value < min || value > max) fail(name, `a whole number from ${min} to ${max}`);
   return value;
 }
 

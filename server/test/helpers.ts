@@ -32,6 +32,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     SMTP_PORT: '0',
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_MINUTE: '1000',
+    // The lowest cost the setting takes, so that the many accounts of the tests are quick.
+    PASSWORD_HASH_COST: '10',
     ...env,
   });
   const logs: string[] = [];
@@ -103,7 +105,10 @@ export async function createAccount(
   const store = server.context.store;
   const email = `${name}@example.test`;
   const password = `${name}-secret-1`;
-  const userId = await store.createUser(email, await hashPassword(password));
+  const userId = await store.createUser(
+    email,
+    await hashPassword(password, server.context.settings.passwordCost),
+  );
   if (userId === null) throw new Error(`account ${email} exists`);
   const scales: Scale[] = [];
   for (const scaleSources of sources) {

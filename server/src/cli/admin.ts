@@ -1,6 +1,6 @@
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
 import { isImei } from '../http/decode.ts';
-import { loadSettings, SettingsError } from '../settings.ts';
+import { loadSettings, SettingsError, type Settings } from '../settings.ts';
 import { openSqliteStore } from '../store/SqliteStore.ts';
 import { SOURCES, type Source, type Store } from '../store/Store.ts';
 import { parseOptions, required, UsageError } from './args.ts';
@@ -15,7 +15,7 @@ const USAGE = `Usage: npm --prefix server run admin -- <command>
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
-type Command = (store: Store, options: Map<string, string>) => Promise<string>;
+type Command = (store: Store, options: Map<string, string>, settings: Settings) => Promise<string>;
 
 const COMMANDS: Record<string, Command> = {
   'add-scale': async (store, options) => {
@@ -41,14 +41,14 @@ const COMMANDS: Record<string, Command> = {
       throw new UsageError('A scale with this IMEI or code is already registered');
     return `scale ${scale.id} registered: imei ${imei}, code ${code}, sources ${scale.sources.join(',')}`;
   },
-  'add-user': async (store, options) => {
+  'add-user': async (store, options, settings) => {
     const email = required(options, 'email').trim().toLowerCase();
     const password = required(options, 'password');
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
       throw new UsageError('--email must be an e-mail address');
     if (!isAcceptablePassword(password))
       throw new UsageError('--password needs 8 characters and no space');
-    const id = await store.createUser(email, await hashPassword(password));
+    const id = await store.createUser(email, await hashPassword(password, settings.passwordCost));
     if (id === null) throw new UsageError('An account with this e-mail already exists');
     return `account ${email} created`;
   },
@@ -85,7 +85,7 @@ async function main(): Promise<number> {
   const options = parseOptions(rest);
   const store = openSqliteStore(settings.dataDir);
   try {
-    process.stdout.write(`${await run(store, options)}\n`);
+    process.stdout.write(`${await run(store, options, settings)}\n`);
   } finally {
     await store.close();
   }

@@ -38,7 +38,7 @@ export const DEMO_SCALES: readonly (NewScale & { weightAsText: boolean })[] = [
 
 /** The demo account with three scales and two months of history; safe to run again. */
 export async function seed(store: Store, settings: Settings, now = Date.now()): Promise<string> {
-  const passwordHash = await hashPassword(settings.demoPassword);
+  const passwordHash = await hashPassword(settings.demoPassword, settings.passwordCost);
   const existing = await store.findUserByEmail(settings.demoEmail);
   const userId = existing?.id ?? (await store.createUser(settings.demoEmail, passwordHash));
   if (userId === null) throw new Error('The demo account could not be created');

@@ -1,5 +1,8 @@
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from './HttpError.ts';
+import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import type { Log } from '../mail/Mailer.ts';
 
 declare module 'fastify' {
@@ -23,6 +26,7 @@ export function sendJson(reply: FastifyReply, text: string): FastifyReply {
 export interface BaseOptions {
   corsOrigins: readonly string[];
   log: Log;
+  attempts: AttemptCounter;
 }
 
 export function createBaseApp(options: BaseOptions): FastifyInstance {
@@ -33,9 +37,9 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   });
   app.decorateRequest('rawBody', null);
   registerBodyParsers(app);
-  app.addHook('onRequest', async (request, reply) =>
-    applyCors(request, reply, options.corsOrigins),
-  );
+  app.register(cors, { delegator: (request, done) => done(null, corsFor(request, options)) });
+  // Only the budgets of each route count (see budgets.ts), in the counter given.
+  app.register(rateLimit, { global: false, store: rateLimitStore(options.attempts) });
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'Not found' });
@@ -73,28 +77,21 @@ function registerBodyParsers(app: FastifyInstance): void {
   );
 }
 
-function applyCors(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  allowed: readonly string[],
-): FastifyReply | void {
+const PREFLIGHT = {
+  methods: 'GET, POST, PUT, OPTIONS',
+  allowedHeaders: 'Authorization, Content-Type',
+  maxAge: 600,
+  // A preflight without Access-Control-Request-Method is still answered.
+  strictPreflight: false,
+} as const;
+
+/** Refused origins get no CORS header, and their preflight is not found. */
+function corsFor(request: FastifyRequest, options: BaseOptions): FastifyCorsOptions {
+  if (OPEN_PATHS.test(request.url)) return { ...PREFLIGHT, origin: '*' };
   const origin = request.headers.origin;
-  if (OPEN_PATHS.test(request.url)) {
-    reply.header('Access-Control-Allow-Origin', '*');
-  } else if (origin !== undefined && (LOCAL_ORIGIN.test(origin) || allowed.includes(origin))) {
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-  } else if (request.method === 'OPTIONS') {
-    return reply.code(403).send({ error: 'Origin not allowed' });
-  }
-  if (request.method === 'OPTIONS') {
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  }
+  const allowed =
+    origin !== undefined && (LOCAL_ORIGIN.test(origin) || options.corsOrigins.includes(origin));
+  return { ...PREFLIGHT, origin: allowed ? origin : false };
 }
 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply, log: Log): void {

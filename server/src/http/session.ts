@@ -1,23 +1,46 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Settings } from '../settings.ts';
-import type { SessionOwner, SessionTokens } from '../store/Store.ts';
-import type { Store } from '../store/Store.ts';
+import type { SessionOwner, SessionTokens, Store } from '../store/Store.ts';
 import { HttpError } from './HttpError.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session; set by the authentication hook on the routes that need one. */
+    session: SessionOwner;
+  }
+}
 
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
 }
 
-/** The session of a request's bearer token, or a 401. */
-export async function requireSession(request: FastifyRequest, store: Store): Promise<SessionOwner> {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
-  const owner =
-    match === null ? null : await store.findSessionByAccess(hashToken(match[1] ?? ''), Date.now());
-  if (owner === null) throw new HttpError(401, 'Sign in again');
-  return owner;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+/**
+ * Makes every route of `scope` need a session: the request's bearer token is looked up once its
+ * body is parsed, and without a live one the answer is 401. Each use moves the access token's end
+ * to a full lifetime from now, never past the refresh token's end, so a session stays open while
+ * the app is used.
+ */
+export function requireSessions(scope: FastifyInstance, store: Store, settings: Settings): void {
+  // Set before any handler of the scope runs; null only until the hook has run.
+  scope.decorateRequest('session', null as unknown as SessionOwner);
+  scope.addHook('preValidation', async (request: FastifyRequest): Promise<void> => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    const owner =
+      match === null
+        ? null
+        : await store.useSession(
+            hashToken(match[1] ?? ''),
+            Date.now(),
+            settings.accessTokenTtlSeconds * 1000,
+          );
+    if (owner === null) throw new HttpError(401, 'Sign in again');
+    request.session = owner;
+  });
 }
 
 export function issueTokens(settings: Settings): { pair: TokenPair; hashes: SessionTokens } {

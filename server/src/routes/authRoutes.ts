@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { generatePassword, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { hashToken } from '../auth/tokens.ts';
+import { generatePassword, hashPassword, isOutdated, verifyPassword } from '../auth/passwords.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
 import { HttpError, notFound } from '../http/HttpError.ts';
 import { JSON_TYPE } from '../http/baseApp.ts';
 import {
@@ -11,29 +11,44 @@ import {
   requireText,
   type JsonObject,
 } from '../http/decode.ts';
-import type { RateLimiter } from '../http/RateLimiter.ts';
+import type { SpendHook } from '../http/budgets.ts';
 import { issueTokens, type TokenPair } from '../http/session.ts';
-import { signUpMail } from '../mail/messages.ts';
+import { resetMail, signUpMail } from '../mail/messages.ts';
 
-/** Spent on unknown addresses too, so that timing does not tell which accounts exist. */
-const DUMMY_HASH = hashPassword('not-a-real-password');
+/** The routes used without a session; every attempt but a renewal spends the `entry` budget. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, entry: SpendHook): void {
+  // Spent on unknown addresses too, so that timing does not tell which accounts exist.
+  const dummyHash = hashPassword('not-a-real-password', ctx.settings.passwordCost);
+  app.post(
+    '/api/auth/token/',
+    {
+      preValidation: async (request, reply) => {
+        if (!isRenewal(request.body)) await entry(request, reply);
+      },
+    },
+    async (request) => {
+      const body = requireObject(request.body);
+      if (isRenewal(body)) return renew(ctx, requireText(body, 'refreshToken', 256));
+      return signIn(ctx, body, await dummyHash);
+    },
+  );
 
-export function registerAuthRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  limiter: RateLimiter,
-): void {
-  app.post('/api/auth/token/', async (request) => {
-    const body = requireObject(request.body);
-    if (body.refreshToken !== undefined) return renew(ctx, requireText(body, 'refreshToken', 256));
-    limit(limiter, request);
-    return signIn(ctx, body);
-  });
-
-  app.post('/api/auth/signup/', async (request) => {
-    limit(limiter, request);
+  app.post('/api/auth/signup/', { preValidation: entry }, async (request) => {
     const body = requireObject(request.body);
     return signUp(ctx, requireEmail(body), requireImei(body.imei));
+  });
+
+  app.post('/api/user/reset-password-request', { preValidation: entry }, async (request) => {
+    const email = requireEmail(requireObject(request.body));
+    const user = await ctx.store.findUserByEmail(email);
+    if (user === null) throw notFound('No account with this e-mail address');
+    const token = newToken();
+    const ttl = ctx.settings.resetTokenTtlSeconds;
+    await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
+    await ctx.mailer.send(
+      resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
+    );
+    return {};
   });
 
   app.get('/api/v', async (_request, reply: FastifyReply) => {
@@ -41,21 +56,22 @@ export function registerAuthRoutes(
   });
 }
 
-export function limit(limiter: RateLimiter, request: FastifyRequest): void {
-  if (!limiter.allow(request.ip)) {
-    throw new HttpError(
-      429,
-      `Too many attempts; try again in ${limiter.secondsToWait(request.ip)} s`,
-    );
-  }
+function isRenewal(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, 'refreshToken');
 }
 
-async function signIn(ctx: AppContext, body: JsonObject): Promise<TokenPair> {
+async function signIn(ctx: AppContext, body: JsonObject, dummyHash: string): Promise<TokenPair> {
   const email = requireText(body, 'email', 254).trim().toLowerCase();
   const password = requireText(body, 'password', 256);
   const user = await ctx.store.findUserByEmail(email);
-  const matches = await verifyPassword(password, user?.passwordHash ?? (await DUMMY_HASH));
+  const matches = await verifyPassword(password, user?.passwordHash ?? dummyHash);
   if (user === null || !matches) throw new HttpError(401, 'Wrong e-mail or password');
+  // The one moment the password is at hand: hashes of an older cost are made anew.
+  const cost = ctx.settings.passwordCost;
+  if (isOutdated(user.passwordHash, cost)) {
+    const newHash = await hashPassword(password, cost);
+    await ctx.store.replacePasswordHash(user.id, user.passwordHash, newHash);
+  }
   return openSession(ctx, user.id);
 }
 
@@ -68,7 +84,11 @@ async function renew(ctx: AppContext, refreshToken: string): Promise<TokenPair> 
 
 async function signUp(ctx: AppContext, email: string, imei: string): Promise<TokenPair> {
   const password = generatePassword();
-  const result = await ctx.store.signUp(email, await hashPassword(password), imei);
+  const result = await ctx.store.signUp(
+    email,
+    await hashPassword(password, ctx.settings.passwordCost),
+    imei,
+  );
   if (result.kind === 'unknownScale') throw notFound('No scale with this IMEI');
   if (result.kind !== 'created') throw new HttpError(409, 'E-mail or scale already registered');
   try {

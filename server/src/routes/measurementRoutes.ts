@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/HttpError.ts';
-import { requireSession } from '../http/session.ts';
 import { SOURCES, type Source } from '../store/Store.ts';
 import { JSON_TYPE, sendJson } from '../http/baseApp.ts';
 import { requireScaleId } from './scaleRoutes.ts';
@@ -15,7 +14,7 @@ const INSTANT = /^-?\d{1,16}$/;
 
 export function registerMeasurementRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<MeasurementRequest>('/api/scale/:id/measurement/', async (request, reply) => {
-    const { userId } = await requireSession(request, ctx.store);
+    const { userId } = request.session;
     const scaleId = requireScaleId(request.params.id);
     const query = {
       scaleId,
@@ -29,7 +28,7 @@ export function registerMeasurementRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.get<MeasurementRequest>('/api/scale/:id/measurement/latest/', async (request, reply) => {
-    const { userId } = await requireSession(request, ctx.store);
+    const { userId } = request.session;
     const scaleId = requireScaleId(request.params.id);
     if ((await ctx.store.findOwnedScale(userId, scaleId)) === null) throw notFound('No such scale');
     const record = await ctx.store.latestMeasurementText(scaleId);

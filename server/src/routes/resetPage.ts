@@ -26,7 +26,7 @@ export function registerResetPage(app: FastifyInstance, ctx: AppContext): void {
       const done = await ctx.store.useResetLink(
         hashToken(token),
         Date.now(),
-        await hashPassword(password),
+        await hashPassword(password, ctx.settings.passwordCost),
       );
       return done ? page(reply, 200, DONE) : page(reply, 404, GONE);
     },

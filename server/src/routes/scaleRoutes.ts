@@ -10,7 +10,7 @@ import {
   requireText,
   type JsonObject,
 } from '../http/decode.ts';
-import { requireSession } from '../http/session.ts';
+import type { SpendHook } from '../http/budgets.ts';
 import { objectMembers } from '../jsonText.ts';
 import type { Scale, ScaleChange } from '../store/Store.ts';
 import { scaleJson, scaleListJson } from './scaleJson.ts';
@@ -22,14 +22,19 @@ const SCALE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 type ImeiParams = { Params: { imei: string } };
 
-export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The caller's scales; adding one by its IMEI spends `assign`. */
+export function registerScaleRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  assign: SpendHook,
+): void {
   app.get('/api/scale/', async (request, reply) => {
-    const { userId } = await requireSession(request, ctx.store);
+    const { userId } = request.session;
     return sendJson(reply, scaleListJson(await ctx.store.listScales(userId)));
   });
 
   app.put('/api/scale/', async (request, reply) => {
-    const session = await requireSession(request, ctx.store);
+    const { session } = request;
     const body = requireObject(request.body);
     const change: ScaleChange = {
       name: optionalText(body, 'name', NAME_LIMIT),
@@ -39,7 +44,7 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.put('/api/scale/settings', async (request, reply) => {
-    const session = await requireSession(request, ctx.store);
+    const { session } = request;
     const body = requireObject(request.body);
     const settings = objectMembers(request.rawBody ?? '{}').findLast(
       (member) => member.key === 'settings',
@@ -49,7 +54,7 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.put('/api/scale/offset', async (request, reply) => {
-    const session = await requireSession(request, ctx.store);
+    const { session } = request;
     const body = requireObject(request.body);
     const timezoneOffset = requireInteger(
       body,
@@ -60,17 +65,21 @@ export function registerScaleRoutes(app: FastifyInstance, ctx: AppContext): void
     return update(ctx, reply, session, body, { timezoneOffset });
   });
 
-  app.put<ImeiParams>('/api/scale/assign/:imei', async (request, reply) => {
-    const { userId } = await requireSession(request, ctx.store);
-    const imei = requireImei(request.params.imei);
-    const result = await ctx.store.assignScale(imei, userId);
-    if (result === 'unknown') throw notFound('No scale with this IMEI');
-    if (result === 'taken') throw new HttpError(409, 'This scale belongs to another account');
-    return sendScale(reply, await ctx.store.findScaleByImei(imei));
-  });
+  app.put<ImeiParams>(
+    '/api/scale/assign/:imei',
+    { preValidation: assign },
+    async (request, reply) => {
+      const { userId } = request.session;
+      const imei = requireImei(request.params.imei);
+      const result = await ctx.store.assignScale(imei, userId);
+      if (result === 'unknown') throw notFound('No scale with this IMEI');
+      if (result === 'taken') throw new HttpError(409, 'This scale belongs to another account');
+      return sendScale(reply, await ctx.store.findScaleByImei(imei));
+    },
+  );
 
   app.put<ImeiParams>('/api/scale/unassign/:imei', async (request) => {
-    const { userId } = await requireSession(request, ctx.store);
+    const { userId } = request.session;
     const imei = requireImei(request.params.imei);
     if (!(await ctx.store.unassignScale(imei, userId)))
       throw notFound('No such scale on this account');

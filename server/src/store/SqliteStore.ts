@@ -51,6 +51,18 @@ const SCALE_COLUMNS = `s.id, s.imei, s.code, s.name, s.comment, s.location, s.so
   s.timezone_offset, s.is_gps_locked, u.email AS owner_email`;
 const SCALE_FROM = 'scale s LEFT JOIN user u ON u.id = s.owner_id';
 const SCALE_ID_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
+/** What an account makes of a scale, set back when the scale leaves it. */
+const CLEAN_SCALE =
+  'name = NULL, comment = NULL, location = NULL, settings = NULL, timezone_offset = 0';
+/** The reports a scale's present owner may see: those of its running tenure. */
+const CURRENT_TENURE = 'SELECT tenure_id FROM scale WHERE id = @scaleId';
+
+interface Holding {
+  id: string;
+  ownerId: number | null;
+  tenureId: number | null;
+  tenureUserId: number | null;
+}
 
 export const DATABASE_FILE = 'hive-scales.sqlite';
 
@@ -132,14 +144,24 @@ export class SqliteStore implements Store {
          name = @name, phone = @phone, zip = @zip WHERE id = @id`,
       ),
       setPassword: db.prepare('UPDATE user SET password_hash = ? WHERE id = ?'),
+      replacePasswordHash: db.prepare(
+        'UPDATE user SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
       deleteOtherSessions: db.prepare('DELETE FROM session WHERE user_id = ? AND id IS NOT ?'),
+      deleteResetLinks: db.prepare('DELETE FROM reset_link WHERE user_id = ?'),
+      clearHeldScales: db.prepare(
+        `UPDATE scale SET ${CLEAN_SCALE}
+         WHERE tenure_id IN (SELECT id FROM scale_tenure WHERE user_id = ?)`,
+      ),
       deleteUser: db.prepare('DELETE FROM user WHERE id = ?'),
       insertSession: db.prepare(
         `INSERT INTO session (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      sessionByAccess: db.prepare(
-        'SELECT id AS sessionId, user_id AS userId FROM session WHERE access_hash = ? AND access_expires_at > ?',
+      useSession: db.prepare(
+        `UPDATE session SET access_expires_at = MIN(@now + @ttl, refresh_expires_at)
+         WHERE access_hash = @hash AND access_expires_at > @now
+         RETURNING id AS sessionId, user_id AS userId`,
       ),
       sessionByRefresh: db.prepare(
         'SELECT id AS sessionId, user_id AS userId FROM session WHERE refresh_hash = ? AND refresh_expires_at > ?',
@@ -170,8 +192,16 @@ export class SqliteStore implements Store {
       ownedScale: db.prepare(
         `SELECT ${SCALE_COLUMNS} FROM ${SCALE_FROM} WHERE s.id = ? AND s.owner_id = ?`,
       ),
-      scaleOwner: db.prepare('SELECT owner_id AS ownerId FROM scale WHERE imei = ?'),
-      setOwner: db.prepare('UPDATE scale SET owner_id = ? WHERE imei = ?'),
+      scaleHolding: db.prepare(
+        `SELECT s.id, s.owner_id AS ownerId, s.tenure_id AS tenureId, t.user_id AS tenureUserId
+         FROM scale s LEFT JOIN scale_tenure t ON t.id = s.tenure_id WHERE s.imei = ?`,
+      ),
+      setOwner: db.prepare('UPDATE scale SET owner_id = ? WHERE id = ?'),
+      insertTenure: db.prepare(
+        'INSERT INTO scale_tenure (scale_id, user_id, started_at) VALUES (?, ?, ?)',
+      ),
+      startTenure: db.prepare(`UPDATE scale SET owner_id = ?, tenure_id = ? WHERE id = ?`),
+      cleanScale: db.prepare(`UPDATE scale SET ${CLEAN_SCALE} WHERE id = ?`),
       setGpsLock: db.prepare('UPDATE scale SET is_gps_locked = ? WHERE imei = ?'),
       freeOwnedScale: db.prepare(
         'UPDATE scale SET owner_id = NULL WHERE imei = ? AND owner_id = ?',
@@ -185,24 +215,26 @@ export class SqliteStore implements Store {
          WHERE id = @id AND owner_id = @userId`,
       ),
       insertMeasurement: db.prepare(
-        `INSERT INTO measurement (scale_id, source, datetime, record)
-         SELECT id, @source, @datetime, @record FROM scale
+        `INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
+         SELECT id, tenure_id, @source, @datetime, @record FROM scale
          WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
       ),
       measurementsAll: db
         .prepare(
-          'SELECT record FROM measurement WHERE scale_id = ? AND datetime BETWEEN ? AND ? ORDER BY datetime',
+          `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE})
+           AND datetime BETWEEN @from AND @to ORDER BY datetime`,
         )
         .pluck(),
       measurementsOfSource: db
         .prepare(
-          `SELECT record FROM measurement WHERE scale_id = ? AND source = ? AND datetime BETWEEN ? AND ?
-           ORDER BY datetime`,
+          `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE}) AND source = @source
+           AND datetime BETWEEN @from AND @to ORDER BY datetime`,
         )
         .pluck(),
       latestMeasurement: db
         .prepare(
-          'SELECT record FROM measurement WHERE scale_id = ? ORDER BY datetime DESC, id DESC LIMIT 1',
+          `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE})
+           ORDER BY datetime DESC, id DESC LIMIT 1`,
         )
         .pluck(),
       deleteMeasurements: db.prepare('DELETE FROM measurement WHERE scale_id = ?'),
@@ -236,24 +268,33 @@ export class SqliteStore implements Store {
     this.db.transaction(() => {
       this.sql.setPassword.run(passwordHash, userId);
       this.sql.deleteOtherSessions.run(userId, keepSessionId);
+      this.sql.deleteResetLinks.run(userId);
     })();
   }
 
+  async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    this.sql.replacePasswordHash.run(newHash, userId, oldHash);
+  }
+
   async deleteUser(userId: number): Promise<void> {
-    // Sessions and reset links go by cascade; scales are freed by ON DELETE SET NULL.
-    this.sql.deleteUser.run(userId);
+    // Sessions, reset links, tenures and their reports go by cascade; scales are freed by
+    // ON DELETE SET NULL, after the account's names and settings are taken off them.
+    this.db.transaction(() => {
+      this.sql.clearHeldScales.run(userId);
+      this.sql.deleteUser.run(userId);
+    })();
   }
 
   async signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
     return this.db
       .transaction((): SignUpResult => {
-        const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
-        if (owner === undefined) return { kind: 'unknownScale' };
-        if (owner.ownerId !== null) return { kind: 'scaleTaken' };
+        const holding = this.sql.scaleHolding.get(imei) as Holding | undefined;
+        if (holding === undefined) return { kind: 'unknownScale' };
+        if (holding.ownerId !== null) return { kind: 'scaleTaken' };
         const inserted = this.sql.insertUser.run(email, passwordHash, Date.now());
         if (inserted.changes !== 1) return { kind: 'emailTaken' };
         const userId = Number(inserted.lastInsertRowid);
-        this.sql.setOwner.run(userId, imei);
+        this.hand(holding, userId);
         return { kind: 'created', userId };
       })
       .immediate();
@@ -271,8 +312,11 @@ export class SqliteStore implements Store {
     return Number(result.lastInsertRowid);
   }
 
-  async findSessionByAccess(accessHash: string, now: number): Promise<SessionOwner | null> {
-    return (this.sql.sessionByAccess.get(accessHash, now) as SessionOwner | undefined) ?? null;
+  async useSession(accessHash: string, now: number, ttlMs: number): Promise<SessionOwner | null> {
+    return (
+      (this.sql.useSession.get({ hash: accessHash, now, ttl: ttlMs }) as
+        SessionOwner | undefined) ?? null
+    );
   }
 
   async rotateSession(
@@ -312,6 +356,8 @@ export class SqliteStore implements Store {
         this.sql.useResetLink.run(tokenHash);
         this.sql.setPassword.run(passwordHash, link.userId);
         this.sql.deleteOtherSessions.run(link.userId, null);
+        // The other links mailed before this change stop working with it.
+        this.sql.deleteResetLinks.run(link.userId);
         return true;
       })
       .immediate();
@@ -356,11 +402,11 @@ export class SqliteStore implements Store {
   async assignScale(imei: string, userId: number): Promise<AssignResult> {
     return this.db
       .transaction((): AssignResult => {
-        const owner = this.sql.scaleOwner.get(imei) as { ownerId: number | null } | undefined;
-        if (owner === undefined) return 'unknown';
-        if (owner.ownerId === userId) return 'alreadyYours';
-        if (owner.ownerId !== null) return 'taken';
-        this.sql.setOwner.run(userId, imei);
+        const holding = this.sql.scaleHolding.get(imei) as Holding | undefined;
+        if (holding === undefined) return 'unknown';
+        if (holding.ownerId === userId) return 'alreadyYours';
+        if (holding.ownerId !== null) return 'taken';
+        this.hand(holding, userId);
         return 'assigned';
       })
       .immediate();
@@ -413,14 +459,19 @@ export class SqliteStore implements Store {
     const to = query.to ?? Number.MAX_SAFE_INTEGER;
     const records = (
       query.source === null
-        ? this.sql.measurementsAll.all(query.scaleId, from, to)
-        : this.sql.measurementsOfSource.all(query.scaleId, query.source, from, to)
+        ? this.sql.measurementsAll.all({ scaleId: query.scaleId, from, to })
+        : this.sql.measurementsOfSource.all({
+            scaleId: query.scaleId,
+            source: query.source,
+            from,
+            to,
+          })
     ) as string[];
     return `[${records.join(',')}]`;
   }
 
   async latestMeasurementText(scaleId: string): Promise<string | null> {
-    return (this.sql.latestMeasurement.get(scaleId) as string | undefined) ?? null;
+    return (this.sql.latestMeasurement.get({ scaleId }) as string | undefined) ?? null;
   }
 
   async deleteMeasurements(scaleId: string): Promise<void> {
@@ -429,6 +480,21 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+
+  /**
+   * Gives a free scale to an account. The account that held it last takes it back as it left
+   * it; any other starts a tenure of its own, on a scale cleaned of the last holder's name,
+   * comment, location and settings (a scale nobody has held keeps what it was registered with).
+   */
+  private hand(holding: Holding, userId: number): void {
+    if (holding.tenureUserId === userId) {
+      this.sql.setOwner.run(userId, holding.id);
+      return;
+    }
+    if (holding.tenureId !== null) this.sql.cleanScale.run(holding.id);
+    const tenure = this.sql.insertTenure.run(holding.id, userId, Date.now());
+    this.sql.startTenure.run(userId, Number(tenure.lastInsertRowid), holding.id);
   }
 
   private scaleById(id: string): Scale | null {

@@ -95,15 +95,24 @@ export interface Store {
   findUserByEmail(email: string): Promise<User | null>;
   findUserById(id: number): Promise<User | null>;
   updateProfile(userId: number, profile: Profile): Promise<void>;
-  /** Sets the password and ends every session of the account except `keepSessionId`. */
+  /**
+   * Sets the password, ends every session of the account except `keepSessionId`, and voids the
+   * reset links mailed so far.
+   */
   changePassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void>;
-  /** Removes the account, its sessions and reset links, and frees its scales. */
+  /** Swaps a hash for one of the same password, unless the password changed meanwhile. */
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
+  /**
+   * Removes the account, its sessions and reset links, and the reports of its tenures; frees
+   * its scales without its names and settings.
+   */
   deleteUser(userId: number): Promise<void>;
   /** Creates the account and assigns it the scale, or neither. */
   signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult>;
 
   createSession(userId: number, tokens: SessionTokens): Promise<number>;
-  findSessionByAccess(accessHash: string, now: number): Promise<SessionOwner | null>;
+  /** The live session of an access token, whose end moves to `now + ttlMs` (at most the refresh token's end). */
+  useSession(accessHash: string, now: number, ttlMs: number): Promise<SessionOwner | null>;
   /** Swaps a live refresh token for a new pair; the old refresh token stops working. */
   rotateSession(
     refreshHash: string,
@@ -113,7 +122,7 @@ export interface Store {
 
   createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
   isResetLinkLive(tokenHash: string, now: number): Promise<boolean>;
-  /** Uses the link once: sets the password and ends every session of its account. */
+  /** Uses the link once: sets the password, ends every session and voids the account's other links. */
   useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean>;
 
   addScale(scale: NewScale): Promise<Scale | null>;
@@ -131,7 +140,7 @@ export interface Store {
 
   /** Stores each report whose IMEI belongs to a scale registered for its source. */
   addMeasurements(reports: MeasurementInput[]): Promise<boolean[]>;
-  /** The matching records as one JSON list text, oldest first. */
+  /** The matching records of the owner's tenure as one JSON list text, oldest first. */
   measurementsText(query: MeasurementQuery): Promise<string>;
   latestMeasurementText(scaleId: string): Promise<string | null>;
   deleteMeasurements(scaleId: string): Promise<void>;

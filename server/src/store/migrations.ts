@@ -50,4 +50,26 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX measurement_scale_source_time ON measurement(scale_id, source, datetime);
   CREATE INDEX measurement_scale_time ON measurement(scale_id, datetime);
   `,
+  // Each holding of a scale by an account is a tenure; a report belongs to the tenure running
+  // when it arrived. A new owner sees only its own tenure, and deleting an account removes its
+  // tenures' reports. Existing owners keep their whole history.
+  `
+  CREATE TABLE scale_tenure (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    scale_id TEXT NOT NULL REFERENCES scale(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX scale_tenure_user ON scale_tenure(user_id);
+  CREATE INDEX scale_tenure_scale ON scale_tenure(scale_id);
+  ALTER TABLE scale ADD COLUMN tenure_id INTEGER REFERENCES scale_tenure(id) ON DELETE SET NULL;
+  ALTER TABLE measurement ADD COLUMN tenure_id INTEGER REFERENCES scale_tenure(id) ON DELETE CASCADE;
+  INSERT INTO scale_tenure (scale_id, user_id, started_at)
+    SELECT id, owner_id, 0 FROM scale WHERE owner_id IS NOT NULL;
+  UPDATE scale SET tenure_id = (SELECT t.id FROM scale_tenure t WHERE t.scale_id = scale.id);
+  UPDATE measurement SET tenure_id = (SELECT s.tenure_id FROM scale s WHERE s.id = measurement.scale_id);
+  DROP INDEX measurement_scale_source_time;
+  CREATE INDEX measurement_tenure_source_time ON measurement(tenure_id, source, datetime);
+  CREATE INDEX measurement_tenure_time ON measurement(tenure_id, datetime);
+  `,
 ];
