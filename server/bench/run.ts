@@ -78,7 +78,8 @@ async function measurementList(services: RunningServices, dataDir: string): Prom
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   const rows = db
     .prepare(
-      'SELECT record FROM measurement WHERE scale_id = ? AND source = ? AND datetime BETWEEN ? AND ? ORDER BY datetime',
+      `SELECT record FROM measurement WHERE tenure_id = (SELECT tenure_id FROM scale WHERE id = ?)
+       AND source = ? AND datetime BETWEEN ? AND ? ORDER BY datetime`,
     )
     .pluck();
   const direct = async () => `[${(rows.all(scale.id, 'udp', from, to) as string[]).join(',')}]`;

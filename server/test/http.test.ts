@@ -80,6 +80,7 @@ describe('cross-origin requests', () => {
   it('grants nothing to other origins, but opens the stand-ins to all', async () => {
     const refused = await preflight('/api/scale/', 'http://evil.example.test');
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
+    assert.equal(refused.status, 403);
     const tiles = await call(`${server.apiUrl}/tiles/1/0/0.png`, 'GET', {
       headers: { Origin: 'http://evil.example.test' },
     });

@@ -41,8 +41,10 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   // Only the budgets of each route count (see budgets.ts), in the counter given.
   app.register(rateLimit, { global: false, store: rateLimitStore(options.attempts) });
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ error: 'Not found' });
+  app.setNotFoundHandler((request, reply) => {
+    // The CORS plugin leaves only refused preflights unanswered.
+    if (request.method === 'OPTIONS') reply.code(403).send({ error: 'Origin not allowed' });
+    else reply.code(404).send({ error: 'Not found' });
   });
   return app;
 }
@@ -85,7 +87,7 @@ const PREFLIGHT = {
   strictPreflight: false,
 } as const;
 
-/** Refused origins get no CORS header, and their preflight is not found. */
+/** Refused origins get no CORS header, and their preflight a 403. */
 function corsFor(request: FastifyRequest, options: BaseOptions): FastifyCorsOptions {
   if (OPEN_PATHS.test(request.url)) return { ...PREFLIGHT, origin: '*' };
   const origin = request.headers.origin;
