@@ -14,9 +14,16 @@
  * The one member of a JsonFloat. The parser makes floats as plain objects `{"~float":21.0}`
  * inside the native parser's own pass, so that a list of thousands of records needs no second
  * walk; `instanceof JsonFloat` recognises those and constructed ones alike. A text that could
- * hold this member itself is read by the slow parser instead.
+ * hold this member itself is read by the slow parser instead, which makes its floats with the
+ * constructor and marks every data object of the same shape with `markAsData`.
  */
 export const FLOAT_TAG = '~float';
+
+/**
+ * The prototype of a data object shaped like a tagged float (`{"~float":2}` sent as data). It
+ * inherits everything from Object.prototype; it only tells the object apart from a tag.
+ */
+const DATA_LOOKALIKE: object = Object.create(Object.prototype);
 
 export class JsonFloat {
   readonly [FLOAT_TAG]: number;
@@ -25,16 +32,31 @@ export class JsonFloat {
     this[FLOAT_TAG] = value;
   }
 
-  /** Exactly the tagged shape, so that data merely holding a member of that name is no float. */
+  /**
+   * Constructed floats, and plain objects of exactly the tagged shape as the fast parse makes
+   * them; a data object marked by `markAsData` is no float whatever its shape.
+   */
   static [Symbol.hasInstance](candidate: unknown): boolean {
     if (typeof candidate !== 'object' || candidate === null) return false;
-    const keys = Object.keys(candidate);
-    return (
-      keys.length === 1 &&
-      keys[0] === FLOAT_TAG &&
-      typeof (candidate as JsonFloat)[FLOAT_TAG] === 'number'
-    );
+    const prototype: unknown = Object.getPrototypeOf(candidate);
+    if (prototype === JsonFloat.prototype) return true;
+    return prototype === Object.prototype && hasTagShape(candidate);
   }
+}
+
+/** True for an object whose only member is the tag holding a number. */
+export function hasTagShape(candidate: object): boolean {
+  const keys = Object.keys(candidate);
+  return (
+    keys.length === 1 &&
+    keys[0] === FLOAT_TAG &&
+    typeof (candidate as JsonFloat)[FLOAT_TAG] === 'number'
+  );
+}
+
+/** Keeps a decoded data object that merely looks like a tagged float from being read as one. */
+export function markAsData(object: object): void {
+  Object.setPrototypeOf(object, DATA_LOOKALIKE);
 }
 
 export type JsonValue = null | boolean | number | string | JsonFloat | JsonValue[] | JsonObject;

@@ -1,6 +1,6 @@
 import { parse as parseLossless } from 'lossless-json';
 
-import { FLOAT_TAG, JsonFloat, type JsonValue } from './JsonValue';
+import { FLOAT_TAG, JsonFloat, hasTagShape, markAsData, type JsonValue } from './JsonValue';
 
 /**
  * Parses JSON text, keeping whether each number was written as an integer (see JsonValue).
@@ -63,7 +63,18 @@ function parseTagged(tagged: string): JsonValue | undefined {
 }
 
 function parseSlowly(text: string): JsonValue {
-  return parseLossless(text, null, numberFromText) as JsonValue;
+  const value = parseLossless(text, null, numberFromText) as JsonValue;
+  markLookalikes(value);
+  return value;
+}
+
+/** The texts read here may hold the tag's name as data: no such object may pass for a float. */
+function markLookalikes(value: JsonValue): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Object.getPrototypeOf(value) === JsonFloat.prototype) return;
+  const members: JsonValue[] = Array.isArray(value) ? value : Object.values(value);
+  members.forEach(markLookalikes);
+  if (!Array.isArray(value) && hasTagShape(value)) markAsData(value);
 }
 
 function numberFromText(text: string): number | JsonFloat {

@@ -90,10 +90,37 @@ describe('parseJson keeps how numbers were written', () => {
     });
   });
 
-  it('takes a member named like the float tag as data', () => {
-    const value = parseJson('{"~jsonFloat":0,"value":2.0}');
-    expect(isJsonObject(value)).toBe(true);
-    expect((value as JsonObject).value).toEqual(float(2));
+  describe('takes an object shaped like a tagged float as data', () => {
+    const lookalike = (value: JsonValue) => {
+      expect(isJsonObject(value)).toBe(true);
+      expect(value instanceof JsonFloat).toBe(false);
+      expect(jsonNumber(value)).toBeNull();
+      expect(Object.keys(value as JsonObject)).toEqual(['~float']);
+    };
+
+    it.each<[string, (parsed: JsonValue) => JsonValue]>([
+      ['{"a":{"~float":2}}', (v) => (v as JsonObject).a],
+      ['{"a":{"~float":2.0},"b":2.0}', (v) => (v as JsonObject).a],
+      ['[{"~float":1.5}]', (v) => (v as JsonValue[])[0]],
+      ['{"~float":2}', (v) => v],
+      ['{"a":{"\\u007efloat":2}}', (v) => (v as JsonObject).a],
+      [
+        '{"a":[{"b":{"~float":-999}}]}',
+        (v) => (((v as JsonObject).a as JsonValue[])[0] as JsonObject).b,
+      ],
+    ])('%s', (text, pick) => {
+      lookalike(pick(parseJson(text)));
+    });
+
+    it('still reads the floats beside it and writes the object back as it came', () => {
+      const text = '{"a":{"~float":2},"b":2.0,"c":[3.0,{"~float":1.0}]}';
+      const value = parseJson(text) as JsonObject;
+      expect(value.b).toEqual(float(2));
+      expect(jsonNumber(value.b)).toBe(2);
+      expect((value.c as JsonValue[])[0] instanceof JsonFloat).toBe(true);
+      lookalike((value.c as JsonValue[])[1]);
+      expect(stringifyJson(value)).toBe(text);
+    });
   });
 
   it('reads text that spells U+0000 as an escape without taking it for a float', () => {
