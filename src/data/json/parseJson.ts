@@ -38,8 +38,14 @@ const ESCAPE = /\\u/;
  * not, so that one native replacement does the job. (No look-behind: older Safari refuses to
  * compile one, and this module loads with the app.)
  */
-const EXPONENT = String.raw`(?:[eE][+-]?\d+)?`;
-const FLOAT = String.raw`-?(?:\d{9,}\.\d+${EXPONENT}|\d+(?:\.(?:0+|\d{8,})${EXPONENT}|(?:\.\d+)?[eE][+-]?\d+))(?=\s*[,}\]])`;
+const END = String.raw`(?=\s*[,}\]])`;
+/**
+ * An exponent ends the number, or stops after two digits: a longer one (1e400) may lie beyond a
+ * double, which the native parser would read as Infinity. The tag then closes before a digit,
+ * so the text is no JSON and goes to the slow parser, which refuses what is out of range.
+ */
+const EXPONENT_END = String.raw`[eE][+-]?\d{1,2}(?=\s*[,}\]]|\d)`;
+const FLOAT = String.raw`-?(?:\d{9,}\.\d+(?:${EXPONENT_END}|${END})|\d+(?:\.(?:0+|\d{8,})(?:${EXPONENT_END}|${END})|(?:\.\d+)?${EXPONENT_END}))`;
 const FLOAT_VALUE = new RegExp(String.raw`[:,[]\s*${FLOAT}`, 'g');
 /**
  * The replacement for a member's value (":21.0"): the match is written out whole after the tag's
@@ -77,7 +83,9 @@ function markLookalikes(value: JsonValue): void {
   if (!Array.isArray(value) && hasTagShape(value)) markAsData(value);
 }
 
+/** JSON has no text for Infinity: a number beyond a double's range is refused, not rounded. */
 function numberFromText(text: string): number | JsonFloat {
   const value = Number(text);
+  if (!Number.isFinite(value)) throw new RangeError(`The number ${text} is out of range`);
   return /[.eE]/.test(text) && Number.isInteger(value) ? new JsonFloat(value) : value;
 }

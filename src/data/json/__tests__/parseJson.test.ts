@@ -83,6 +83,25 @@ describe('parseJson keeps how numbers were written', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  // Written as JSON numbers, but beyond a double: the native parser would read Infinity.
+  it.each([
+    ['1e400', '1e400'],
+    ['-1e309', '-1e309'],
+    ['a member', '{"a":1.5e999}'],
+    ['an array element', '[2.0,1e400]'],
+    ['a nested element', '{"a":{"b":[-12E+0400]}}'],
+    ['a lone 401-digit integer', `1${'0'.repeat(400)}`],
+  ])('refuses a number beyond a double: %s', (_, text) => {
+    expect(() => parseJson(text)).toThrow(RangeError);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['{"a":1e308,"b":1e-400}', { a: float(1e308), b: float(0) }],
+    ['[1.5e-300,2e05]', [1.5e-300, float(2e5)]],
+  ])('reads the long exponents in %s', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
   it('reads a string holding what looks like a float in value position unchanged', () => {
     expect(parseJson('{"note":"ratio:2.0,ok","n":[1.0]}')).toEqual({
       note: 'ratio:2.0,ok',
