@@ -8,6 +8,7 @@ import {
   type JsonValue,
 } from './json/JsonValue';
 import { stringifyJson } from './json/stringifyJson';
+import { requireObject, wrongType } from './dto/members';
 
 /** One measurement exactly as the backend sent it; readers look members up by key. */
 export type MeasurementRecord = JsonObject;
@@ -16,6 +17,45 @@ type Member = JsonValue | undefined;
 
 const NO_READING = -999;
 const HOUR_MS = 3_600_000;
+/** The furthest instant from 1970, either way, that a Date holds. */
+const LAST_INSTANT_MS = 8.64e15;
+
+/**
+ * A record of a measurement list as the backend sent it. Refused when its "datetime" is not an
+ * integer instant, since every reader orders and shows records by it, or when any number in it
+ * is not finite (a 400-digit reading reads as Infinity).
+ */
+export function decodeMeasurement(value: JsonValue): MeasurementRecord {
+  const record = requireObject(value, 'A measurement');
+  const datetime = record.datetime;
+  if (!Number.isInteger(datetime) || Math.abs(datetime as number) > LAST_INSTANT_MS) {
+    throw wrongType('A measurement\'s "datetime"', 'an integer of milliseconds');
+  }
+  if (!finiteThroughout(record)) throw wrongType("A measurement's numbers", 'finite');
+  return record;
+}
+
+/** The latest measurement, which the views read by its "source" as well as its time. */
+export function decodeLatestMeasurement(value: JsonValue): MeasurementRecord {
+  const record = decodeMeasurement(value);
+  if (typeof record.source !== 'string') {
+    throw wrongType('The latest measurement\'s "source"', 'text');
+  }
+  return record;
+}
+
+/** Loops rather than callbacks: this runs over every member of lists of many thousand records. */
+function finiteThroughout(value: JsonValue): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return true;
+  if (Array.isArray(value)) {
+    for (const element of value) if (!finiteThroughout(element)) return false;
+    return true;
+  }
+  // A float, tagged or constructed, is an object whose one member is its number.
+  for (const key in value) if (!finiteThroughout((value as JsonObject)[key])) return false;
+  return true;
+}
 
 /**
  * A member without a reading: absent, null, the integer -999 or the text "-999". A -999.0 was

@@ -4,7 +4,11 @@ import { decodeScalePreview, type ScalePreviewDTO } from './dto/ScalePreviewDTO'
 import { requireList, requireObject, wrongType } from './dto/members';
 import type { JsonObject, JsonValue } from './json/JsonValue';
 import { parseJson } from './json/parseJson';
-import type { MeasurementRecord } from './MeasurementRecord';
+import {
+  decodeLatestMeasurement,
+  decodeMeasurement,
+  type MeasurementRecord,
+} from './MeasurementRecord';
 import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
 
 const OK = 200;
@@ -27,14 +31,14 @@ export const ScaleService = {
     const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
     const answer = await Backend.httpCall(url, 'get');
     if (answer.status !== OK) return [];
-    return requireList(parseJson(answer.body), 'The measurement list').map(measurement);
+    return requireList(parseJson(answer.body), 'The measurement list').map(decodeMeasurement);
   },
 
   /** The record, or the status when there is none (404 for a scale that has not reported yet). */
   async getLatestMeasurement(id: string): Promise<MeasurementRecord | number> {
     const answer = await Backend.httpCall(backendUrl(`${measurementPath(id)}latest/`), 'get');
     if (answer.status !== OK) return answer.status;
-    return measurement(parseJson(answer.body));
+    return decodeLatestMeasurement(parseJson(answer.body));
   },
 
   /** Sends the shared settings object whole, numbers written as they were read. */
@@ -92,8 +96,4 @@ function measurementQuery(range: DateRange | null, source: string): string {
 
 function millis(instant: Date): string {
   return String(Math.trunc(instant.getTime()));
-}
-
-function measurement(value: JsonValue): MeasurementRecord {
-  return requireObject(value, 'A measurement');
 }

@@ -70,7 +70,6 @@ describe('DiService.calculateDi', () => {
     ],
     ['a -999 first', '[{"datetime":1,"weightflt":-999},{"datetime":2,"weightflt":21.0}]', 21],
     ['an unreadable last', '[{"datetime":1,"weightflt":20},{"datetime":2,"weightflt":"n/a"}]', -20],
-    ['a missing datetime, sorted first', '[{"datetime":5,"weightflt":25},{"weightflt":20}]', 5],
     [
       'a middle record ignored',
       '[{"datetime":1,"weightflt":1},{"datetime":2,"weightflt":99},{"datetime":3,"weightflt":2}]',

@@ -134,6 +134,27 @@ describe('ScaleService.getMeasurements', () => {
     server().answer(jsonAnswer(200, body));
     await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow(error);
   });
+
+  // A 400-digit number is valid JSON, and reads as Infinity.
+  const huge = `1${'0'.repeat(400)}`;
+
+  it.each([
+    ['a text as "datetime"', '{"datetime":"yesterday"}', '"datetime"'],
+    ['no "datetime"', '{"weightflt":1}', '"datetime"'],
+    ['a fraction as "datetime"', '{"datetime":1.5}', '"datetime"'],
+    ['a whole float as "datetime"', '{"datetime":1700000000000.0}', '"datetime"'],
+    ['a "datetime" beyond a date', '{"datetime":9000000000000000}', '"datetime"'],
+    ['an infinite reading', `{"datetime":1,"weightflt":${huge}}`, 'numbers must be finite'],
+    ['an infinite float', `{"datetime":1,"amt":${huge}.5}`, 'numbers must be finite'],
+    [
+      'an infinite temperature',
+      `{"datetime":1,"temperatures":[{"senzorType":"internal","value":-${huge}}]}`,
+      'numbers must be finite',
+    ],
+  ])('rejects a list with a record holding %s', async (_case, record, error) => {
+    server().answer(jsonAnswer(200, `[{"datetime":1},${record}]`));
+    await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow(error);
+  });
 });
 
 describe('ScaleService.getLatestMeasurement', () => {
@@ -153,9 +174,15 @@ describe('ScaleService.getLatestMeasurement', () => {
   });
 
   // A number here would pass for a status code.
-  it('rejects a 200 answer that is not an object', async () => {
-    server().answer(jsonAnswer(200, '404'));
-    await expect(ScaleService.getLatestMeasurement('42')).rejects.toThrow('must be a JSON object');
+  it.each([
+    ['not an object', '404', 'must be a JSON object'],
+    ['without "source"', '{"datetime":5,"weightflt":1}', '"source" must be text'],
+    ['with a number as "source"', '{"datetime":5,"source":1}', '"source" must be text'],
+    ['without "datetime"', '{"source":"udp"}', '"datetime"'],
+    ['with a text "datetime"', '{"datetime":"yesterday","source":"udp"}', '"datetime"'],
+  ])('rejects a 200 answer %s', async (_case, body, error) => {
+    server().answer(jsonAnswer(200, body));
+    await expect(ScaleService.getLatestMeasurement('42')).rejects.toThrow(error);
   });
 });
 
