@@ -1,6 +1,7 @@
 import { Backend } from './Backend';
 import type { HttpAnswer } from './HttpClient';
-import { requireObject, wrongType } from './dto/members';
+import { wrongType } from './dto/members';
+import { decodeSessionTokens } from './dto/SessionTokens';
 import { jsonNumber } from './json/JsonValue';
 import { parseJson } from './json/parseJson';
 import { SessionService } from './SessionService';
@@ -30,15 +31,9 @@ export const AuthService = {
     return OK;
   },
 
+  /** Renews the session at start; without a renewal both tokens are deleted. */
   async authenticate(): Promise<number> {
-    const refreshToken = await SessionService.getRefreshToken();
-    if (refreshToken !== null) {
-      const answer = await Backend.httpCall(backendUrl('auth/token/'), 'post', { refreshToken });
-      if (answer.status === OK) {
-        await saveTokensFrom(answer);
-        return OK;
-      }
-    }
+    if (await Backend.renewSession()) return OK;
     await SessionService.deleteTokens();
     return UNAUTHORIZED;
   },
@@ -57,6 +52,6 @@ export const AuthService = {
 
 /** A malformed answer rejects before anything is written, so the old tokens stay. */
 async function saveTokensFrom(answer: HttpAnswer): Promise<void> {
-  const tokens = requireObject(parseJson(answer.body), 'The token answer');
+  const tokens = decodeSessionTokens(answer.body);
   await SessionService.saveTokens(tokens.accessToken, tokens.refreshToken);
 }

@@ -16,6 +16,11 @@ export type Fixture = {
   /** Sent in this order; no Content-Type is added when none is given. */
   headers?: [string, string][];
   body?: string | Buffer;
+  /**
+   * An answer that never completes: "headers" sends nothing at all, "body" sends the headers
+   * and the first half of the body, then waits. The connection stays open until the server closes.
+   */
+  stall?: 'headers' | 'body';
 };
 
 export type RecordingServer = {
@@ -24,7 +29,9 @@ export type RecordingServer = {
   requests: RecordedRequest[];
   /** Queues answers, used in order; a request with no answer queued gets 599 and an empty body. */
   answer(...fixtures: Fixture[]): void;
-  /** Forgets recorded requests and queued answers. */
+  /** Answers each request the queue does not, by what was asked (null: 599 again). */
+  answerBy(respond: ((request: RecordedRequest) => Fixture) | null): void;
+  /** Forgets recorded requests, queued answers and the answering function. */
   reset(): void;
   close(): Promise<void>;
 };
@@ -33,16 +40,18 @@ export type RecordingServer = {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   const queue: Fixture[] = [];
+  let respond: ((request: RecordedRequest) => Fixture) | null = null;
 
   const server: Server = createServer((req, res) => {
     void readBody(req).then((body) => {
-      requests.push({
+      const request = {
         method: req.method ?? '',
         path: req.url ?? '',
         headers: pairs(req.rawHeaders),
         body,
-      });
-      reply(res, queue.shift() ?? { status: 599 });
+      };
+      requests.push(request);
+      reply(res, queue.shift() ?? respond?.(request) ?? { status: 599 });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -52,9 +61,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     url: `http://127.0.0.1:${port}/`,
     requests,
     answer: (...fixtures) => void queue.push(...fixtures),
+    answerBy: (handler) => {
+      respond = handler;
+    },
     reset: () => {
       requests.length = 0;
       queue.length = 0;
+      respond = null;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
@@ -89,11 +102,13 @@ function pairs(raw: string[]): [string, string][] {
 }
 
 function reply(res: ServerResponse, fixture: Fixture): void {
+  if (fixture.stall === 'headers') return;
   const body = typeof fixture.body === 'string' ? Buffer.from(fixture.body, 'utf8') : fixture.body;
   const headers: [string, string][] = [...(fixture.headers ?? [])];
   headers.push(['Content-Length', String(body?.length ?? 0)], ['Connection', 'close']);
   res.writeHead(fixture.status, headers.flat());
-  res.end(body);
+  if (fixture.stall === 'body') res.write(body?.subarray(0, body.length >> 1) ?? '');
+  else res.end(body);
 }
 
 /** Headers Node's fetch adds to every request on its own; dropping them leaves what the app chose. */

@@ -22,6 +22,14 @@ const malformedTokenAnswers = [
   ['a list', jsonAnswer(200, '["a","r"]')],
   ['no refresh token', jsonAnswer(200, '{"accessToken":"a"}')],
   ['a numeric access token', jsonAnswer(200, '{"accessToken":7,"refreshToken":"r"}')],
+  ['an empty access token', jsonAnswer(200, '{"accessToken":"","refreshToken":"r"}')],
+  ['an empty refresh token', jsonAnswer(200, '{"accessToken":"a","refreshToken":""}')],
+  [
+    'a line break in a token',
+    jsonAnswer(200, '{"accessToken":"a\\r\\nX-Evil: 1","refreshToken":"r"}'),
+  ],
+  ['a space in a token', jsonAnswer(200, '{"accessToken":"a b","refreshToken":"r"}')],
+  ['a letter outside ASCII', jsonAnswer(200, '{"accessToken":"a","refreshToken":"r\u00e9"}')],
 ] as const;
 
 describe('AuthService.login', () => {
@@ -45,11 +53,20 @@ describe('AuthService.login', () => {
     expect(appHeaders(server().requests[1])).toEqual(sessionHeaders('a1'));
   });
 
+  // A 401 here refuses the e-mail and password; it is no old session to renew.
   it.each([400, 401, 403, 404, 500])('folds %i into 401 and deletes the tokens', async (status) => {
     await SessionService.saveTokens('old-a', 'old-r');
     server().answer({ status });
     expect(await AuthService.login('e', 'p')).toBe(401);
     expect(await storedTokens()).toEqual([null, null]);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  it('never quotes a refused token in its error', async () => {
+    server().answer(jsonAnswer(200, '{"accessToken":"secret\\nX-Evil: 1","refreshToken":"r"}'));
+    const error: unknown = await AuthService.login('e', 'p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toMatch(/secret|Evil/);
   });
 
   it.each(malformedTokenAnswers)(
