@@ -14,7 +14,12 @@ export type Config = {
   tileUrlTemplate: string;
   /** This client's version, compared with the one the backend announces. */
   clientVersion: number;
+  /** How long a request may take until its answer is complete, headers and body. */
+  answerTimeLimitMs: number;
 };
+
+/** As long as phones' own HTTP stacks wait before they give a request up. */
+export const ANSWER_TIME_LIMIT_MS = 60_000;
 
 export const config: Config = {
   backendBaseUrl: withTrailingSlash(
@@ -29,6 +34,7 @@ export const config: Config = {
   tileUrlTemplate:
     process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   clientVersion: 2.0,
+  answerTimeLimitMs: ANSWER_TIME_LIMIT_MS,
 };
 
 export function configure(partial: Partial<Config>): void {

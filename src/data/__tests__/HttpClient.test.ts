@@ -3,6 +3,7 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../../../test/http/recordingServer';
+import { config, configure } from '../config';
 import { sendRequest } from '../HttpClient';
 
 let server: RecordingServer;
@@ -79,5 +80,54 @@ describe('sendRequest', () => {
     const closed = await startRecordingServer();
     await closed.close();
     await expect(sendRequest(closed.url, 'GET', [])).rejects.toThrow();
+  });
+});
+
+describe('sendRequest never follows a redirect', () => {
+  let elsewhere: RecordingServer;
+  beforeAll(async () => {
+    elsewhere = await startRecordingServer();
+  });
+  afterAll(() => elsewhere.close());
+
+  it.each([301, 302, 303, 307, 308])(
+    'rejects a %i, sending nothing where it points',
+    async (status) => {
+      elsewhere.reset();
+      elsewhere.answer({ status: 200 });
+      server.answer({ status, headers: [['Location', `${elsewhere.url}steal`]] });
+      const login = '{"email":"e","password":"secret"}';
+      await expect(
+        sendRequest(`${server.url}api/auth/token/`, 'POST', [], login),
+      ).rejects.toThrow();
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+});
+
+describe('sendRequest gives up on an answer that does not complete', () => {
+  const limitMs = config.answerTimeLimitMs;
+  beforeAll(() => configure({ answerTimeLimitMs: 300 }));
+  afterAll(() => configure({ answerTimeLimitMs: limitMs }));
+
+  it('waits a minute by default', () => {
+    expect(limitMs).toBe(60_000);
+  });
+
+  it.each([
+    ['no headers', 'headers'],
+    ['half a body', 'body'],
+  ] as const)('after %s, within the limit', async (_case, stall) => {
+    server.answer({ status: 200, body: '[1,2,3,4,5,6]', stall });
+    const started = Date.now();
+    await expect(sendRequest(server.url, 'GET', [])).rejects.toThrow(
+      'No complete answer within 300 ms',
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('takes an answer that completes in time', async () => {
+    server.answer({ status: 200, body: 'ok' });
+    expect((await sendRequest(server.url, 'GET', [])).body).toBe('ok');
   });
 });
