@@ -1,12 +1,11 @@
 import { now } from './clock';
+import { dailyIncomeStart } from './dailyIncomeStart';
 import { KeyValueStore } from './KeyValueStore';
 import { weightflt, datetimeOf, type MeasurementRecord } from './MeasurementRecord';
 import { ScaleService } from './ScaleService';
 
 const DI_HOUR = 'di_hour';
 const DEFAULT_HOUR = 6;
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
 /** Daily income: the weight a hive gained since the chosen hour of the scale's day. */
 export const DiService = {
@@ -24,28 +23,13 @@ export const DiService = {
   async calculateDi(id: string, timezoneOffset: number): Promise<number> {
     const hour = await DiService.getDi();
     const end = now();
-    const start = dayStart(end, hour, timezoneOffset);
+    const start = dailyIncomeStart(end, hour, timezoneOffset);
     const records = await ScaleService.getMeasurements(id, { start, end }, 'udp');
     if (records.length < 2) return 0.0;
     const sorted = [...records].sort((a, b) => datetimeOf(a) - datetimeOf(b));
     return weight(sorted[sorted.length - 1]) - weight(sorted[0]);
   },
 };
-
-/**
- * The instant of this UTC day at which the scale's clock shows the hour, a day earlier while it is
- * still ahead.
- * Date.UTC rolls an hour outside 0-23 into the neighbouring day.
- */
-function dayStart(instant: Date, hour: number, timezoneOffset: number): Date {
-  const sameDay = Date.UTC(
-    instant.getUTCFullYear(),
-    instant.getUTCMonth(),
-    instant.getUTCDate(),
-    hour - timezoneOffset,
-  );
-  return new Date(sameDay > instant.getTime() ? sameDay - DAY_MS : sameDay);
-}
 
 /** A missing, unreadable or negative weight (the -999 marker included) counts as 0. */
 function weight(record: MeasurementRecord): number {

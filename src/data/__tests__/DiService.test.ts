@@ -41,8 +41,12 @@ describe('DiService.calculateDi', () => {
   it.each([
     ['no stored hour, offset 0, 05:00', null, 0, '2024-05-10T05:00:00Z', '2024-05-09T06:00:00Z'],
     ['hour 6, offset 2, 10:00', 6, 2, '2024-05-10T10:00:00Z', '2024-05-10T04:00:00Z'],
-    ['hour 1, offset 2, 23:30', 1, 2, '2024-05-10T23:30:00Z', '2024-05-09T23:00:00Z'],
-    ['hour 23, offset -3, 01:00', 23, -3, '2024-05-10T01:00:00Z', '2024-05-10T02:00:00Z'],
+    // On the scale's clock it is already 01:30 of 11 May.
+    ['hour 1, offset 2, 23:30', 1, 2, '2024-05-10T23:30:00Z', '2024-05-10T23:00:00Z'],
+    ['hour 0, offset 2, 22:30', 0, 2, '2024-05-10T22:30:00Z', '2024-05-10T22:00:00Z'],
+    // On the scale's clock it is still 19:30 of 9 May.
+    ['hour 20, offset -5, 00:30', 20, -5, '2024-05-10T00:30:00Z', '2024-05-09T01:00:00Z'],
+    ['hour 23, offset -3, 01:00', 23, -3, '2024-05-10T01:00:00Z', '2024-05-09T02:00:00Z'],
   ])('with %s asks for UDP data since the hour', async (_c, hour, offset, now, start) => {
     if (hour !== null) await DiService.setDi(hour);
     setClock(at(now));
