@@ -19,8 +19,9 @@ export function roundInterval(round: string): number {
 
 /**
  * The records the chart draws for a rounding: sorted by time, then walked once with a moving
- * mark that skips the records falling before it. Each record is taken at most once, even when
- * its time lies exactly on the new mark. The given list is left as it was.
+ * mark that skips the records falling before it. A record whose time lies exactly on the new
+ * mark moves the mark on as if it came round again, but is taken only once. The given list is
+ * left as it was.
  *
  * Throws when a record has no integer "datetime": such a list cannot be ordered.
  */
@@ -43,6 +44,9 @@ export function generatePreview<R extends Timed>(round: string, list: readonly R
       mark = t + ((t - mark) % interval);
     } else {
       mark += interval;
+      // A record lying exactly on the new mark would come round again: it moves the mark once
+      // more, but is not taken a second time.
+      if (t === mark) mark += interval;
       // the copy is sorted, so the records before the mark are a prefix of what is left
       while (next < sorted.length && timeOf(sorted[next]) < mark) next += 1;
     }
