@@ -10,6 +10,7 @@ import { useMountedRef } from '../useMountedRef';
 import { useTextController } from '../useTextController';
 import { styles, weightText, type TareEntryProps } from './FirstTareComponent';
 import { TareButton } from './TareButton';
+import { tareDifference } from './tareDifference';
 import { tareSizes } from './tareSizes';
 import { readWeight, weightFilters } from './weightInput';
 
@@ -78,7 +79,7 @@ export function OtherTareComponent(props: OtherTareProps) {
     const { weight, tare } = reading;
     if (tare !== null && weight !== null && tare !== weight) {
       clearTareZero();
-      submit(weight - tare);
+      submit(tareDifference(weight, tare));
       return;
     }
     fail();

@@ -220,6 +220,18 @@ describe('Tare zero view', () => {
     expect(await storedZero()).toBeNull();
   });
 
+  it('stores the difference without the noise of a double subtraction', async () => {
+    latestIs({ source: 'udp', weightflt: 40.1 });
+    await openPage();
+    await openEntryView();
+    fireEvent.press(screen.getByTestId('tare-step-1'));
+    await settle();
+    latestIs({ source: 'udp', weightflt: 52.3 });
+    fireEvent.press(screen.getByTestId('tare-step-2'));
+    await waitFor(() => expect(rowTexts()).toEqual(['10.0kg', '12.2kg']));
+    expect(await stored()).toBe('10.0;12.2');
+  });
+
   it('refuses the second step before a new weight has come, keeping the zero', async () => {
     latestIs({ source: 'udp', weightflt: 40.0 });
     await openPage();
