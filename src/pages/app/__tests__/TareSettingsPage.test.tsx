@@ -203,33 +203,23 @@ describe('Tare zero view', () => {
 
   const stepEnabled = (step: 1 | 2) =>
     !screen.getByTestId(`tare-step-${step}`).props.accessibilityState.disabled;
+  // 52.3 − 40.1 is 12.199999999999996 in doubles; the entry keeps the weights' one decimal.
   it('takes the zero, then adds the difference once the scale has reported again', async () => {
-    latestIs({ source: 'udp', weightflt: 40.0 });
+    latestIs({ source: 'udp', weightflt: 40.1 });
     await openPage();
     await openEntryView();
     expect(screen.getByText('TARE1')).toBeTruthy();
     expect([stepEnabled(1), stepEnabled(2)]).toEqual([true, false]);
     fireEvent.press(screen.getByTestId('tare-step-1'));
     await settle();
-    expect(await storedZero()).toBe(40);
+    expect(await storedZero()).toBe(40.1);
     expect([stepEnabled(1), stepEnabled(2)]).toEqual([false, true]);
 
-    latestIs({ source: 'udp', weightflt: '52.5' });
-    fireEvent.press(screen.getByTestId('tare-step-2'));
-    await waitFor(() => expect(rowTexts()).toEqual(['10.0kg', '12.5kg']));
-    expect(await storedZero()).toBeNull();
-  });
-
-  it('stores the difference without the noise of a double subtraction', async () => {
-    latestIs({ source: 'udp', weightflt: 40.1 });
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-step-1'));
-    await settle();
-    latestIs({ source: 'udp', weightflt: 52.3 });
+    latestIs({ source: 'udp', weightflt: '52.3' });
     fireEvent.press(screen.getByTestId('tare-step-2'));
     await waitFor(() => expect(rowTexts()).toEqual(['10.0kg', '12.2kg']));
     expect(await stored()).toBe('10.0;12.2');
+    expect(await storedZero()).toBeNull();
   });
 
   it('refuses the second step before a new weight has come, keeping the zero', async () => {
