@@ -95,6 +95,24 @@ describe('sign-in', () => {
   });
 });
 
+describe('an access token that expires while the app is open', () => {
+  const system = withSystem({ env: { ACCESS_TOKEN_TTL: '2' } });
+
+  it('renews the session and still lists the scales', async () => {
+    const page = await newPage(browser, system());
+    await signIn(page, system().demo);
+    await page.getByText(SCALE_NAMES[0]).waitFor();
+    await page.waitForTimeout(3000);
+    const renewal = page.waitForRequest((request) => request.url().endsWith('/api/auth/token/'));
+    await page.getByTestId('main-add-scale').click();
+    await page.waitForURL(/add-scale$/);
+    await page.goBack();
+    await renewal;
+    for (const name of SCALE_NAMES) await page.getByText(name).waitFor();
+    expect(await page.getByTestId('login-submit').count()).toBe(0);
+  });
+});
+
 describe('update notice', () => {
   const system = withSystem({ clientVersion: '3' });
 

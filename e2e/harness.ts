@@ -52,7 +52,12 @@ export type System = {
   stop: () => Promise<void>;
 };
 
-export type SystemOptions = { clientVersion?: string; seed?: boolean };
+export type SystemOptions = {
+  clientVersion?: string;
+  seed?: boolean;
+  /** Further settings of the backend, such as ACCESS_TOKEN_TTL. */
+  env?: Readonly<Record<string, string>>;
+};
 
 const running = new Set<ChildProcess>();
 const killAll = () => {
@@ -83,6 +88,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     DEMO_PASSWORD: DEMO.password,
     // Scenario files sign in more often than a person would.
     RATE_LIMIT_PER_MINUTE: '10000',
+    ...options.env,
   };
   const admin = (...args: string[]) =>
     execFileSync(TSX, ['src/cli/admin.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
