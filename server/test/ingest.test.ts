@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import dgram from 'node:dgram';
 import { after, describe, it, before } from 'node:test';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import nodemailer from 'nodemailer';
+import type { DropReason } from '../src/ingest/IngestCounters.ts';
+import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
 import {
   call,
   createAccount,
@@ -10,6 +14,15 @@ import {
   type Account,
   type TestServer,
 } from './helpers.ts';
+
+function sendDatagram(socket: dgram.Socket, port: number, payload: string | Buffer): Promise<void> {
+  return new Promise<void>((resolve, reject) =>
+    socket.send(payload, port, '127.0.0.1', (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+/** Names every plain object inherits; a lookup that is not an own-property one finds them. */
+const BUILT_IN_NAMES = Object.getOwnPropertyNames(Object.prototype);
 
 describe('UDP reports', () => {
   let server: TestServer;
@@ -21,12 +34,7 @@ describe('UDP reports', () => {
     socket = dgram.createSocket('udp4');
   });
   after(() => socket.close());
-  const send = (payload: string | Buffer) =>
-    new Promise<void>((resolve, reject) =>
-      socket.send(payload, server.udpPort, '127.0.0.1', (error) =>
-        error ? reject(error) : resolve(),
-      ),
-    );
+  const send = (payload: string | Buffer) => sendDatagram(socket, server.udpPort, payload);
   const measurements = async (scale = account.scales[0]!) =>
     (
       await call(`${server.apiUrl}/api/scale/${scale.id}/measurement/?source=udp`, 'GET', {
@@ -66,7 +74,7 @@ describe('UDP reports', () => {
   it('drops and counts garbage, oversized, foreign and unknown reports, and stores the next good one', async () => {
     const { imei } = account.scales[0]!;
     const dropped = { ...server.context.counters.udp.dropped };
-    const bad: [string | Buffer, 'malformed' | 'tooLarge' | 'unknownScale'][] = [
+    const bad: [string | Buffer, DropReason][] = [
       ['not json at all', 'malformed'],
       [Buffer.from([0xff, 0xfe, 0x7b, 0x7d]), 'malformed'],
       ['[1,2,3]', 'malformed'],
@@ -74,7 +82,14 @@ describe('UDP reports', () => {
       [`{"imei":"12345","weightflt":1}`, 'malformed'],
       [`{"imei":"${imei}","weightflt":"heavy"}`, 'malformed'],
       [`{"imei":"${imei}","datetime":"yesterday"}`, 'malformed'],
-      [`{"imei":"${imei}","datetime":${Date.now() + 7 * 86_400_000}}`, 'malformed'],
+      [`{"imei":"${imei}","datetime":${Date.now() + 11 * 60_000}}`, 'future'],
+      [`{"imei":"${imei}","datetime":${Date.now() + 7 * 86_400_000}}`, 'future'],
+      [`{"imei":"${imei}","weightflt":1e309}`, 'malformed'],
+      [`{"imei":"${imei}","note":[{"deep":-1e400}]}`, 'malformed'],
+      [`{"imei":"${imei}","note":"\\ud800x"}`, 'malformed'],
+      [`{"imei":"${imei}","\\udfff":1}`, 'malformed'],
+      ['{"valueOf":1}', 'malformed'],
+      ['{"__proto__":{"imei":"1"}}', 'malformed'],
       [`{"imei":"${imei}","netWeight":3}`, 'malformed'],
       [`{"imei":"${imei}","pad":"${'x'.repeat(5000)}"}`, 'tooLarge'],
       [`{"imei":"999999999999999","weightflt":1}`, 'unknownScale'],
@@ -84,7 +99,7 @@ describe('UDP reports', () => {
     await send(`{"imei":"${imei}","datetime":1717000600000,"weightflt":42}`);
     await eventually(() => server.context.counters.udp.stored === 3);
     const counts = (reason: keyof typeof dropped) => bad.filter(([, r]) => r === reason).length;
-    for (const reason of ['malformed', 'tooLarge', 'unknownScale'] as const) {
+    for (const reason of ['malformed', 'future', 'tooLarge', 'unknownScale'] as const) {
       assert.equal(
         server.context.counters.udp.dropped[reason] - dropped[reason],
         counts(reason),
@@ -158,5 +173,124 @@ describe('e-mail reports', () => {
       { token: account.token },
     );
     assert.match(latest.text, /^\{"datetime":1717003600000,"source":"email"/);
+  });
+});
+
+describe('reports that repeat, collide or meet a failing store', () => {
+  let server: TestServer;
+  let account: Account;
+  let socket: dgram.Socket;
+  let transport: nodemailer.Transporter;
+  before(async () => {
+    server = await startTestServer();
+    account = await createAccount(server, 'tara', [['udp'], ['email']]);
+    socket = dgram.createSocket('udp4');
+    transport = nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: server.smtpPort,
+      secure: false,
+      ignoreTLS: true,
+    });
+  });
+  after(() => {
+    socket.close();
+    transport.close();
+  });
+  const send = (payload: string) => sendDatagram(socket, server.udpPort, payload);
+  const mail = (text: string) =>
+    transport.sendMail({
+      from: 'scale@example.test',
+      to: 'reports@example.test',
+      subject: `Scale ${account.scales[1]!.imei}`,
+      text,
+    });
+  const records = async (scale: number) =>
+    (
+      await call(`${server.apiUrl}/api/scale/${account.scales[scale]!.id}/measurement/`, 'GET', {
+        token: account.token,
+      })
+    ).json() as Record<string, unknown>[];
+  const latest = async (scale: number) =>
+    (
+      await call(
+        `${server.apiUrl}/api/scale/${account.scales[scale]!.id}/measurement/latest/`,
+        'GET',
+        { token: account.token },
+      )
+    ).text;
+
+  it('keeps every member named like a built-in as written, and every listener answering', async () => {
+    const { imei } = account.scales[0]!;
+    const stored = server.context.counters.udp.stored;
+    for (const [index, name] of BUILT_IN_NAMES.entries()) {
+      await send(`{${JSON.stringify(name)}:1}`);
+      await send(
+        `{"imei":"${imei}","datetime":${1717000000000 + index},${JSON.stringify(name)}:{"x":1}}`,
+      );
+    }
+    await eventually(() => server.context.counters.udp.stored === stored + BUILT_IN_NAMES.length);
+    const kept = await records(0);
+    assert.deepEqual(
+      kept.map((record) => Object.keys(record)[2]),
+      BUILT_IN_NAMES,
+    );
+    await mail(
+      `{"datetime":1717000000000,"constructor":[1],"temperatures":[{"__proto__":1,"senzorType":"internal","value":3}]}`,
+    );
+    assert.match(await latest(1), /"constructor":\[1\]/);
+    assert.equal((await call(`${server.apiUrl}/api/health`, 'GET')).status, 200);
+  });
+
+  it('stores a report sent again once, keeps a different one at the same time, and answers the later as latest', async () => {
+    const { imei } = account.scales[0]!;
+    const at = 1717100000000;
+    const first = `{"imei":"${imei}","datetime":${at},"weightflt":40.5}`;
+    const second = `{"imei":"${imei}","datetime":${at},"weightflt":41.0}`;
+    const duplicates = server.context.counters.udp.dropped.duplicate;
+    for (const payload of [first, first, second, first]) {
+      await send(payload);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    await eventually(() => server.context.counters.udp.dropped.duplicate === duplicates + 2);
+    const atTime = (await records(0)).filter((record) => record.datetime === at);
+    assert.deepEqual(
+      atTime.map((record) => record.weightflt),
+      [40.5, 41],
+    );
+    assert.match(await latest(0), /"weightflt":41\.0\}$/);
+
+    const report = '{"datetime":1717200000000,"netWeight":30.10}';
+    await mail(report);
+    await mail(report);
+    assert.equal(server.context.counters.email.dropped.duplicate, 1);
+    assert.equal(
+      (await records(1)).filter((record) => record.datetime === 1717200000000).length,
+      1,
+    );
+  });
+
+  it('drops and counts a report the store fails on, logs one line, and takes the next', async () => {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    db.exec(
+      "CREATE TRIGGER broken BEFORE INSERT ON measurement BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
+    );
+    const { udp, email } = server.context.counters;
+    const logged = server.logs.length;
+    try {
+      await send(`{"imei":"${account.scales[0]!.imei}","datetime":1717300000000}`);
+      await eventually(() => udp.dropped.error === 1);
+      await assert.rejects(mail('{"datetime":1717300000000}'), /451/);
+      assert.equal(email.dropped.error, 1);
+      const lines = server.logs.slice(logged);
+      assert.equal(lines.length, 2, lines.join('\n'));
+      assert.ok(lines.every((line) => line.includes('disk trouble')));
+    } finally {
+      db.exec('DROP TRIGGER broken');
+      db.close();
+    }
+    const stored = udp.stored;
+    await send(`{"imei":"${account.scales[0]!.imei}","datetime":1717300000000}`);
+    await eventually(() => udp.stored === stored + 1);
+    await mail('{"datetime":1717300000000}');
   });
 });

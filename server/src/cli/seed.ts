@@ -67,9 +67,11 @@ export function history(
   const first = Math.ceil((now - days * DAY_MS) / step) * step;
   const reports: MeasurementInput[] = [];
   for (let time = first; time <= now; time += step) {
-    const report = parseReport(reportText(imei, source, time, { weightAsText }), source, now);
-    if (report !== null)
-      reports.push({ imei, source, datetime: report.datetime, recordText: report.recordText });
+    const parsed = parseReport(reportText(imei, source, time, { weightAsText }), source, now);
+    if ('report' in parsed) {
+      const { datetime, recordText } = parsed.report;
+      reports.push({ imei, source, datetime, recordText });
+    }
   }
   return reports;
 }

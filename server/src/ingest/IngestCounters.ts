@@ -1,4 +1,11 @@
-export type DropReason = 'malformed' | 'tooLarge' | 'unknownScale';
+import type { ReportRefusal } from './reportRecord.ts';
+
+/**
+ * Why a report was not stored: one the readers could not rely on, one stamped too far
+ * ahead, one too large, one from a scale not registered for the channel, one already
+ * stored, or one whose handling failed on the service's side.
+ */
+export type DropReason = ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'error';
 
 export interface ChannelCounters {
   received: number;
@@ -16,7 +23,7 @@ export function newIngestCounters(): IngestCounters {
   const channel = (): ChannelCounters => ({
     received: 0,
     stored: 0,
-    dropped: { malformed: 0, tooLarge: 0, unknownScale: 0 },
+    dropped: { malformed: 0, future: 0, tooLarge: 0, unknownScale: 0, duplicate: 0, error: 0 },
   });
   return { udp: channel(), email: channel() };
 }

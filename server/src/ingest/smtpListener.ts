@@ -36,15 +36,14 @@ export async function startSmtpListener(
     onData(stream, _session, callback) {
       counters.received += 1;
       receive(ctx, stream).then(
-        () => {
-          counters.stored += 1;
+        (outcome) => {
+          // A report sent again is acknowledged, so that the scale stops resending it.
+          if (outcome === 'stored') counters.stored += 1;
+          else counters.dropped.duplicate += 1;
           callback();
         },
         (error: unknown) => {
-          const refusal =
-            error instanceof Refusal
-              ? error
-              : new Refusal('malformed', 550, 'The report could not be read');
+          const refusal = error instanceof Refusal ? error : failure(ctx, error);
           counters.dropped[refusal.reason] += 1;
           callback(
             Object.assign(new Error(refusal.message), { responseCode: refusal.responseCode }),
@@ -68,18 +67,32 @@ export async function startSmtpListener(
   };
 }
 
-async function receive(ctx: AppContext, stream: SMTPServerDataStream): Promise<void> {
+/** A fault on the service's side: the scale is told to try again later (4xx), not that its report is bad. */
+function failure(ctx: AppContext, error: unknown): Refusal {
+  ctx.log(`e-mail report dropped: ${error instanceof Error ? error.message : String(error)}`);
+  return new Refusal('error', 451, 'The report could not be handled; try again later');
+}
+
+async function receive(
+  ctx: AppContext,
+  stream: SMTPServerDataStream,
+): Promise<'stored' | 'duplicate'> {
   const message = await readLimited(stream);
   const mail = await simpleParser(message);
   const imei = IMEI_IN_SUBJECT.exec(mail.subject ?? '')?.[0];
   if (imei === undefined) throw new Refusal('malformed', 550, 'The subject holds no IMEI');
-  const report = parseReport((mail.text ?? '').trim(), 'email', Date.now());
-  if (report === null) throw new Refusal('malformed', 550, 'The body is not a report');
-  const [stored] = await ctx.store.addMeasurements([
+  const parsed = parseReport((mail.text ?? '').trim(), 'email', Date.now());
+  if ('refused' in parsed) {
+    throw parsed.refused === 'future'
+      ? new Refusal('future', 550, 'The report is dated ahead of the clock')
+      : new Refusal('malformed', 550, 'The body is not a report');
+  }
+  const { report } = parsed;
+  const [outcome] = await ctx.store.addMeasurements([
     { imei, source: 'email', datetime: report.datetime, recordText: report.recordText },
   ]);
-  if (stored !== true)
-    throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
+  if (outcome === 'stored' || outcome === 'duplicate') return outcome;
+  throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
 }
 
 /** Reads the message, but drains and refuses one that goes past the size limit. */

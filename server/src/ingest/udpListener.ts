@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import type { AppContext } from '../context.ts';
 import type { MeasurementInput } from '../store/Store.ts';
-import { parseReport } from './reportRecord.ts';
+import { parseReport, type ReportRefusal } from './reportRecord.ts';
 
 /** Far above any real report; larger datagrams are refused unread. */
 export const MAX_DATAGRAM_BYTES = 4096;
@@ -34,28 +34,43 @@ export async function startUdpListener(
     batch = [];
     pending = pending
       .then(() => ctx.store.addMeasurements(reports))
-      .then((stored) => {
-        for (const ok of stored) {
-          if (ok) counters.stored += 1;
-          else counters.dropped.unknownScale += 1;
-        }
-      })
-      .catch((error: unknown) => ctx.log(`udp reports not stored: ${String(error)}`));
+      .then(
+        (outcomes) => {
+          for (const outcome of outcomes) {
+            if (outcome === 'stored') counters.stored += 1;
+            else counters.dropped[outcome] += 1;
+          }
+        },
+        (error: unknown) => {
+          counters.dropped.error += reports.length;
+          ctx.log(`udp reports not stored: ${String(error)}`);
+        },
+      );
   };
 
-  socket.on('message', (message) => {
-    counters.received += 1;
+  const take = (message: Buffer): void => {
     if (message.length > MAX_DATAGRAM_BYTES) {
       counters.dropped.tooLarge += 1;
       return;
     }
     const report = decode(message);
-    if (report === null) {
-      counters.dropped.malformed += 1;
+    if (typeof report === 'string') {
+      counters.dropped[report] += 1;
       return;
     }
     if (batch.length === 0) setTimeout(flush, FLUSH_INTERVAL_MS);
     batch.push(report);
+  };
+
+  socket.on('message', (message) => {
+    counters.received += 1;
+    // Thrown out of this handler, an error would end the process, and every listener with it.
+    try {
+      take(message);
+    } catch (error) {
+      counters.dropped.error += 1;
+      ctx.log(`udp report dropped: ${error instanceof Error ? error.message : String(error)}`);
+    }
   });
   socket.on('error', (error) => ctx.log(`udp listener: ${error.message}`));
 
@@ -76,15 +91,17 @@ export async function startUdpListener(
   };
 }
 
-function decode(message: Buffer): MeasurementInput | null {
+function decode(message: Buffer): MeasurementInput | ReportRefusal {
   let text: string;
   try {
     text = UTF8.decode(message);
   } catch {
-    return null;
+    return 'malformed';
   }
-  const report = parseReport(text, 'udp', Date.now());
-  if (report === null || report.imei === null) return null;
+  const parsed = parseReport(text, 'udp', Date.now());
+  if ('refused' in parsed) return parsed.refused;
+  const { report } = parsed;
+  if (report.imei === null) return 'malformed';
   return {
     imei: report.imei,
     source: 'udp',

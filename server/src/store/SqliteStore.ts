@@ -7,6 +7,7 @@ import {
   SOURCES,
   type AssignResult,
   type MeasurementInput,
+  type MeasurementOutcome,
   type MeasurementQuery,
   type NewScale,
   type Profile,
@@ -217,7 +218,13 @@ export class SqliteStore implements Store {
       insertMeasurement: db.prepare(
         `INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
          SELECT id, tenure_id, @source, @datetime, @record FROM scale
-         WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
+         WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0
+           AND NOT EXISTS (SELECT 1 FROM measurement m WHERE m.scale_id = scale.id
+             AND m.tenure_id IS scale.tenure_id AND m.source = @source
+             AND m.datetime = @datetime AND m.record = @record)`,
+      ),
+      scaleTakesSource: db.prepare(
+        `SELECT 1 FROM scale WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
       ),
       measurementsAll: db
         .prepare(
@@ -440,17 +447,19 @@ export class SqliteStore implements Store {
     return result.changes === 1 ? this.scaleById(scaleId) : null;
   }
 
-  async addMeasurements(reports: MeasurementInput[]): Promise<boolean[]> {
-    return this.db.transaction((): boolean[] =>
-      reports.map(
-        (report) =>
-          this.sql.insertMeasurement.run({
-            imei: report.imei,
-            source: report.source,
-            datetime: report.datetime,
-            record: report.recordText,
-          }).changes === 1,
-      ),
+  async addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]> {
+    return this.db.transaction((): MeasurementOutcome[] =>
+      reports.map((report) => {
+        const row = {
+          imei: report.imei,
+          source: report.source,
+          datetime: report.datetime,
+          record: report.recordText,
+        };
+        if (this.sql.insertMeasurement.run(row).changes === 1) return 'stored';
+        const known = this.sql.scaleTakesSource.get({ imei: row.imei, source: row.source });
+        return known === undefined ? 'unknownScale' : 'duplicate';
+      }),
     )();
   }
 

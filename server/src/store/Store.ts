@@ -81,6 +81,9 @@ export type SignUpResult =
   | { kind: 'scaleTaken' }
   | { kind: 'unknownScale' };
 
+/** What became of one report: stored, already held (same scale, time and text), or no scale for it. */
+export type MeasurementOutcome = 'stored' | 'duplicate' | 'unknownScale';
+
 export type AssignResult = 'assigned' | 'alreadyYours' | 'taken' | 'unknown';
 
 export interface ScaleChange {
@@ -138,8 +141,11 @@ export interface Store {
   setGpsLock(imei: string, locked: boolean): Promise<boolean>;
   updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null>;
 
-  /** Stores each report whose IMEI belongs to a scale registered for its source. */
-  addMeasurements(reports: MeasurementInput[]): Promise<boolean[]>;
+  /**
+   * Stores each report whose IMEI belongs to a scale registered for its source,
+   * unless the scale's running tenure already holds the same record at the same time.
+   */
+  addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]>;
   /** The matching records of the owner's tenure as one JSON list text, oldest first. */
   measurementsText(query: MeasurementQuery): Promise<string>;
   latestMeasurementText(scaleId: string): Promise<string | null>;
