@@ -39,6 +39,70 @@ describe('request bodies', () => {
     assert.equal((await call(url, 'GET', { token: account.token })).status, 200);
   });
 
+  it('refuses bytes that are not UTF-8, lone surrogates and numbers out of range with 400, storing nothing', async () => {
+    const id = account.scales[0]!.id;
+    const send = (path: string, body: string | Buffer) =>
+      fetch(`${server.apiUrl}/api/${path}`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${account.token}`,
+          'Content-Type': 'application/json; charset=UTF-8',
+        },
+        body,
+      });
+    const cases: [string, string | Buffer][] = [
+      [
+        'scale/',
+        Buffer.concat([
+          Buffer.from(`{"id":"${id}","name":"Lip`),
+          Buffer.from([0xc3, 0x28]),
+          Buffer.from('"}'),
+        ]),
+      ],
+      [
+        'scale/',
+        Buffer.concat([
+          Buffer.from(`{"id":"${id}","name":"`),
+          Buffer.from([0xed, 0xa0, 0x80]),
+          Buffer.from('"}'),
+        ]),
+      ],
+      ['scale/', `{"id":"${id}","name":"\\ud800x"}`],
+      ['scale/', `{"id":"${id}","comment":"x\\udc00"}`],
+      ['scale/settings', `{"id":"${id}","settings":{"tare":1e309}}`],
+      ['scale/settings', `{"id":"${id}","settings":[-1e400]}`],
+      ['me/', '{"name":"\\udbff"}'],
+    ];
+    for (const [path, body] of cases) {
+      const answer = await send(path, body);
+      assert.equal(answer.status, 400, `${path} ${body.toString()}`);
+    }
+    const [scale] = (
+      await call(`${server.apiUrl}/api/scale/`, 'GET', { token: account.token })
+    ).json() as Record<string, unknown>[];
+    assert.deepEqual([scale?.name, scale?.comment, scale?.settings], [null, null, null]);
+    const profile = (
+      await call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token })
+    ).json() as Record<string, unknown>;
+    assert.equal(profile.name, null);
+  });
+
+  it('marks every JSON answer as not to be cached or sniffed', async () => {
+    const answers = await Promise.all([
+      call(`${server.apiUrl}/api/scale/`, 'GET', { token: account.token }),
+      call(`${server.apiUrl}/api/scale/`, 'GET'),
+      call(`${server.apiUrl}/api/me/`, 'GET', { token: account.token }),
+      call(`${server.apiUrl}/api/v`, 'GET'),
+      call(`${server.apiUrl}/api/nothing`, 'GET'),
+      call(`${server.apiUrl}/api/health`, 'GET'),
+      call(`${server.imeiUrl}/api/imei/none`, 'GET'),
+    ]);
+    for (const answer of answers) {
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', answer.text);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', answer.text);
+    }
+  });
+
   it('answers unknown paths with 404 and never shows internals', async () => {
     const answer = await call(`${server.apiUrl}/api/nothing/here`, 'GET');
     assert.equal(answer.status, 404);

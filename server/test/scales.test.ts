@@ -11,7 +11,7 @@ import {
 
 const SETTINGS_TEXT =
   '{"chart":[0,2],"round":"day","source":"udp","filter":{"from":1714514400000,"to":1715119199999},' +
-  '"coordinates":{"long":20.0,"lat":44.787197},"note":"čuvaj \\"ovo\\" {}","weight":"40.5","big":1e400}';
+  '"coordinates":{"long":20.0,"lat":44.787197},"note":"čuvaj \\"ovo\\" {}","weight":"40.5","big":1e300}';
 
 describe('scale list and updates', () => {
   let server: TestServer;
@@ -98,15 +98,17 @@ describe('scale list and updates', () => {
     );
   });
 
-  it('keeps a whole-hour offset and refuses anything else', async () => {
+  it('keeps a whole-hour offset from -23 to 23 and refuses anything else', async () => {
     const id = account.scales[1]!.id;
     const offset = (value: unknown) =>
       call(api('scale/offset'), 'PUT', {
         token: account.token,
         body: { id, timezoneOffset: value },
       });
-    for (const bad of [1.5, '3', null, 15, -13])
+    for (const bad of [1.5, '3', null, 24, -24])
       assert.equal((await offset(bad)).status, 400, String(bad));
+    for (const good of [23, -23, 15, -13])
+      assert.equal((await offset(good)).status, 200, `${good}`);
     assert.equal((await offset(-3)).status, 200);
     const list = (await call(api('scale/'), 'GET', { token: account.token })).json() as {
       id: string;

@@ -75,6 +75,25 @@ describe('start-up', () => {
     assert.equal(run.output().stdout, '');
   });
 
+  it('names the database file when the data folder cannot hold it', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-start-'));
+    // A folder where the database file should be: SQLite alone says "unable to open database file".
+    await fs.mkdir(path.join(dataDir, 'hive-scales.sqlite'));
+    const run = start({
+      API_PORT: '0',
+      IMEI_PORT: '0',
+      UDP_PORT: '0',
+      SMTP_PORT: '0',
+      DATA_DIR: dataDir,
+    });
+    assert.equal(await run.exited, 1);
+    assert.ok(
+      run.output().stderr.includes(path.join(dataDir, 'hive-scales.sqlite')),
+      run.output().stderr,
+    );
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
   it('prints one ready line with the ports it got, serves, and stops cleanly on SIGTERM', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-start-'));
     const run = start({

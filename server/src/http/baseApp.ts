@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import type { Log } from '../mail/Mailer.ts';
+import { holdsOnlySoundValues } from '../jsonValues.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,6 +41,10 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   app.register(cors, { delegator: (request, done) => done(null, corsFor(request, options)) });
   // Only the budgets of each route count (see budgets.ts), in the counter given.
   app.register(rateLimit, { global: false, store: rateLimitStore(options.attempts) });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    markJson(reply);
+    return payload;
+  });
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
   app.setNotFoundHandler((request, reply) => {
     // The CORS plugin leaves only refused preflights unanswered.
@@ -49,34 +54,91 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   return app;
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Answers hold accounts' data: never cached on the way, and never read as anything but JSON
+ * (a text member could otherwise be sniffed as a page).
+ */
+function markJson(reply: FastifyReply): void {
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string' && type.startsWith('application/json')) {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'no-store');
+  }
+}
+
 function registerBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   // Without a session the client labels its JSON text/plain; with one, application/json.
   app.addContentTypeParser(
     ['application/json', 'text/plain'],
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (request, body, done) => {
-      const text = body as string;
+      const text = utf8Text(body as Buffer);
+      if (text === null) {
+        done(badRequest('The body is not valid UTF-8'), undefined);
+        return;
+      }
       if (text.trim() === '') {
         done(null, undefined);
         return;
       }
+      let value: unknown;
       try {
-        const value: unknown = JSON.parse(text);
-        request.rawBody = text;
-        done(null, value);
+        value = JSON.parse(text);
       } catch {
         done(badRequest('The body is not valid JSON'), undefined);
+        return;
       }
+      if (!holdsOnlySoundValues(value)) {
+        done(badRequest('The body holds a number out of range or a broken text'), undefined);
+        return;
+      }
+      request.rawBody = text;
+      done(null, value);
     },
   );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      const fields = formFields(body as Buffer);
+      if (fields === null) done(badRequest('The form is not valid UTF-8'), undefined);
+      else done(null, fields);
     },
   );
+}
+
+/** Null for bytes that are not UTF-8: a replacement character would be stored in their place. */
+function utf8Text(bytes: Buffer): string | null {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** A form's fields, in an object without a prototype; null when an escape is not UTF-8. */
+function formFields(bytes: Buffer): Record<string, string> | null {
+  const text = utf8Text(bytes);
+  if (text === null) return null;
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  try {
+    for (const pair of text.split('&')) {
+      if (pair === '') continue;
+      const [name = '', ...rest] = pair.split('=');
+      fields[formDecode(name)] = formDecode(rest.join('='));
+    }
+  } catch {
+    return null;
+  }
+  return fields;
+}
+
+/** decodeURIComponent, unlike URLSearchParams, throws on an escape that is not UTF-8. */
+function formDecode(text: string): string {
+  return decodeURIComponent(text.replaceAll('+', ' '));
 }
 
 const PREFLIGHT = {

@@ -17,7 +17,8 @@ import { scaleJson, scaleListJson } from './scaleJson.ts';
 
 export const NAME_LIMIT = 32;
 export const COMMENT_LIMIT = 256;
-const OFFSET_HOURS = { min: -12, max: 14 } as const;
+/** The app's settings let a scale be set anywhere from 23 hours behind UTC to 23 ahead. */
+const OFFSET_HOURS = { min: -23, max: 23 } as const;
 const SCALE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 type ImeiParams = { Params: { imei: string } };
