@@ -202,6 +202,8 @@ describe('forecast stand-in', () => {
       'longitude=20',
       'latitude=x&longitude=1',
       'latitude=1&longitude=1&daily=rain_sum_x',
+      'latitude=1&longitude=1&daily=constructor',
+      'latitude=1&longitude=1&daily=__proto__',
     ]) {
       const answer = await call(`${server.apiUrl}/v1/forecast?${query}`, 'GET');
       assert.equal(answer.status, 400, query);

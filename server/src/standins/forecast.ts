@@ -104,7 +104,7 @@ function dailyVariables(value: unknown): string[] {
   const names = (Array.isArray(value) ? value.join(',') : String(value))
     .split(',')
     .filter((n) => n !== '');
-  const unknown = names.find((name) => name === 'time' || UNITS[name] === undefined);
+  const unknown = names.find((name) => name === 'time' || !Object.hasOwn(UNITS, name));
   if (unknown !== undefined)
     throw new ForecastError(
       `Cannot initialize WeatherVariable from invalid String value ${unknown}`,
