@@ -1,5 +1,5 @@
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
-import { isImei } from '../http/decode.ts';
+import { isImei } from '../imei.ts';
 import { loadSettings, SettingsError, type Settings } from '../settings.ts';
 import { openSqliteStore } from '../store/SqliteStore.ts';
 import { SOURCES, type Source, type Store } from '../store/Store.ts';

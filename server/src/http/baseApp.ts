@@ -1,6 +1,12 @@
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
+import type { TSchema } from 'typebox';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import type { Log } from '../mail/Mailer.ts';
@@ -20,7 +26,8 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /** The stand-ins for public services are open to any page, as the real services are. */
 const OPEN_PATHS = /^\/(v1|tiles)\//;
 
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+/** Sends JSON the route wrote itself, as it is: no serializer rewrites its numbers. */
+export function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
 
@@ -35,6 +42,11 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
+    // No coercion: a number is not taken for a text, nor "3" for a number. Verbose errors carry
+    // the failing schema, whose description is the message.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+    // The last error is the one about the member itself (a union's own error follows its branches').
+    schemaErrorFormatter: (errors) => badRequest(refusalMessage(errors.at(-1))),
   });
   app.decorateRequest('rawBody', null);
   registerBodyParsers(app);
@@ -52,6 +64,32 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     else reply.code(404).send({ error: 'Not found' });
   });
   return app;
+}
+
+type VerboseError = FastifySchemaValidationError & { parentSchema?: unknown };
+
+/** The refusal of the member at fault, as the route's schema words it. */
+function refusalMessage(error: VerboseError | undefined): string {
+  if (error === undefined) return 'Bad request';
+  if (error.keyword === 'required') {
+    const missing = String(error.params.missingProperty);
+    const properties = (error.parentSchema as { properties?: Record<string, TSchema> } | undefined)
+      ?.properties;
+    const member =
+      properties !== undefined && Object.hasOwn(properties, missing)
+        ? properties[missing]
+        : undefined;
+    return describedBy(member) ?? `"${missing}" is missing`;
+  }
+  return (
+    describedBy(error.parentSchema) ??
+    `${error.instancePath || 'The body'} ${error.message ?? 'is not valid'}`
+  );
+}
+
+function describedBy(schema: unknown): string | undefined {
+  const description = (schema as { description?: unknown } | undefined)?.description;
+  return typeof description === 'string' ? description : undefined;
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });

@@ -7,6 +7,15 @@ import type { ReportRefusal } from './reportRecord.ts';
  */
 export type DropReason = ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'error';
 
+export const DROP_REASONS: readonly DropReason[] = [
+  'malformed',
+  'future',
+  'tooLarge',
+  'unknownScale',
+  'duplicate',
+  'error',
+];
+
 export interface ChannelCounters {
   received: number;
   stored: number;
@@ -23,7 +32,10 @@ export function newIngestCounters(): IngestCounters {
   const channel = (): ChannelCounters => ({
     received: 0,
     stored: 0,
-    dropped: { malformed: 0, future: 0, tooLarge: 0, unknownScale: 0, duplicate: 0, error: 0 },
+    dropped: Object.fromEntries(DROP_REASONS.map((reason) => [reason, 0])) as Record<
+      DropReason,
+      number
+    >,
   });
   return { udp: channel(), email: channel() };
 }

@@ -1,5 +1,6 @@
 import { joinMembers, objectMembers, type RawMember } from '../jsonText.ts';
 import type { Source } from '../store/Store.ts';
+import { isImei } from '../imei.ts';
 import { holdsOnlySoundValues, ownMember } from '../jsonValues.ts';
 
 export interface ParsedReport {
@@ -76,7 +77,7 @@ export function parseReport(text: string, source: Source, now: number): ParseRes
   if (!holdsOnlySoundValues(body)) return { refused: 'malformed' };
   const imeiMember = ownMember(body, 'imei');
   const imei = imeiMember === undefined ? null : imeiMember;
-  if (imei !== null && (typeof imei !== 'string' || !/^\d{15}$/.test(imei))) {
+  if (imei !== null && (typeof imei !== 'string' || !isImei(imei))) {
     return { refused: 'malformed' };
   }
   const datetimeMember = ownMember(body, 'datetime');

@@ -1,22 +1,49 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { generatePassword, hashPassword, isOutdated, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
-import { HttpError, notFound } from '../http/HttpError.ts';
+import { HttpError, badRequest, notFound } from '../http/HttpError.ts';
 import { JSON_TYPE } from '../http/baseApp.ts';
-import {
-  requireEmail,
-  requireImei,
-  requireObject,
-  requireText,
-  type JsonObject,
-} from '../http/decode.ts';
+import { body, imei, nothing, text, tokenPair } from '../http/schemas.ts';
 import type { SpendHook } from '../http/budgets.ts';
 import { issueTokens, type TokenPair } from '../http/session.ts';
 import { resetMail, signUpMail } from '../mail/messages.ts';
 
+const EMAIL_LIMIT = 254;
+const SECRET_LIMIT = 256;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A renewal names its refresh token; a sign-in its e-mail and password, and no refresh token. */
+const tokenRequest = Type.Union(
+  [
+    body({ refreshToken: text('refreshToken', SECRET_LIMIT) }),
+    body({
+      email: text('email', EMAIL_LIMIT),
+      password: text('password', SECRET_LIMIT),
+      refreshToken: Type.Optional(Type.Never()),
+    }),
+  ],
+  { description: 'The body must hold "refreshToken", or "email" and "password", as texts' },
+);
+const tokenSchema = { body: tokenRequest, response: { 200: tokenPair } };
+const signUpSchema = {
+  body: body({ email: text('email', EMAIL_LIMIT), imei }),
+  response: { 200: tokenPair },
+};
+const resetSchema = {
+  body: body({ email: text('email', EMAIL_LIMIT) }),
+  response: { 200: nothing },
+};
+
 /** The routes used without a session; every attempt but a renewal spends the `entry` budget. */
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, entry: SpendHook): void {
+export function registerAuthRoutes(
+  scope: FastifyInstance,
+  ctx: AppContext,
+  entry: SpendHook,
+): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   // Spent on unknown addresses too, so that timing does not tell which accounts exist.
   const dummyHash = hashPassword('not-a-real-password', ctx.settings.passwordCost);
   app.post(
@@ -25,31 +52,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, entry:
       preValidation: async (request, reply) => {
         if (!isRenewal(request.body)) await entry(request, reply);
       },
+      schema: tokenSchema,
     },
     async (request) => {
-      const body = requireObject(request.body);
-      if (isRenewal(body)) return renew(ctx, requireText(body, 'refreshToken', 256));
-      return signIn(ctx, body, await dummyHash);
+      const sent = request.body;
+      if (!('email' in sent) || isRenewal(sent)) return renew(ctx, String(sent.refreshToken));
+      return signIn(ctx, sent.email, sent.password, await dummyHash);
     },
   );
 
-  app.post('/api/auth/signup/', { preValidation: entry }, async (request) => {
-    const body = requireObject(request.body);
-    return signUp(ctx, requireEmail(body), requireImei(body.imei));
-  });
+  app.post('/api/auth/signup/', { preValidation: entry, schema: signUpSchema }, async (request) =>
+    signUp(ctx, normalEmail(request.body.email), request.body.imei),
+  );
 
-  app.post('/api/user/reset-password-request', { preValidation: entry }, async (request) => {
-    const email = requireEmail(requireObject(request.body));
-    const user = await ctx.store.findUserByEmail(email);
-    if (user === null) throw notFound('No account with this e-mail address');
-    const token = newToken();
-    const ttl = ctx.settings.resetTokenTtlSeconds;
-    await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
-    await ctx.mailer.send(
-      resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
-    );
-    return {};
-  });
+  app.post(
+    '/api/user/reset-password-request',
+    { preValidation: entry, schema: resetSchema },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      const user = await ctx.store.findUserByEmail(email);
+      if (user === null) throw notFound('No account with this e-mail address');
+      const token = newToken();
+      const ttl = ctx.settings.resetTokenTtlSeconds;
+      await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
+      await ctx.mailer.send(
+        resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
+      );
+      return {};
+    },
+  );
 
   app.get('/api/v', async (_request, reply: FastifyReply) => {
     reply.type(JSON_TYPE).send(ctx.settings.clientVersion);
@@ -60,9 +91,20 @@ function isRenewal(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Object.hasOwn(body, 'refreshToken');
 }
 
-async function signIn(ctx: AppContext, body: JsonObject, dummyHash: string): Promise<TokenPair> {
-  const email = requireText(body, 'email', 254).trim().toLowerCase();
-  const password = requireText(body, 'password', 256);
+/** Addresses are compared without case and surrounding space. */
+function normalEmail(text: string): string {
+  const email = text.trim().toLowerCase();
+  if (!EMAIL.test(email)) throw badRequest('"email" must be an e-mail address');
+  return email;
+}
+
+async function signIn(
+  ctx: AppContext,
+  givenEmail: string,
+  password: string,
+  dummyHash: string,
+): Promise<TokenPair> {
+  const email = givenEmail.trim().toLowerCase();
   const user = await ctx.store.findUserByEmail(email);
   const matches = await verifyPassword(password, user?.passwordHash ?? dummyHash);
   if (user === null || !matches) throw new HttpError(401, 'Wrong e-mail or password');
