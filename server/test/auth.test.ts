@@ -321,6 +321,12 @@ describe('password reset', () => {
       });
     assert.equal((await form('fresh-secret-1', 'other-secret-1')).status, 400);
     assert.equal((await form('short')).status, 400);
+    // An escape that is not UTF-8 would otherwise set a password holding U+FFFD.
+    const broken = await call(link, 'POST', {
+      raw: 'password=fresh%FF%FEsecret&confirm=fresh%FF%FEsecret',
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    assert.equal(broken.status, 400);
     assert.equal((await form('fresh-secret-1')).status, 200);
     assert.equal((await form('second-use-1')).status, 404, 'the link works once');
     assert.equal((await call(link, 'GET')).status, 404);
