@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import dgram from 'node:dgram';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import nodemailer from 'nodemailer';
 import type { ChannelCounters } from '../src/ingest/IngestCounters.ts';
 import {
   call,
@@ -12,6 +10,7 @@ import {
   type Account,
   type TestServer,
 } from './helpers.ts';
+import { openIntake, type Intake } from './intake.ts';
 
 /**
  * Random bodies for every parser that reads input by key. `npm test` runs a bounded,
@@ -127,23 +126,13 @@ const ROUTES: [string, string][] = [
 describe('random reports and bodies', () => {
   let server: TestServer;
   let account: Account;
-  let socket: dgram.Socket;
-  let transport: nodemailer.Transporter;
+  let intake: Intake;
   before(async () => {
     server = await startTestServer();
     account = await createAccount(server, 'fuzz', [['udp'], ['email']]);
-    socket = dgram.createSocket('udp4');
-    transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port: server.smtpPort,
-      secure: false,
-      ignoreTLS: true,
-    });
+    intake = openIntake(server);
   });
-  after(() => {
-    socket.close();
-    transport.close();
-  });
+  after(() => intake.close());
 
   const api = (path: string) => `${server.apiUrl}/api/${path}`;
   const get = async (path: string) => call(api(path), 'GET', { token: account.token });
@@ -178,16 +167,10 @@ describe('random reports and bodies', () => {
     const counters = server.context.counters[where];
     const before = counters.received;
     if (where === 'udp') {
-      await new Promise<void>((resolve, reject) =>
-        socket.send(text, server.udpPort, '127.0.0.1', (error) =>
-          error ? reject(error) : resolve(),
-        ),
-      );
+      await intake.datagram(text);
     } else {
-      const subject = `Scale ${account.scales[1]!.imei}`;
-      const from = 'scale@example.test';
-      await transport
-        .sendMail({ from, to: 'in@example.test', subject, text })
+      await intake
+        .mail(`Scale ${account.scales[1]!.imei}`, text)
         .catch((error: { responseCode?: number }) => {
           assert.ok(error.responseCode === 550, `mail refused with ${error.responseCode}`);
         });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import dgram from 'node:dgram';
 import { after, describe, it, before } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import nodemailer from 'nodemailer';
 import type { DropReason } from '../src/ingest/IngestCounters.ts';
 import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
+import { openIntake, type Intake } from './intake.ts';
 import {
   call,
   createAccount,
@@ -15,26 +14,20 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-function sendDatagram(socket: dgram.Socket, port: number, payload: string | Buffer): Promise<void> {
-  return new Promise<void>((resolve, reject) =>
-    socket.send(payload, port, '127.0.0.1', (error) => (error ? reject(error) : resolve())),
-  );
-}
-
 /** Names every plain object inherits; a lookup that is not an own-property one finds them. */
 const BUILT_IN_NAMES = Object.getOwnPropertyNames(Object.prototype);
 
 describe('UDP reports', () => {
   let server: TestServer;
   let account: Account;
-  let socket: dgram.Socket;
+  let intake: Intake;
   before(async () => {
     server = await startTestServer();
     account = await createAccount(server, 'rada', [['udp'], ['email']]);
-    socket = dgram.createSocket('udp4');
+    intake = openIntake(server);
   });
-  after(() => socket.close());
-  const send = (payload: string | Buffer) => sendDatagram(socket, server.udpPort, payload);
+  after(() => intake.close());
+  const send = (payload: string | Buffer) => intake.datagram(payload);
   const measurements = async (scale = account.scales[0]!) =>
     (
       await call(`${server.apiUrl}/api/scale/${scale.id}/measurement/?source=udp`, 'GET', {
@@ -119,20 +112,14 @@ describe('UDP reports', () => {
 describe('e-mail reports', () => {
   let server: TestServer;
   let account: Account;
-  let transport: nodemailer.Transporter;
+  let intake: Intake;
   before(async () => {
     server = await startTestServer();
     account = await createAccount(server, 'sava', [['email'], ['udp']]);
-    transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port: server.smtpPort,
-      secure: false,
-      ignoreTLS: true,
-    });
+    intake = openIntake(server);
   });
-  after(() => transport.close());
-  const mail = (subject: string, text: string) =>
-    transport.sendMail({ from: 'scale@example.test', to: 'reports@example.test', subject, text });
+  after(() => intake.close());
+  const mail = (subject: string, text: string) => intake.mail(subject, text);
   const REPORT =
     '{"datetime":1717000000000,"netWeight":30.10,"tareWeight":12.0,"dailyIncome":-0.35,"gsmStrength":15,' +
     '"batteryStrength":4,"humidity":60.0,"temperatures":[{"senzorType":"internal","value":34.5},{"senzorType":"external","value":14.0}]}';
@@ -179,31 +166,15 @@ describe('e-mail reports', () => {
 describe('reports that repeat, collide or meet a failing store', () => {
   let server: TestServer;
   let account: Account;
-  let socket: dgram.Socket;
-  let transport: nodemailer.Transporter;
+  let intake: Intake;
   before(async () => {
     server = await startTestServer();
     account = await createAccount(server, 'tara', [['udp'], ['email']]);
-    socket = dgram.createSocket('udp4');
-    transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port: server.smtpPort,
-      secure: false,
-      ignoreTLS: true,
-    });
+    intake = openIntake(server);
   });
-  after(() => {
-    socket.close();
-    transport.close();
-  });
-  const send = (payload: string) => sendDatagram(socket, server.udpPort, payload);
-  const mail = (text: string) =>
-    transport.sendMail({
-      from: 'scale@example.test',
-      to: 'reports@example.test',
-      subject: `Scale ${account.scales[1]!.imei}`,
-      text,
-    });
+  after(() => intake.close());
+  const send = (payload: string) => intake.datagram(payload);
+  const mail = (text: string) => intake.mail(`Scale ${account.scales[1]!.imei}`, text);
   const records = async (scale: number) =>
     (
       await call(`${server.apiUrl}/api/scale/${account.scales[scale]!.id}/measurement/`, 'GET', {

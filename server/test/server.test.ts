@@ -52,6 +52,7 @@ describe('settings', () => {
 });
 
 describe('start-up', () => {
+  const FREE_PORTS = { API_PORT: '0', IMEI_PORT: '0', UDP_PORT: '0', SMTP_PORT: '0' };
   const start = (env: Record<string, string>) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: SERVER_ROOT,
@@ -79,13 +80,7 @@ describe('start-up', () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-start-'));
     // A folder where the database file should be: SQLite alone says "unable to open database file".
     await fs.mkdir(path.join(dataDir, 'hive-scales.sqlite'));
-    const run = start({
-      API_PORT: '0',
-      IMEI_PORT: '0',
-      UDP_PORT: '0',
-      SMTP_PORT: '0',
-      DATA_DIR: dataDir,
-    });
+    const run = start({ ...FREE_PORTS, DATA_DIR: dataDir });
     assert.equal(await run.exited, 1);
     assert.ok(
       run.output().stderr.includes(path.join(dataDir, 'hive-scales.sqlite')),
@@ -96,13 +91,7 @@ describe('start-up', () => {
 
   it('prints one ready line with the ports it got, serves, and stops cleanly on SIGTERM', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-start-'));
-    const run = start({
-      API_PORT: '0',
-      IMEI_PORT: '0',
-      UDP_PORT: '0',
-      SMTP_PORT: '0',
-      DATA_DIR: dataDir,
-    });
+    const run = start({ ...FREE_PORTS, DATA_DIR: dataDir });
     const deadline = Date.now() + 15_000;
     while (!run.output().stdout.includes('\n') && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 50));
