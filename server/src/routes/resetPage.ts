@@ -1,19 +1,27 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+const params = Type.Object({ token: Type.String() });
 
 /** The small page a reset mail links to, where the account's owner sets a new password. */
-export function registerResetPage(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
+export function registerResetPage(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/reset/:token', { schema: { params } }, async (request, reply) => {
     const live = await isLive(ctx, request.params.token);
     return live ? page(reply, 200, form('')) : page(reply, 404, GONE);
   });
 
+  // The form's fields are checked here: every refusal, even of a post without them, is
+  // answered with the page, which is what the browser shows.
+  const post = { schema: { params } };
   app.post<{ Params: { token: string }; Body: Record<string, string> | undefined }>(
     '/reset/:token',
+    post,
     async (request, reply) => {
       const { token } = request.params;
       if (!(await isLive(ctx, token))) return page(reply, 404, GONE);
