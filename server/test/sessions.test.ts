@@ -16,15 +16,19 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('session life', () => {
   it('keeps an access token alive while it is used, up to the refresh token’s end', async () => {
-    const server = await startTestServer({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '2' });
+    const server = await startTestServer({ ACCESS_TOKEN_TTL: '2', REFRESH_TOKEN_TTL: '5' });
     const account = await createAccount(server, 'sam');
     const scales = `${server.apiUrl}/api/scale/`;
     const statuses: number[] = [];
-    for (let round = 0; round < 4; round += 1) {
-      await pause(650);
+    const started = Date.now();
+    for (let round = 0; round < 3; round += 1) {
+      await pause(1200);
       statuses.push((await call(scales, 'GET', { token: account.token })).status);
     }
-    // Used every 0.65 s it outlives its one second; at 2.6 s the refresh token's end has passed.
+    await pause(Math.max(0, 5500 - (Date.now() - started)));
+    statuses.push((await call(scales, 'GET', { token: account.token })).status);
+    // Used every 1.2 s it outlives its two seconds (with room for a busy machine); past 5 s the
+    // refresh token's end has passed.
     assert.deepEqual(statuses, [200, 200, 200, 401]);
   });
 
