@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { call, createAccount, startTestServer } from './helpers.ts';
+import { call, createAccount, signIn, startTestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -40,5 +40,21 @@ describe('operator CLI', () => {
         return true;
       });
     }
+  });
+
+  it('seeds the demo account in English, and keeps a language chosen since', async () => {
+    const server = await startTestServer();
+    const language = async () => {
+      const { token } = await signIn(server, 'demo@hivescales.test', 'hive-demo-2026');
+      const answer = await call(`${server.apiUrl}/api/me/`, 'GET', { token });
+      return { token, language: (answer.json() as { language: unknown }).language };
+    };
+
+    await admin(server.dataDir, 'seed');
+    const first = await language();
+    assert.equal(first.language, 'en');
+    await call(`${server.apiUrl}/api/me/`, 'PUT', { token: first.token, body: { language: 'de' } });
+    await admin(server.dataDir, 'seed');
+    assert.equal((await language()).language, 'de');
   });
 });

@@ -2,10 +2,12 @@ import { hashPassword } from '../auth/passwords.ts';
 import { parseReport } from '../ingest/reportRecord.ts';
 import { reportText } from '../simulation/hiveModel.ts';
 import type { Settings } from '../settings.ts';
-import type { MeasurementInput, NewScale, Source, Store } from '../store/Store.ts';
+import type { MeasurementInput, NewScale, Profile, Source, Store } from '../store/Store.ts';
 
 const DAY_MS = 86_400_000;
 const HISTORY_DAYS = 60;
+/** The demo's texts are English; without a language the app would fall back to Serbian. */
+const DEMO_LANGUAGE = 'en';
 /** How often each kind of scale reports. */
 export const REPORT_INTERVAL_MS: Record<Source, number> = { udp: 10 * 60_000, email: 60 * 60_000 };
 
@@ -43,6 +45,9 @@ export async function seed(store: Store, settings: Settings, now = Date.now()): 
   const userId = existing?.id ?? (await store.createUser(settings.demoEmail, passwordHash));
   if (userId === null) throw new Error('The demo account could not be created');
   if (existing !== null) await store.changePassword(userId, passwordHash, null);
+  // A language chosen in the app since the last seed stays.
+  const profile = existing?.profile;
+  if (profile?.language == null) await store.updateProfile(userId, demoProfile(profile));
   for (const scale of DEMO_SCALES) {
     const stored = (await store.findScaleByImei(scale.imei)) ?? (await store.addScale(scale));
     if (stored === null) throw new Error(`Scale ${scale.imei} could not be registered`);
@@ -54,6 +59,11 @@ export async function seed(store: Store, settings: Settings, now = Date.now()): 
     }
   }
   return `demo account: ${settings.demoEmail} / ${settings.demoPassword}`;
+}
+
+function demoProfile(profile: Profile | undefined): Profile {
+  const blank = { address: null, city: null, country: null, name: null, phone: null, zip: null };
+  return { ...blank, ...profile, language: DEMO_LANGUAGE };
 }
 
 export function history(
