@@ -40,7 +40,11 @@ export function ButtonComponent(props: ButtonComponentProps) {
       onPress={enabled ? props.action : undefined}
       rippleColor="rgba(255, 255, 255, 0.3)"
       borderless
-      style={[props.style, { backgroundColor: background, borderRadius: radius, padding }]}
+      style={[
+        props.style,
+        styles.button,
+        { backgroundColor: background, borderRadius: radius, padding },
+      ]}
     >
       <ButtonContent {...props} />
     </TouchableRipple>
@@ -72,5 +76,7 @@ function ButtonContent({ child, size, enabled, labelWhenDisabled, testID }: Butt
 }
 
 const styles = StyleSheet.create({
+  // a sized box (the busy spinner's square) stands in the middle, not at the start
+  button: { alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
 });
