@@ -11,6 +11,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { applyInputFilters, type InputFilter } from './inputPattern';
+import { keyboardProps } from './keyboardProps';
 import type { TextController } from './useTextController';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
@@ -82,7 +83,7 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
         maxLength={maxLength}
-        keyboardType={props.keyboardType ?? 'default'}
+        {...keyboardProps(props.keyboardType ?? 'default')}
         onPressIn={props.readOnly ? undefined : props.onTap}
         autoFocus={false}
         autoCapitalize="none"
