@@ -5,6 +5,13 @@ import { FilterField } from './FilterField';
 
 const NARROW_BELOW = 350;
 const GAP = 15;
+/**
+ * The date-range field's width for its text at 12 px ("01/05/2024 > 07/05/2024" is about
+ * 140 px) beside its padding and icon: below it the text would be cut or shrunk.
+ */
+const RANGE_FIELD_MIN = 190;
+/** The card's own margins and padding. */
+const CARD_INSET = 40;
 
 export type ChartFilterProps = {
   screenWidth: number;
@@ -22,7 +29,9 @@ export type ChartFilterProps = {
 
 /**
  * The controls under the chart. With several sources the source menu takes the first place and
- * the date field gets a line of its own; narrow screens stack the first two.
+ * the date field gets a line of its own; narrow screens stack the first two, and so does a
+ * screen too narrow for the date field beside the rounding. A field on a line of its own is
+ * never narrower than the date field needs, as far as the card allows.
  */
 export function ChartFilter(props: ChartFilterProps) {
   const width = props.screenWidth;
@@ -34,8 +43,10 @@ export function ChartFilter(props: ChartFilterProps) {
     );
   }
   const severalSources = props.sourceEntries.length >= 2;
-  const narrow = width < NARROW_BELOW;
-  const pairWidth = narrow ? width - 80 : (width - 95) / 2;
+  const sideBySide = (width - 95) / 2;
+  const narrow = width < NARROW_BELOW || (!severalSources && sideBySide < RANGE_FIELD_MIN);
+  const lineWidth = Math.min(Math.max(width - 80, RANGE_FIELD_MIN), width - CARD_INSET);
+  const pairWidth = narrow ? lineWidth : sideBySide;
   const rangeField = (fieldWidth: number) => (
     <FilterField
       label="Date Range"
@@ -74,7 +85,7 @@ export function ChartFilter(props: ChartFilterProps) {
           testID="chart-round"
         />
       </View>
-      {severalSources ? <View style={styles.group}>{rangeField(width - 80)}</View> : null}
+      {severalSources ? <View style={styles.group}>{rangeField(lineWidth)}</View> : null}
     </View>
   );
 }

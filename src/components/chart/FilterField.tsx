@@ -11,9 +11,6 @@ const FILTER_HEIGHT = 50;
 const ICON_SIZE = 20;
 const ICON_ROOM = 28;
 const SIDE_PADDING = 8;
-const SMALLEST_TEXT = 8;
-/** Width of a digit or slash of the field's font, as a share of its size. */
-const GLYPH_WIDTH = 0.6;
 
 /**
  * A read-only field of the filter area: filled light grey, a small floating label, the chosen
@@ -31,7 +28,6 @@ export function FilterField(props: {
   iconLabel?: string;
   testID: string;
 }) {
-  const fontSize = fittingFontSize(props.text, props.width - 2 * SIDE_PADDING - ICON_ROOM);
   return (
     <View style={{ width: props.width }}>
       <TextFieldComponent
@@ -43,7 +39,7 @@ export function FilterField(props: {
           label: <Text style={{ fontSize: FILTER_LABEL_SIZE }}>{props.label}</Text>,
           // the floating label is scaled against the field's own size, so that stays fixed
           style: styles.field,
-          contentStyle: [styles.content, { fontSize }],
+          contentStyle: styles.content,
           underlineColor: 'transparent',
         }}
         testID={props.testID}
@@ -65,16 +61,13 @@ export function FilterField(props: {
   );
 }
 
-/** The text size at which the whole text fits the room, never above 12 nor below 8. */
-function fittingFontSize(text: string, room: number): number {
-  if (text.length === 0) return FILTER_TEXT_SIZE;
-  const fitting = Math.floor(room / (GLYPH_WIDTH * text.length));
-  return Math.max(SMALLEST_TEXT, Math.min(FILTER_TEXT_SIZE, fitting));
-}
-
 const styles = StyleSheet.create({
   field: { backgroundColor: FILTER_FILL, height: FILTER_HEIGHT, fontSize: FILTER_TEXT_SIZE },
-  content: { paddingLeft: SIDE_PADDING, paddingRight: SIDE_PADDING + ICON_ROOM },
+  content: {
+    paddingLeft: SIDE_PADDING,
+    paddingRight: SIDE_PADDING + ICON_ROOM,
+    fontSize: FILTER_TEXT_SIZE,
+  },
   icon: {
     position: 'absolute',
     right: SIDE_PADDING,

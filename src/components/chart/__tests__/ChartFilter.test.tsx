@@ -23,7 +23,9 @@ function filter(screenWidth: number, sources: string[]) {
 
 describe('ChartFilter', () => {
   it.each([
-    [390, ['udp'], 'chart-filter-wide', false],
+    [480, ['udp'], 'chart-filter-wide', false],
+    // the date field would not have room for its text beside the rounding
+    [390, ['udp'], 'chart-filter-narrow', false],
     [349, ['udp'], 'chart-filter-narrow', false],
     [350, ['udp', 'email'], 'chart-filter-wide', true],
     [300, ['udp', 'email'], 'chart-filter-narrow', true],
