@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
-import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 
+import { attributionHtml } from './map/attributionHtml';
 import { leafletCss } from './map/leafletCss';
 import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng, type MapComponentProps } from './map/mapProps';
 
@@ -30,9 +31,11 @@ export function MapComponent(props: MapComponentProps) {
         center={[center.latitude, center.longitude]}
         zoom={props.zoom}
         doubleClickZoom={false}
+        attributionControl={false}
         style={{ width: props.size, height: props.size }}
       >
-        <TileLayer url={props.tileUrlTemplate} />
+        <TileLayer url={props.tileUrlTemplate} attribution={attributionHtml(props.attribution)} />
+        {props.attribution === '' ? null : <AttributionControl prefix={false} />}
         {marker === null ? null : (
           <Marker position={[marker.latitude, marker.longitude]} icon={pin} interactive={false} />
         )}

@@ -110,6 +110,7 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
             zoom={DEFAULT_ZOOM}
             marker={location}
             tileUrlTemplate={config.tileUrlTemplate}
+            attribution={config.tileAttribution}
             onTap={onTap}
             size={mapSize}
             testID="weather-map"

@@ -12,6 +12,8 @@ export type Config = {
   forecastBaseUrl: string;
   /** Map tile URL template ending in "/{z}/{x}/{y}.png". */
   tileUrlTemplate: string;
+  /** Plain text the map shows for its tiles' provider; "" shows none. */
+  tileAttribution: string;
   /** This client's version, compared with the one the backend announces. */
   clientVersion: number;
   /** How long a request may take until its answer is complete, headers and body. */
@@ -20,6 +22,9 @@ export type Config = {
 
 /** As long as phones' own HTTP stacks wait before they give a request up. */
 export const ANSWER_TIME_LIMIT_MS = 60_000;
+
+const TILE_URL =
+  process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const config: Config = {
   backendBaseUrl: withTrailingSlash(
@@ -31,14 +36,21 @@ export const config: Config = {
   forecastBaseUrl: withoutTrailingSlash(
     process.env.EXPO_PUBLIC_FORECAST_URL || 'https://api.open-meteo.com',
   ),
-  tileUrlTemplate:
-    process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileUrlTemplate: TILE_URL,
+  tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION || attributionOf(TILE_URL),
   clientVersion: 2.0,
   answerTimeLimitMs: ANSWER_TIME_LIMIT_MS,
 };
 
 export function configure(partial: Partial<Config>): void {
   Object.assign(config, partial);
+}
+
+/** OpenStreetMap's tile terms ask for this on the map; other providers name their own. */
+function attributionOf(tileUrl: string): string {
+  return /^https?:\/\/([^/]+\.)?openstreetmap\.org\//i.test(tileUrl)
+    ? '© OpenStreetMap contributors'
+    : '';
 }
 
 function withTrailingSlash(url: string): string {

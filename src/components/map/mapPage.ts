@@ -1,3 +1,4 @@
+import { attributionHtml } from './attributionHtml';
 import { leafletCss } from './leafletCss';
 import { leafletJs } from './leafletJs';
 import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng } from './mapProps';
@@ -11,12 +12,14 @@ export function mapPage(options: {
   zoom: number;
   marker: LatLng | null;
   tileUrlTemplate: string;
+  attribution: string;
 }): string {
   const settings = JSON.stringify({
     center: [options.center.latitude, options.center.longitude],
     zoom: options.zoom,
     marker: options.marker && [options.marker.latitude, options.marker.longitude],
     tiles: options.tileUrlTemplate,
+    attribution: attributionHtml(options.attribution),
     pin: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
     box: PIN_BOX,
   });
@@ -29,8 +32,9 @@ export function mapPage(options: {
 <script>
 (function () {
   var s = ${settings.replace(/</g, '\\u003c')};
-  var map = L.map('map', { doubleClickZoom: false }).setView(s.center, s.zoom);
-  L.tileLayer(s.tiles).addTo(map);
+  var map = L.map('map', { doubleClickZoom: false, attributionControl: false }).setView(s.center, s.zoom);
+  if (s.attribution) L.control.attribution({ prefix: false }).addTo(map);
+  L.tileLayer(s.tiles, { attribution: s.attribution }).addTo(map);
   var icon = L.divIcon({ html: s.pin, className: '', iconSize: [s.box, s.box], iconAnchor: [s.box / 2, s.box / 2] });
   var pin = null;
   window.setMarker = function (lat, lng) {

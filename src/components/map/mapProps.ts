@@ -8,6 +8,8 @@ export type MapComponentProps = {
   marker: LatLng | null;
   /** Tile address with "{z}", "{x}" and "{y}" in it. */
   tileUrlTemplate: string;
+  /** The tile provider's credit, plain text, in the map's corner; "" leaves the corner empty. */
+  attribution: string;
   onTap: (point: LatLng) => void;
   /** Width and height of the square the map fills. */
   size: number;
