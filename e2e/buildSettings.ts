@@ -42,15 +42,3 @@ export function lastBuild(): BuildSettings | null {
     return null;
   }
 }
-
-/** The EXPO_PUBLIC_* settings of a build against a backend on these ports of 127.0.0.1. */
-export function publicEnv({ apiPort, imeiPort }: Omit<BuildSettings, 'webDir'>) {
-  const api = `http://127.0.0.1:${apiPort}`;
-  return {
-    EXPO_PUBLIC_BACKEND_URL: `${api}/api/`,
-    EXPO_PUBLIC_IMEI_LOOKUP_URL: `http://127.0.0.1:${imeiPort}/api/`,
-    // The backend serves stand-ins for the forecast and the map tiles: no outside host.
-    EXPO_PUBLIC_FORECAST_URL: api,
-    EXPO_PUBLIC_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
-  };
-}

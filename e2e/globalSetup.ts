@@ -1,23 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { OUTPUT_DIR, lastBuild, publicEnv, publishBuild } from './buildSettings';
-
-const ROOT = path.join(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+import { buildWeb, localBuildEnv } from '../scripts/lib/webBuild.mjs';
+import { OUTPUT_DIR, lastBuild, publishBuild } from './buildSettings';
+import { freePort } from './freePort';
 
 /** Builds of runs that ended long ago (interrupted before their teardown, or superseded). */
 const STALE_MS = 60 * 60_000;
@@ -47,24 +33,6 @@ export default async function globalSetup(): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const webDir = mkdtempSync(path.join(OUTPUT_DIR, 'web-'));
   const ports = { apiPort: await freePort(), imeiPort: await freePort() };
-  execFileSync('node', ['scripts/copy-qr-decoder.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: a cache of
-  // our own (under TMPDIR) keeps another run's ports out of this build.
-  const cacheDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-build-'));
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: cacheDir,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        ...publicEnv(ports),
-      },
-    });
-  } finally {
-    rmSync(cacheDir, { recursive: true, force: true });
-  }
+  buildWeb({ root: path.join(__dirname, '..'), outDir: webDir, publicEnv: localBuildEnv(ports) });
   publishBuild({ webDir, ...ports });
 }

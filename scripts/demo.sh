@@ -10,21 +10,18 @@ export HOST=127.0.0.1
 export API_PORT="${API_PORT:-1234}" IMEI_PORT="${IMEI_PORT:-1337}"
 export UDP_PORT="${UDP_PORT:-1235}" SMTP_PORT="${SMTP_PORT:-2525}"
 export DATA_DIR="${DATA_DIR:-$PWD/server/data}"
-WEB_PORT="${WEB_PORT:-8080}"
-WEB_DIR="$PWD/dist"
+export WEB_PORT="${WEB_PORT:-8080}"
+WEB_DIR="${WEB_DIR:-$PWD/dist}"
+
+# A taken port would only show after minutes of installing and building.
+node scripts/lib/checkPorts.mjs API_PORT:tcp IMEI_PORT:tcp SMTP_PORT:tcp WEB_PORT:tcp UDP_PORT:udp
 
 ensure_node_modules
 
-echo "Building the web app..."
-node scripts/copy-qr-decoder.mjs
-# --clear: Metro's cache does not know the EXPO_PUBLIC_* values a cached module inlined.
+echo "Building the web app (about a minute)..."
 # The backend's forecast and tile stand-ins keep the demo off the internet; set
 # EXPO_PUBLIC_FORECAST_URL and EXPO_PUBLIC_TILE_URL to use the real services.
-EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$API_PORT/api/" \
-  EXPO_PUBLIC_IMEI_LOOKUP_URL="http://127.0.0.1:$IMEI_PORT/api/" \
-  EXPO_PUBLIC_FORECAST_URL="${EXPO_PUBLIC_FORECAST_URL:-http://127.0.0.1:$API_PORT}" \
-  EXPO_PUBLIC_TILE_URL="${EXPO_PUBLIC_TILE_URL:-http://127.0.0.1:$API_PORT/tiles/{z}/{x}/{y}.png}" \
-  npx expo export --platform web --clear --output-dir "$WEB_DIR" >/dev/null
+node scripts/build-web.mjs "$WEB_DIR"
 
 echo "Seeding the demo account..."
 # The seed prints the account's e-mail and password (both backend settings) once.
@@ -32,29 +29,38 @@ account="$(npm --prefix server run --silent admin -- seed)"
 
 # Each part runs in a session of its own, so stopping it stops npm's children too.
 pids=()
+logs="$(mktemp -d)"
 cleanup() {
   for pid in "${pids[@]}"; do kill -- "-$pid" 2>/dev/null || true; done
   wait 2>/dev/null || true
-  rm -f "$ready"
+  rm -rf "$logs"
 }
-ready="$(mktemp)"
 trap cleanup EXIT
 trap 'exit 130' INT TERM
 
-setsid npm --prefix server run --silent start >"$ready" &
+# Waits until the last part started writes a line starting with $2 to its output ($1), or
+# stops the demo saying $3 when the part ends or keeps silent for 30 seconds.
+await_line() {
+  for _ in $(seq 1 150); do
+    grep -q "^$2" "$1" && return
+    kill -0 "${pids[-1]}" 2>/dev/null || break
+    sleep 0.2
+  done
+  echo "$3" >&2
+  exit 1
+}
+
+echo "Starting the backend..."
+setsid npm --prefix server run --silent start >"$logs/backend" &
 pids+=($!)
-for _ in $(seq 1 100); do
-  grep -q '^ready ' "$ready" && break
-  sleep 0.2
-done
-grep '^ready ' "$ready" || { echo "The backend did not start." >&2; exit 1; }
+await_line "$logs/backend" 'ready ' 'The backend did not start.'
 
 setsid npm --prefix server run --silent simulate >/dev/null 2>&1 &
 pids+=($!)
-setsid node scripts/serve-web.mjs "$WEB_DIR" "$WEB_PORT" 127.0.0.1 >/dev/null &
+setsid node scripts/serve-web.mjs "$WEB_DIR" "$WEB_PORT" 127.0.0.1 >"$logs/web" &
 pids+=($!)
+await_line "$logs/web" 'serving ' 'The web server did not start.'
 
-sleep 0.5
 cat <<INFO
 
   Hive Scales is running: open http://127.0.0.1:$WEB_PORT/
