@@ -28,8 +28,8 @@ const notice = (page: Page, text: string) =>
 const phone = (width: number) => ({ width, height: 844 });
 
 /** Holds back the page's requests of this method to this address: the screen stays busy. */
-function hold(page: Page, url: RegExp, method: string): Promise<void> {
-  return page.route(url, (route: Route) => {
+async function hold(page: Page, url: RegExp, method: string): Promise<void> {
+  await page.route(url, (route: Route) => {
     if (route.request().method() !== method) void route.continue();
   });
 }
