@@ -168,7 +168,11 @@ describe('map attribution', () => {
     }
   });
 
-  it("shows OpenStreetMap's credit on the phones' map page", async () => {
+  it.each([
+    '© OpenStreetMap contributors',
+    // a credit is text, never markup
+    'Tiles <b>&</b> more',
+  ])("shows the credit %p on the phones' map page", async (text) => {
     const context = await browser.newContext({ viewport: phone(360) });
     try {
       const page = await context.newPage();
@@ -177,10 +181,10 @@ describe('map attribution', () => {
         zoom: 11,
         marker: null,
         tileUrlTemplate: `${system.apiUrl}/tiles/{z}/{x}/{y}.png`,
-        attribution: '© OpenStreetMap contributors',
+        attribution: text,
       });
       await page.setContent(html);
-      expect(await credit(page)).toBe('© OpenStreetMap contributors');
+      expect(await credit(page)).toBe(text);
     } finally {
       await context.close();
     }

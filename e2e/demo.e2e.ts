@@ -155,4 +155,27 @@ describe('the demo', () => {
     },
     START_TIMEOUT_MS + 60_000,
   );
+
+  it(
+    'prints no address when its web server cannot start',
+    async () => {
+      const ports = await freePorts();
+      const demo = runDemo(ports);
+      // the port is taken after the check, while the demo builds
+      await until(
+        async () => demo.output(),
+        (text) => text.includes('Building'),
+        START_TIMEOUT_MS,
+      );
+      const release = await occupy(Number(ports.WEB_PORT), 'tcp');
+      try {
+        expect(await demo.exited).toBe(1);
+        expect(demo.errors()).toContain('The web server did not start.');
+        expect(demo.output()).not.toContain('open http');
+      } finally {
+        release();
+      }
+    },
+    START_TIMEOUT_MS + 60_000,
+  );
 });

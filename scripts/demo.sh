@@ -18,7 +18,7 @@ node scripts/lib/checkPorts.mjs API_PORT:tcp IMEI_PORT:tcp SMTP_PORT:tcp WEB_POR
 
 ensure_node_modules
 
-echo "Building the web app (about a minute)..."
+echo "Building the web app (under a minute)..."
 # The backend's forecast and tile stand-ins keep the demo off the internet; set
 # EXPO_PUBLIC_FORECAST_URL and EXPO_PUBLIC_TILE_URL to use the real services.
 node scripts/build-web.mjs "$WEB_DIR"

@@ -3,11 +3,11 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 ensure_node_modules() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-    echo "Installing the app's packages (first run only, about two minutes)..."
+    echo "Installing the app's packages (first run only, about a minute)..."
     npm ci
   fi
   if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
-    echo "Installing the backend's packages and building its SQLite module (first run only, about a minute)..."
+    echo "Installing the backend's packages and building its SQLite module (first run only, a minute or two)..."
     npm ci --prefix server
   fi
 }
