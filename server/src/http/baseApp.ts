@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -26,8 +27,11 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /** The stand-ins for public services are open to any page, as the real services are. */
 const OPEN_PATHS = /^\/(v1|tiles)\//;
 
-/** Sends JSON the route wrote itself, as it is: no serializer rewrites its numbers. */
-export function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
+/**
+ * Sends JSON the route wrote itself, as it is (or as a stream of its bytes): no serializer
+ * rewrites its numbers.
+ */
+export function sendJson(reply: FastifyReply, text: string | Buffer | Readable): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
 
