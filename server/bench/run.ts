@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { hashPassword, type PasswordCost } from '../src/auth/passwords.ts';
 import { history } from '../src/cli/seed.ts';
+import { createLogger } from '../src/logger.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
 import { DATABASE_FILE, openSqliteStore } from '../src/store/SqliteStore.ts';
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
     await server.stop();
   }
   // A fresh service, so that the garbage of the large answers above does not pause the listener.
-  const ingest = await startServices(settings, () => undefined);
+  const ingest = await startServices(settings, createLogger('silent'));
   try {
     await udpIngestion(ingest);
   } finally {

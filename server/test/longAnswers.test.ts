@@ -142,5 +142,9 @@ describe('a long answer that fails half-way', () => {
     assert.notEqual(Buffer.concat(received).toString().at(-1), ']');
     const health = await fetch(`${server.apiUrl}/api/health`);
     assert.equal(health.status, 200, 'the service goes on');
+    assert.ok(
+      server.logs.some((line) => line.includes('no such table: measurement')),
+      'the failure is logged',
+    );
   });
 });

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -10,7 +11,7 @@ import Fastify, {
 import type { TSchema } from 'typebox';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
-import type { Log } from '../mail/Mailer.ts';
+import { redactPath } from '../logger.ts';
 import { holdsOnlySoundValues } from '../jsonValues.ts';
 
 declare module 'fastify' {
@@ -37,13 +38,13 @@ export function sendJson(reply: FastifyReply, text: string | Buffer | Readable):
 
 export interface BaseOptions {
   corsOrigins: readonly string[];
-  log: Log;
+  logger: FastifyBaseLogger;
   attempts: AttemptCounter;
 }
 
 export function createBaseApp(options: BaseOptions): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
     // No coercion: a number is not taken for a text, nor "3" for a number. Verbose errors carry
@@ -61,7 +62,7 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     markJson(reply);
     return payload;
   });
-  app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     // The CORS plugin leaves only refused preflights unanswered.
     if (request.method === 'OPTIONS') reply.code(403).send({ error: 'Origin not allowed' });
@@ -200,11 +201,12 @@ function corsFor(request: FastifyRequest, options: BaseOptions): FastifyCorsOpti
   return { ...PREFLIGHT, origin: allowed ? origin : false };
 }
 
-function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply, log: Log): void {
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const status = statusOf(error);
   if (status >= 500) {
-    log(
-      `error ${request.method} ${redactPath(request.url)}: ${error instanceof Error ? error.stack : String(error)}`,
+    request.log.error(
+      { err: error, method: request.method, url: redactPath(request.url) },
+      'request failed',
     );
     reply.code(500).send({ error: 'Internal error' });
     return;
@@ -217,9 +219,4 @@ function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.statusCode;
   const code = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-}
-
-/** Reset links carry their secret in the path; keep it out of the log. */
-export function redactPath(url: string): string {
-  return url.replace(/^\/reset\/[^/?]+/, '/reset/…').split('?')[0] ?? url;
 }
