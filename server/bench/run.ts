@@ -182,18 +182,18 @@ async function weekUnderLoad(
   const headers = { Authorization: `Bearer ${weekToken}` };
   const idle: number[] = [];
   const loaded: number[] = [];
-  let served = 0;
+  let pulledBytes = 0;
   await getBody(weekUrl, headers);
   for (let phase = 0; phase < PHASES; phase += 1) {
     idle.push(...(await timedRequests(weekUrl, headers)));
     const puller = startPuller(yearUrl, yearToken, 0);
     await puller.pulling;
     loaded.push(...(await timedRequests(weekUrl, headers)));
-    served += (await puller.stop()).answers;
+    pulledBytes += (await puller.stop()).bytes;
   }
   const ratio = percentile(loaded, 0.99) / percentile(idle, 0.99);
   console.log(
-    `another account's 7-day query: ${idle.length} requests idle and ${loaded.length} while ${PULLERS} connections pull the year (${served} answers), alternated`,
+    `another account's 7-day query: ${idle.length} requests idle and ${loaded.length} while ${PULLERS} connections pull the year (${(pulledBytes / 1e6).toFixed(0)} MB meanwhile), alternated`,
   );
   for (const [name, times] of [
     ['idle', idle],
