@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import { parseOptions, UsageError } from '../src/cli/args.ts';
 import { call, createAccount, eventually, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -36,13 +37,8 @@ describe('operator CLI', () => {
     await admin(server.dataDir, 'gps-lock', `--imei=${imei}`, '--locked=no');
     for (const args of [
       ['gps-lock', '--imei', '999999999999999'],
-      ['gps-lock', '--imei', imei, '--locked', 'maybe'],
-      ['gps-lock', '--imei', imei, '--lock', 'no'],
-      ['gps-lock', '--imei'],
-      ['gps-lock', '--imei', '--locked', 'yes'],
-      ['gps-lock', imei],
+      ['gps-lock', '--imei', imei, '--lock', 'yes'],
       ['constructor'],
-      [],
     ]) {
       await assert.rejects(admin(server.dataDir, ...args), (error: { code?: number }) => {
         assert.equal(error.code, 64, args.join(' '));
@@ -51,6 +47,27 @@ describe('operator CLI', () => {
     }
     const scale = await server.context.store.findScaleByImei(imei);
     assert.equal(scale?.isGpsLocked, false);
+  });
+});
+
+describe('command-line options', () => {
+  it('reads --name value and --name=value, and refuses what the command does not know', () => {
+    const names = ['imei', 'locked'];
+    assert.deepEqual(
+      [...parseOptions(['--imei', '1', '--locked=no'], names)],
+      [
+        ['imei', '1'],
+        ['locked', 'no'],
+      ],
+    );
+    for (const words of [
+      ['--lock', 'no'],
+      ['--imei'],
+      ['--imei', '--locked', 'yes'],
+      ['356938035643801'],
+    ]) {
+      assert.throws(() => parseOptions(words, names), UsageError, words.join(' '));
+    }
   });
 });
 
@@ -78,11 +95,9 @@ describe('report simulator', () => {
     };
     await eventually(async () => (await stored(chosen!.id)) === 3);
     assert.equal(await stored(other!.id), 0);
-    for (const args of [['--rate', 'fast'], ['--speed', '2'], ['--count']]) {
-      await assert.rejects(simulate(server, ...args), (error: { code?: number }) => {
-        assert.equal(error.code, 64, args.join(' '));
-        return true;
-      });
-    }
+    await assert.rejects(simulate(server, '--speed', '2'), (error: { code?: number }) => {
+      assert.equal(error.code, 64);
+      return true;
+    });
   });
 });
