@@ -60,9 +60,11 @@ async function main(): Promise<void> {
   // clients' work does not take turns with it.
   const server = await startServerProcess(dataDir);
   try {
-    const startRss = residentMb(server.pid);
     const yearToken = await signIn(server.apiUrl, YEAR_USER);
     const probeToken = await signIn(server.apiUrl, PROBE_USER);
+    // Once the sign-ins have answered, the password hashing of the start (128 MB for a moment
+    // at scrypt's cost) is over: what is resident now is the service at rest.
+    const startRss = residentMb(server.pid);
     const wholeYear = `${server.apiUrl}/api/scale/${seeded.yearScaleId}/measurement/`;
     await memoryAfterLongAnswers(server, wholeYear, yearToken, startRss);
     await measurementList(server, dataDir, seeded, yearToken);
@@ -165,7 +167,7 @@ async function memoryAfterLongAnswers(
   const ratio = afterRss / startRss;
   console.log(`server memory: ${answers} year-long answers, ${PULLERS} at a time`);
   console.log(
-    `  RSS after start ${startRss.toFixed(0)} MB, after the answers ${afterRss.toFixed(0)} MB (peak ${peakRss.toFixed(0)} MB)`,
+    `  RSS after start and sign-in ${startRss.toFixed(0)} MB, after the answers ${afterRss.toFixed(0)} MB (peak ${peakRss.toFixed(0)} MB)`,
   );
   console.log(
     `  ratio ${ratio.toFixed(2)}x (target at most 1.5x) ${ratio <= 1.5 ? 'MET' : 'MISSED'}`,
