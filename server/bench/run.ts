@@ -1,23 +1,50 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { hashPassword } from '../src/auth/passwords.ts';
+import { hashPassword, type PasswordCost } from '../src/auth/passwords.ts';
 import { history } from '../src/cli/seed.ts';
+import { createLogger } from '../src/logger.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
-import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
+import { DATABASE_FILE, openSqliteStore } from '../src/store/SqliteStore.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_ROOT = path.resolve(HERE, '..');
+const DAY_MS = 86_400_000;
 const YEAR_RECORDS = 52_560;
 const ROUNDS = 11;
 const UDP_DATAGRAMS = 50_000;
 const UDP_RATE = 22_000;
 const YEAR_IMEI = '356938035649001';
 const UDP_IMEI = '356938035649002';
+const PROBE_IMEI = '356938035649003';
+const PULLERS = 64;
+const LONG_ANSWERS = 100;
+/** Probe requests per phase; idle and loaded phases alternate. */
+const PROBES = 100;
+const PHASES = 3;
+const NOW = Date.UTC(2026, 0, 1);
+const YEAR_USER = { email: 'bench@example.test', password: 'bench-password' };
+const PROBE_USER = { email: 'probe@example.test', password: 'probe-password' };
+
+interface Seeded {
+  yearScaleId: string;
+  probeScaleId: string;
+  from: number;
+  to: number;
+  records: number;
+}
+
+interface ServerProcess {
+  apiUrl: string;
+  pid: number;
+  stop(): Promise<void>;
+}
 
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-bench-'));
@@ -28,15 +55,27 @@ async function main(): Promise<void> {
     SMTP_PORT: '0',
     DATA_DIR: dataDir,
   });
-  const services = await startServices(settings, () => undefined);
+  const seeded = await seedHistories(dataDir, settings.passwordCost);
+  // The service in a process of its own, as it runs in use: its memory is its own, and the
+  // clients' work does not take turns with it.
+  const server = await startServerProcess(dataDir);
   try {
-    await measurementList(services, dataDir);
+    const yearToken = await signIn(server.apiUrl, YEAR_USER);
+    const probeToken = await signIn(server.apiUrl, PROBE_USER);
+    // Once the sign-ins have answered, the password hashing of the start (128 MB for a moment
+    // at scrypt's cost) is over: what is resident now is the service at rest.
+    const startRss = residentMb(server.pid);
+    const wholeYear = `${server.apiUrl}/api/scale/${seeded.yearScaleId}/measurement/`;
+    await memoryAfterLongAnswers(server, wholeYear, yearToken, startRss);
+    await measurementList(server, dataDir, seeded, yearToken);
+    const week = `${server.apiUrl}/api/scale/${seeded.probeScaleId}/measurement/?startDate=${NOW - 7 * DAY_MS}&endDate=${NOW}&source=udp`;
+    await weekUnderLoad(week, probeToken, wholeYear, yearToken);
   } finally {
     agent.destroy();
-    await services.close();
+    await server.stop();
   }
   // A fresh service, so that the garbage of the large answers above does not pause the listener.
-  const ingest = await startServices(settings, () => undefined);
+  const ingest = await startServices(settings, createLogger('silent'));
   try {
     await udpIngestion(ingest);
   } finally {
@@ -45,31 +84,41 @@ async function main(): Promise<void> {
   }
 }
 
+/** A year of 10-minute reports for one account, a month for another, through the service's store. */
+async function seedHistories(dataDir: string, cost: PasswordCost): Promise<Seeded> {
+  const store = openSqliteStore(dataDir);
+  try {
+    const scaleOf = async (user: typeof YEAR_USER, imei: string, code: string, days: number) => {
+      const userId = (await store.createUser(user.email, await hashPassword(user.password, cost)))!;
+      const scale = (await store.addScale({ imei, code, name: code, sources: ['udp'] }))!;
+      await store.assignScale(imei, userId);
+      const reports = history(imei, 'udp', false, NOW, days).slice(-YEAR_RECORDS);
+      await store.addMeasurements(reports);
+      return { scale, reports };
+    };
+    const year = await scaleOf(YEAR_USER, YEAR_IMEI, 'BENCH1', 365);
+    const probe = await scaleOf(PROBE_USER, PROBE_IMEI, 'BENCH3', 30);
+    return {
+      yearScaleId: year.scale.id,
+      probeScaleId: probe.scale.id,
+      from: year.reports[0]!.datetime,
+      to: year.reports.at(-1)!.datetime,
+      records: year.reports.length,
+    };
+  } finally {
+    await store.close();
+  }
+}
+
 /** The year of a scale through the endpoint, against reading and joining the same rows directly. */
-async function measurementList(services: RunningServices, dataDir: string): Promise<void> {
-  const store = services.context.store;
-  const userId = (await store.createUser(
-    'bench@example.test',
-    await hashPassword('bench-password', services.context.settings.passwordCost),
-  ))!;
-  const scale = (await store.addScale({
-    imei: YEAR_IMEI,
-    code: 'BENCH1',
-    name: 'Bench',
-    sources: ['udp'],
-  }))!;
-  await store.assignScale(YEAR_IMEI, userId);
-  const now = Date.UTC(2026, 0, 1);
-  const reports = history(YEAR_IMEI, 'udp', false, now, 365).slice(-YEAR_RECORDS);
-  await store.addMeasurements(reports);
-  const signIn = await fetch(`${services.apiUrl}/api/auth/token/`, {
-    method: 'POST',
-    body: JSON.stringify({ email: 'bench@example.test', password: 'bench-password' }),
-  });
-  const { accessToken } = (await signIn.json()) as { accessToken: string };
-  const from = reports[0]!.datetime;
-  const to = reports.at(-1)!.datetime;
-  const url = `${services.apiUrl}/api/scale/${scale.id}/measurement/?startDate=${from}&endDate=${to}&source=udp`;
+async function measurementList(
+  server: ServerProcess,
+  dataDir: string,
+  seeded: Seeded,
+  accessToken: string,
+): Promise<void> {
+  const { yearScaleId, from, to } = seeded;
+  const url = `${server.apiUrl}/api/scale/${yearScaleId}/measurement/?startDate=${from}&endDate=${to}&source=udp`;
   const headers = {
     Authorization: `Bearer ${accessToken}`,
     'Content-Type': 'application/json; charset=UTF-8',
@@ -82,7 +131,7 @@ async function measurementList(services: RunningServices, dataDir: string): Prom
        AND source = ? AND datetime BETWEEN ? AND ? ORDER BY datetime`,
     )
     .pluck();
-  const direct = async () => `[${(rows.all(scale.id, 'udp', from, to) as string[]).join(',')}]`;
+  const direct = async () => `[${(rows.all(yearScaleId, 'udp', from, to) as string[]).join(',')}]`;
   const endpoint = () => getBody(url, headers);
 
   const expected = await direct();
@@ -93,7 +142,7 @@ async function measurementList(services: RunningServices, dataDir: string): Prom
   db.close();
   const ratio = endpointMs / directMs;
   console.log(
-    `measurement list: ${reports.length} records, ${(expected.length / 1e6).toFixed(1)} MB`,
+    `measurement list: ${seeded.records} records, ${(expected.length / 1e6).toFixed(1)} MB`,
   );
   console.log(`  SQLite read + join in process: ${directMs.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(
@@ -102,6 +151,175 @@ async function measurementList(services: RunningServices, dataDir: string): Prom
   console.log(
     `  ratio ${ratio.toFixed(2)}x (target at most 1.5x) ${ratio <= 1.5 ? 'MET' : 'MISSED'}`,
   );
+}
+
+/** The server's memory once it has sent many year-long answers, against its memory at start. */
+async function memoryAfterLongAnswers(
+  server: ServerProcess,
+  url: string,
+  token: string,
+  startRss: number,
+): Promise<void> {
+  const puller = startPuller(url, token, LONG_ANSWERS);
+  const { answers } = await puller.finished;
+  const afterRss = residentMb(server.pid);
+  const peakRss = residentMb(server.pid, 'VmHWM');
+  const ratio = afterRss / startRss;
+  console.log(`server memory: ${answers} year-long answers, ${PULLERS} at a time`);
+  console.log(
+    `  RSS after start and sign-in ${startRss.toFixed(0)} MB, after the answers ${afterRss.toFixed(0)} MB (peak ${peakRss.toFixed(0)} MB)`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)}x (target at most 1.5x) ${ratio <= 1.5 ? 'MET' : 'MISSED'}`,
+  );
+}
+
+/** Another account's week while a second process keeps 64 year-long answers flowing. */
+async function weekUnderLoad(
+  weekUrl: string,
+  weekToken: string,
+  yearUrl: string,
+  yearToken: string,
+): Promise<void> {
+  const headers = { Authorization: `Bearer ${weekToken}` };
+  const idle: number[] = [];
+  const loaded: number[] = [];
+  let pulledBytes = 0;
+  await getBody(weekUrl, headers);
+  for (let phase = 0; phase < PHASES; phase += 1) {
+    idle.push(...(await timedRequests(weekUrl, headers)));
+    const puller = startPuller(yearUrl, yearToken, 0);
+    await puller.pulling;
+    loaded.push(...(await timedRequests(weekUrl, headers)));
+    pulledBytes += (await puller.stop()).bytes;
+  }
+  const ratio = percentile(loaded, 0.99) / percentile(idle, 0.99);
+  console.log(
+    `another account's 7-day query: ${idle.length} requests idle and ${loaded.length} while ${PULLERS} connections pull the year (${(pulledBytes / 1e6).toFixed(0)} MB meanwhile), alternated`,
+  );
+  for (const [name, times] of [
+    ['idle', idle],
+    ['loaded', loaded],
+  ] as const) {
+    console.log(
+      `  ${name}: p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`,
+    );
+  }
+  console.log(
+    `  ratio of p99 ${ratio.toFixed(2)}x (target at most 3x) ${ratio <= 3 ? 'MET' : 'MISSED'}`,
+  );
+}
+
+async function timedRequests(url: string, headers: Record<string, string>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < PROBES; i += 1) {
+    const start = performance.now();
+    await getBody(url, headers);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function percentile(times: readonly number[], share: number): number {
+  const sorted = [...times].sort((x, y) => x - y);
+  return sorted[Math.ceil(share * sorted.length) - 1]!;
+}
+
+interface Puller {
+  pulling: Promise<void>;
+  finished: Promise<{ answers: number; bytes: number }>;
+  stop(): Promise<{ answers: number; bytes: number }>;
+}
+
+/** The second process that keeps the year-long answers flowing; `total` 0 runs until stopped. */
+function startPuller(url: string, token: string, total: number): Puller {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(HERE, 'yearPuller.ts'),
+      url,
+      token,
+      String(PULLERS),
+      String(total),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  let signalPulling: () => void = () => undefined;
+  const pulling = new Promise<void>((resolve) => (signalPulling = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.includes('pulling\n')) signalPulling();
+  });
+  const finished = new Promise<{ answers: number; bytes: number }>((resolve, reject) =>
+    child.on('exit', (code) => {
+      const last = output.trim().split('\n').at(-1) ?? '';
+      if (code === 0) resolve(JSON.parse(last) as { answers: number; bytes: number });
+      else reject(new Error(`the puller stopped with ${code}`));
+    }),
+  );
+  return {
+    pulling,
+    finished,
+    stop: () => {
+      child.kill('SIGTERM');
+      return finished;
+    },
+  };
+}
+
+/** `node src/server.ts` on free ports, as an operator starts it; resolves on its ready line. */
+async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      API_PORT: '0',
+      IMEI_PORT: '0',
+      UDP_PORT: '0',
+      SMTP_PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const apiUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^ready api=(\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
+  });
+  return {
+    apiUrl,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A process's resident memory from /proc, in MB. */
+function residentMb(pid: number, field = 'VmRSS'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
+  if (kb === undefined) throw new Error(`no ${field} for process ${pid}`);
+  return Number(kb) / 1024;
+}
+
+async function signIn(apiUrl: string, user: typeof YEAR_USER): Promise<string> {
+  const answer = await fetch(`${apiUrl}/api/auth/token/`, {
+    method: 'POST',
+    body: JSON.stringify(user),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+  return ((await answer.json()) as { accessToken: string }).accessToken;
 }
 
 /** Datagrams from a second process on loopback: how many are stored, how many lost, how fast. */

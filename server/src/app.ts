@@ -35,7 +35,7 @@ export function buildApiApp(ctx: AppContext): FastifyInstance {
 
 /** The IMEI lookup service on its own port. */
 export function buildImeiApp(ctx: AppContext): FastifyInstance {
-  const app = createBaseApp(baseOptions(ctx));
+  const app = createBaseApp({ ...baseOptions(ctx), logger: ctx.log.child({ service: 'imei' }) });
   app.register(async (lookup) => {
     registerImeiRoutes(lookup, ctx, spending(lookup, guessBudgets(ctx.settings).lookup));
   });
@@ -43,5 +43,5 @@ export function buildImeiApp(ctx: AppContext): FastifyInstance {
 }
 
 function baseOptions(ctx: AppContext) {
-  return { corsOrigins: ctx.settings.corsOrigins, log: ctx.log, attempts: ctx.attempts };
+  return { corsOrigins: ctx.settings.corsOrigins, logger: ctx.log, attempts: ctx.attempts };
 }

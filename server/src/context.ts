@@ -1,6 +1,7 @@
 import type { Settings } from './settings.ts';
 import type { Store } from './store/Store.ts';
-import type { Mailer, Log } from './mail/Mailer.ts';
+import type { Mailer } from './mail/Mailer.ts';
+import type { Logger } from './logger.ts';
 import type { IngestCounters } from './ingest/IngestCounters.ts';
 import type { AttemptCounter } from './http/AttemptCounter.ts';
 
@@ -9,7 +10,7 @@ export interface AppContext {
   settings: Settings;
   store: Store;
   mailer: Mailer;
-  log: Log;
+  log: Logger;
   counters: IngestCounters;
   /** Attempts against the guessing budgets. */
   attempts: AttemptCounter;

@@ -1,9 +1,6 @@
-import { loadSettings, SettingsError } from './settings.ts';
+import { createLogger, type Logger } from './logger.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { startServices } from './services.ts';
-
-const log = (line: string): void => {
-  process.stderr.write(`${new Date().toISOString()} ${line}\n`);
-};
 
 async function main(): Promise<void> {
   let settings;
@@ -14,7 +11,15 @@ async function main(): Promise<void> {
     process.stderr.write(`${error.message}\n`);
     process.exit(2);
   }
-  const services = await startServices(settings, log);
+  const logger = createLogger(settings.logLevel);
+  await run(settings, logger).catch((error: unknown) => {
+    logger.fatal({ err: error }, 'start failed');
+    process.exit(1);
+  });
+}
+
+async function run(settings: Settings, logger: Logger): Promise<void> {
+  const services = await startServices(settings, logger);
   // The one line on stdout: scripts wait for it and read the real ports from it.
   process.stdout.write(
     `ready api=${services.apiUrl} imei=${services.imeiUrl} udp=${services.udpPort} smtp=${services.smtpPort}\n`,
@@ -23,11 +28,11 @@ async function main(): Promise<void> {
   const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
-    log(`${signal}: shutting down`);
+    logger.info({ signal }, 'shutting down');
     services.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        log(`shutdown failed: ${String(error)}`);
+        logger.error({ err: error }, 'shutdown failed');
         process.exit(1);
       },
     );
@@ -37,6 +42,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.stderr.write(`start failed: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

@@ -6,7 +6,8 @@ import { MemoryAttemptCounter } from './http/AttemptCounter.ts';
 import { newIngestCounters } from './ingest/IngestCounters.ts';
 import { startSmtpListener } from './ingest/smtpListener.ts';
 import { startUdpListener, type RunningListener } from './ingest/udpListener.ts';
-import { createMailer, type Log } from './mail/Mailer.ts';
+import type { Logger } from './logger.ts';
+import { createMailer } from './mail/Mailer.ts';
 import type { Settings } from './settings.ts';
 import { openSqliteStore } from './store/SqliteStore.ts';
 
@@ -21,7 +22,7 @@ export interface RunningServices {
 }
 
 /** Opens the store and starts the four listeners; a port of 0 gets a free one. */
-export async function startServices(settings: Settings, log: Log): Promise<RunningServices> {
+export async function startServices(settings: Settings, log: Logger): Promise<RunningServices> {
   const store = openSqliteStore(settings.dataDir);
   let apiUrl = '';
   const context: AppContext = {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_COST, type PasswordCost } from './auth/passwords.ts';
+import { LOG_LEVELS } from './logger.ts';
 
 export interface RelaySettings {
   host: string;
@@ -32,6 +33,7 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   corsOrigins: string[];
+  logLevel: string;
 }
 
 export class SettingsError extends Error {}
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@hivescales.test').toLowerCase(),
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD_DEFAULT),
     corsOrigins: list(env, 'CORS_ORIGINS'),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
   };
 }
 
@@ -126,6 +129,12 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'true' || raw === '1') return true;
   if (raw === 'false' || raw === '0') return false;
   return fail(name, 'true or false');
+}
+
+function oneOf(env: Env, name: string, allowed: readonly string[], fallback: string): string {
+  const value = text(env, name, fallback).trim();
+  if (!allowed.includes(value)) fail(name, `one of ${allowed.join(', ')}`);
+  return value;
 }
 
 function optionalUrl(env: Env, name: string): string | null {

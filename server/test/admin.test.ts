@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { call, createAccount, signIn, startTestServer } from './helpers.ts';
+import { parseOptions, UsageError } from '../src/cli/args.ts';
+import {
+  call,
+  createAccount,
+  eventually,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -29,17 +37,75 @@ describe('operator CLI', () => {
     assert.equal(await locked(), false);
   });
 
-  it('refuses an unknown IMEI and a bad answer with the usage exit code', async () => {
+  it('refuses bad command lines with the usage exit code, changing nothing', async () => {
     const server = await startTestServer();
+    const account = await createAccount(server, 'typo', [['udp']]);
+    const imei = account.scales[0]!.imei;
+    await admin(server.dataDir, 'gps-lock', `--imei=${imei}`, '--locked=no');
     for (const args of [
       ['gps-lock', '--imei', '999999999999999'],
-      ['gps-lock', '--imei', '999999999999999', '--locked', 'maybe'],
+      ['gps-lock', '--imei', imei, '--lock', 'yes'],
+      ['constructor'],
     ]) {
       await assert.rejects(admin(server.dataDir, ...args), (error: { code?: number }) => {
-        assert.equal(error.code, 64);
+        assert.equal(error.code, 64, args.join(' '));
         return true;
       });
     }
+    const scale = await server.context.store.findScaleByImei(imei);
+    assert.equal(scale?.isGpsLocked, false);
+  });
+});
+
+describe('command-line options', () => {
+  it('reads --name value and --name=value, and refuses what the command does not know', () => {
+    const names = ['imei', 'locked'];
+    assert.deepEqual(
+      [...parseOptions(['--imei', '1', '--locked=no'], names)],
+      [
+        ['imei', '1'],
+        ['locked', 'no'],
+      ],
+    );
+    for (const words of [
+      ['--lock', 'no'],
+      ['--imei'],
+      ['--imei', '--locked', 'yes'],
+      ['356938035643801'],
+    ]) {
+      assert.throws(() => parseOptions(words, names), UsageError, words.join(' '));
+    }
+  });
+});
+
+describe('report simulator', () => {
+  const simulate = (server: TestServer, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'src/cli/simulate.ts', ...args], {
+      env: {
+        ...process.env,
+        DATA_DIR: server.dataDir,
+        UDP_PORT: String(server.udpPort),
+        SMTP_PORT: String(server.smtpPort),
+      },
+    });
+
+  it('sends the asked number of reports for the chosen scales, and refuses bad options', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server, 'sim', [['udp'], ['udp']]);
+    const [chosen, other] = account.scales;
+    await simulate(server, '--count', '3', '--rate=50', '--imei', chosen!.imei);
+    const stored = async (id: string) => {
+      const answer = await call(`${server.apiUrl}/api/scale/${id}/measurement/`, 'GET', {
+        token: account.token,
+      });
+      return (answer.json() as unknown[]).length;
+    };
+    await eventually(async () => (await stored(chosen!.id)) === 3);
+    assert.equal(await stored(other!.id), 0);
+    await assert.rejects(simulate(server, '--speed', '2'), (error: { code?: number }) => {
+      assert.equal(error.code, 64);
+      return true;
+    });
   });
 
   it('seeds the demo account in English, and keeps a language chosen since', async () => {

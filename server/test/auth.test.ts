@@ -347,3 +347,43 @@ describe('password reset', () => {
     assert.equal((await request(42)).status, 400);
   });
 });
+
+describe('the log', () => {
+  it('records requests but never a token, a password or a reset link', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server, 'quiet');
+    const renewed = (
+      await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+        body: { refreshToken: account.refreshToken },
+      })
+    ).json() as { accessToken: string; refreshToken: string };
+    await call(`${server.apiUrl}/api/me/`, 'GET', { token: renewed.accessToken });
+    await call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', {
+      body: { email: account.email },
+    });
+    const mail = (await outbox(server)).find((text) => text.includes(`To: ${account.email}`));
+    const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail ?? '')?.[1] ?? '';
+    const newPassword = 'after-reset-secret-1';
+    await call(link, 'GET');
+    await call(link, 'POST', {
+      raw: new URLSearchParams({ password: newPassword, confirm: newPassword }).toString(),
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    await signIn(server, account.email, newPassword);
+
+    const log = server.logs.join('');
+    assert.match(log, /"url":"\/reset\/…"/, 'the reset page requests are logged, censored');
+    const secrets = {
+      password: account.password,
+      newPassword,
+      accessToken: account.token,
+      refreshToken: account.refreshToken,
+      renewedAccess: renewed.accessToken,
+      renewedRefresh: renewed.refreshToken,
+      resetLink: link.split('/reset/')[1]!,
+    };
+    for (const [name, secret] of Object.entries(secrets)) {
+      assert.ok(secret.length >= 8 && !log.includes(secret), `${name} reaches the log`);
+    }
+  });
+});

@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { createLogger } from '../src/logger.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
 import type { Scale, Source } from '../src/store/Store.ts';
 
 export interface TestServer extends RunningServices {
   dataDir: string;
+  /** The service's log, one JSON line an entry. */
   logs: string[];
 }
 
@@ -37,7 +39,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const logs: string[] = [];
-  const services = await startServices(settings, (line) => logs.push(line));
+  const logger = createLogger(settings.logLevel, { write: (line) => logs.push(line) });
+  const services = await startServices(settings, logger);
   const server = { ...services, dataDir, logs };
   running.push(server);
   return server;

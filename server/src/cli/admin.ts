@@ -15,77 +15,98 @@ const USAGE = `Usage: npm --prefix server run admin -- <command>
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
-type Command = (store: Store, options: Map<string, string>, settings: Settings) => Promise<string>;
+interface Command {
+  options: readonly string[];
+  run(store: Store, options: Map<string, string>, settings: Settings): Promise<string>;
+}
 
-const COMMANDS: Record<string, Command> = {
-  'add-scale': async (store, options) => {
-    const imei = required(options, 'imei');
-    const code = required(options, 'code');
-    if (!isImei(imei)) throw new UsageError('--imei must be 15 digits');
-    if (!CODE.test(code))
-      throw new UsageError('--code must be 1 to 64 letters, digits, "-" or "_"');
-    const sources = (options.get('source') ?? 'udp').split(',').map((s) => s.trim());
-    if (sources.length === 0 || !sources.every((s) => (SOURCES as string[]).includes(s))) {
-      throw new UsageError('--source must list udp and/or email, separated by a comma');
-    }
-    const name = options.get('name') ?? null;
-    if (name !== null && name.length > 32)
-      throw new UsageError('--name must be at most 32 characters');
-    const scale = await store.addScale({
-      imei,
-      code,
-      name,
-      sources: [...new Set(sources)] as Source[],
-    });
-    if (scale === null)
-      throw new UsageError('A scale with this IMEI or code is already registered');
-    return `scale ${scale.id} registered: imei ${imei}, code ${code}, sources ${scale.sources.join(',')}`;
-  },
-  'add-user': async (store, options, settings) => {
-    const email = required(options, 'email').trim().toLowerCase();
-    const password = required(options, 'password');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-      throw new UsageError('--email must be an e-mail address');
-    if (!isAcceptablePassword(password))
-      throw new UsageError('--password needs 8 characters and no space');
-    const id = await store.createUser(email, await hashPassword(password, settings.passwordCost));
-    if (id === null) throw new UsageError('An account with this e-mail already exists');
-    return `account ${email} created`;
-  },
-  assign: async (store, options) => {
-    const email = required(options, 'email').trim().toLowerCase();
-    const imei = required(options, 'imei');
-    const user = await store.findUserByEmail(email);
-    if (user === null) throw new UsageError('No account with this e-mail');
-    const result = await store.assignScale(imei, user.id);
-    if (result === 'unknown') throw new UsageError('No scale with this IMEI');
-    if (result === 'taken') throw new UsageError('The scale belongs to another account');
-    return `scale ${imei} assigned to ${email}`;
-  },
-  // A scale with a GPS receiver reports its own position; the map must not move it.
-  'gps-lock': async (store, options) => {
-    const imei = required(options, 'imei');
-    const answer = options.get('locked') ?? 'yes';
-    if (answer !== 'yes' && answer !== 'no') throw new UsageError('--locked must be yes or no');
-    const locked = answer === 'yes';
-    if (!(await store.setGpsLock(imei, locked))) throw new UsageError('No scale with this IMEI');
-    return `scale ${imei} location ${locked ? 'locked' : 'unlocked'}`;
-  },
-};
+const COMMANDS = new Map<string, Command>(
+  Object.entries({
+    'add-scale': {
+      options: ['imei', 'code', 'name', 'source'],
+      run: async (store, options) => {
+        const imei = required(options, 'imei');
+        const code = required(options, 'code');
+        if (!isImei(imei)) throw new UsageError('--imei must be 15 digits');
+        if (!CODE.test(code))
+          throw new UsageError('--code must be 1 to 64 letters, digits, "-" or "_"');
+        const sources = (options.get('source') ?? 'udp').split(',').map((s) => s.trim());
+        if (sources.length === 0 || !sources.every((s) => (SOURCES as string[]).includes(s))) {
+          throw new UsageError('--source must list udp and/or email, separated by a comma');
+        }
+        const name = options.get('name') ?? null;
+        if (name !== null && name.length > 32)
+          throw new UsageError('--name must be at most 32 characters');
+        const scale = await store.addScale({
+          imei,
+          code,
+          name,
+          sources: [...new Set(sources)] as Source[],
+        });
+        if (scale === null)
+          throw new UsageError('A scale with this IMEI or code is already registered');
+        return `scale ${scale.id} registered: imei ${imei}, code ${code}, sources ${scale.sources.join(',')}`;
+      },
+    },
+    'add-user': {
+      options: ['email', 'password'],
+      run: async (store, options, settings) => {
+        const email = required(options, 'email').trim().toLowerCase();
+        const password = required(options, 'password');
+        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          throw new UsageError('--email must be an e-mail address');
+        if (!isAcceptablePassword(password))
+          throw new UsageError('--password needs 8 characters and no space');
+        const id = await store.createUser(
+          email,
+          await hashPassword(password, settings.passwordCost),
+        );
+        if (id === null) throw new UsageError('An account with this e-mail already exists');
+        return `account ${email} created`;
+      },
+    },
+    assign: {
+      options: ['email', 'imei'],
+      run: async (store, options) => {
+        const email = required(options, 'email').trim().toLowerCase();
+        const imei = required(options, 'imei');
+        const user = await store.findUserByEmail(email);
+        if (user === null) throw new UsageError('No account with this e-mail');
+        const result = await store.assignScale(imei, user.id);
+        if (result === 'unknown') throw new UsageError('No scale with this IMEI');
+        if (result === 'taken') throw new UsageError('The scale belongs to another account');
+        return `scale ${imei} assigned to ${email}`;
+      },
+    },
+    // A scale with a GPS receiver reports its own position; the map must not move it.
+    'gps-lock': {
+      options: ['imei', 'locked'],
+      run: async (store, options) => {
+        const imei = required(options, 'imei');
+        const answer = options.get('locked') ?? 'yes';
+        if (answer !== 'yes' && answer !== 'no') throw new UsageError('--locked must be yes or no');
+        const locked = answer === 'yes';
+        if (!(await store.setGpsLock(imei, locked)))
+          throw new UsageError('No scale with this IMEI');
+        return `scale ${imei} location ${locked ? 'locked' : 'unlocked'}`;
+      },
+    },
+    seed: { options: [], run: async (store, _options, settings) => seed(store, settings) },
+  }),
+);
 
 async function main(): Promise<number> {
   const [command, ...rest] = process.argv.slice(2);
   const settings = loadSettings();
-  const run =
-    command === 'seed' ? async (store: Store) => seed(store, settings) : COMMANDS[command ?? ''];
-  if (run === undefined)
+  const chosen = COMMANDS.get(command ?? '');
+  if (chosen === undefined)
     throw new UsageError(
       command === undefined ? 'No command given' : `Unknown command "${command}"`,
     );
-  const options = parseOptions(rest);
+  const options = parseOptions(rest, chosen.options);
   const store = openSqliteStore(settings.dataDir);
   try {
-    process.stdout.write(`${await run(store, options, settings)}\n`);
+    process.stdout.write(`${await chosen.run(store, options, settings)}\n`);
   } finally {
     await store.close();
   }

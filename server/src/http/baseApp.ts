@@ -1,6 +1,8 @@
+import type { Readable } from 'node:stream';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -9,7 +11,7 @@ import Fastify, {
 import type { TSchema } from 'typebox';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
-import type { Log } from '../mail/Mailer.ts';
+import { redactPath } from '../logger.ts';
 import { holdsOnlySoundValues } from '../jsonValues.ts';
 
 declare module 'fastify' {
@@ -26,20 +28,23 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /** The stand-ins for public services are open to any page, as the real services are. */
 const OPEN_PATHS = /^\/(v1|tiles)\//;
 
-/** Sends JSON the route wrote itself, as it is: no serializer rewrites its numbers. */
-export function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
+/**
+ * Sends JSON the route wrote itself, as it is (or as a stream of its bytes): no serializer
+ * rewrites its numbers.
+ */
+export function sendJson(reply: FastifyReply, text: string | Buffer | Readable): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
 
 export interface BaseOptions {
   corsOrigins: readonly string[];
-  log: Log;
+  logger: FastifyBaseLogger;
   attempts: AttemptCounter;
 }
 
 export function createBaseApp(options: BaseOptions): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
     // No coercion: a number is not taken for a text, nor "3" for a number. Verbose errors carry
@@ -57,7 +62,7 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     markJson(reply);
     return payload;
   });
-  app.setErrorHandler((error, request, reply) => answerError(error, request, reply, options.log));
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     // The CORS plugin leaves only refused preflights unanswered.
     if (request.method === 'OPTIONS') reply.code(403).send({ error: 'Origin not allowed' });
@@ -196,11 +201,12 @@ function corsFor(request: FastifyRequest, options: BaseOptions): FastifyCorsOpti
   return { ...PREFLIGHT, origin: allowed ? origin : false };
 }
 
-function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply, log: Log): void {
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const status = statusOf(error);
   if (status >= 500) {
-    log(
-      `error ${request.method} ${redactPath(request.url)}: ${error instanceof Error ? error.stack : String(error)}`,
+    request.log.error(
+      { err: error, method: request.method, url: redactPath(request.url) },
+      'request failed',
     );
     reply.code(500).send({ error: 'Internal error' });
     return;
@@ -213,9 +219,4 @@ function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.statusCode;
   const code = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-}
-
-/** Reset links carry their secret in the path; keep it out of the log. */
-export function redactPath(url: string): string {
-  return url.replace(/^\/reset\/[^/?]+/, '/reset/…').split('?')[0] ?? url;
 }

@@ -52,7 +52,7 @@ export async function startSmtpListener(
       );
     },
   });
-  server.on('error', (error) => ctx.log(`smtp listener: ${error.message}`));
+  server.on('error', (error) => ctx.log.error({ err: error }, 'smtp listener failed'));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -69,7 +69,7 @@ export async function startSmtpListener(
 
 /** A fault on the service's side: the scale is told to try again later (4xx), not that its report is bad. */
 function failure(ctx: AppContext, error: unknown): Refusal {
-  ctx.log(`e-mail report dropped: ${error instanceof Error ? error.message : String(error)}`);
+  ctx.log.error({ err: error }, 'e-mail report dropped');
   return new Refusal('error', 451, 'The report could not be handled; try again later');
 }
 

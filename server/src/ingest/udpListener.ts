@@ -43,7 +43,7 @@ export async function startUdpListener(
         },
         (error: unknown) => {
           counters.dropped.error += reports.length;
-          ctx.log(`udp reports not stored: ${String(error)}`);
+          ctx.log.error({ err: error }, 'udp reports not stored');
         },
       );
   };
@@ -69,10 +69,10 @@ export async function startUdpListener(
       take(message);
     } catch (error) {
       counters.dropped.error += 1;
-      ctx.log(`udp report dropped: ${error instanceof Error ? error.message : String(error)}`);
+      ctx.log.error({ err: error }, 'udp report dropped');
     }
   });
-  socket.on('error', (error) => ctx.log(`udp listener: ${error.message}`));
+  socket.on('error', (error) => ctx.log.error({ err: error }, 'udp listener failed'));
 
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);

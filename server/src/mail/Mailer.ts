@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
+import type { Logger } from '../logger.ts';
 import type { Settings } from '../settings.ts';
 
 export interface Mail {
@@ -14,14 +15,12 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-export type Log = (line: string) => void;
-
 /** Through the configured relay, or into <DATA_DIR>/outbox/ as .eml files when there is none. */
-export function createMailer(settings: Settings, log: Log): Mailer {
+export function createMailer(settings: Settings, log: Logger): Mailer {
   return settings.relay === null ? outboxMailer(settings, log) : relayMailer(settings, log);
 }
 
-function relayMailer(settings: Settings, log: Log): Mailer {
+function relayMailer(settings: Settings, log: Logger): Mailer {
   const relay = settings.relay!;
   const transport = nodemailer.createTransport({
     host: relay.host,
@@ -32,12 +31,12 @@ function relayMailer(settings: Settings, log: Log): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({ from: settings.mailFrom, ...mail });
-      log(`mail "${mail.subject}" relayed to ${relay.host}`);
+      log.info({ subject: mail.subject, relay: relay.host }, 'mail relayed');
     },
   };
 }
 
-function outboxMailer(settings: Settings, log: Log): Mailer {
+function outboxMailer(settings: Settings, log: Logger): Mailer {
   const outbox = path.join(settings.dataDir, 'outbox');
   const transport = nodemailer.createTransport({
     streamTransport: true,
@@ -50,7 +49,7 @@ function outboxMailer(settings: Settings, log: Log): Mailer {
       await fs.mkdir(outbox, { recursive: true });
       const file = path.join(outbox, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
       await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
-      log(`mail "${mail.subject}" written to ${file}`);
+      log.info({ subject: mail.subject, file }, 'mail written to the outbox');
     },
   };
 }

@@ -138,7 +138,7 @@ async function signUp(ctx: AppContext, email: string, imei: string): Promise<Tok
   } catch (error) {
     // Without the mail the account could never be used: undo it and free the scale.
     await ctx.store.deleteUser(result.userId);
-    ctx.log(`sign-up mail failed: ${error instanceof Error ? error.message : String(error)}`);
+    ctx.log.error({ err: error }, 'sign-up mail failed');
     throw new HttpError(503, 'The login details could not be sent; try again later');
   }
   return openSession(ctx, result.userId);

@@ -6,6 +6,8 @@ import { notFound } from '../http/HttpError.ts';
 import { record } from '../http/schemas.ts';
 import { SOURCES } from '../store/Store.ts';
 import { sendJson } from '../http/baseApp.ts';
+import { TurnQueue } from '../http/TurnQueue.ts';
+import { measurementAnswer } from './measurementAnswer.ts';
 import { requireScaleId } from './scaleRoutes.ts';
 
 const INSTANT = '^-?\\d{1,16}$';
@@ -33,6 +35,7 @@ const latestSchema = { params, response: { 200: record } };
 /** Records are answered as stored, the text each scale sent: never re-serialized. */
 export function registerMeasurementRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const turns = new TurnQueue();
   app.get('/api/scale/:id/measurement/', { schema: listSchema }, async (request, reply) => {
     const { userId } = request.session;
     const scaleId = requireScaleId(request.params.id);
@@ -44,8 +47,7 @@ export function registerMeasurementRoutes(scope: FastifyInstance, ctx: AppContex
       to: endDate === undefined ? null : Number(endDate),
     };
     if ((await ctx.store.findOwnedScale(userId, scaleId)) === null) throw notFound('No such scale');
-    // Encoded here once: a string answer would be scanned for its length and then encoded again.
-    return sendJson(reply, Buffer.from(await ctx.store.measurementsText(query)));
+    return sendJson(reply, await measurementAnswer(ctx.store, turns, query));
   });
 
   app.get(

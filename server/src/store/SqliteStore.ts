@@ -6,8 +6,10 @@ import { MIGRATIONS } from './migrations.ts';
 import {
   SOURCES,
   type AssignResult,
+  type MeasurementCursor,
   type MeasurementInput,
   type MeasurementOutcome,
+  type MeasurementPage,
   type MeasurementQuery,
   type NewScale,
   type Profile,
@@ -234,18 +236,36 @@ export class SqliteStore implements Store {
       scaleTakesSource: db.prepare(
         `SELECT 1 FROM scale WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
       ),
-      measurementsAll: db
+      // Row values keep the order total: records of one instant follow their storage order.
+      // SQLite joins a page's records itself, in the order the inner query yields them, and hands
+      // over its UTF-8 bytes: no text per record, nor one decoded and encoded again per page.
+      // The end of the page is read from the index.
+      measurementPageAll: db
         .prepare(
-          `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE})
-           AND datetime BETWEEN @from AND @to ORDER BY datetime`,
+          `SELECT coalesce(CAST(group_concat(record, ',') AS BLOB), x'') FROM (SELECT record FROM measurement
+           WHERE tenure_id = (${CURRENT_TENURE}) AND (datetime, id) > (@afterTime, @afterId) AND datetime <= @to
+           ORDER BY datetime, id LIMIT @limit)`,
         )
         .pluck(),
-      measurementsOfSource: db
+      measurementPageEndAll: db.prepare(
+        `SELECT id, datetime FROM measurement
+         WHERE tenure_id = (${CURRENT_TENURE}) AND (datetime, id) > (@afterTime, @afterId) AND datetime <= @to
+         ORDER BY datetime, id LIMIT 2 OFFSET @limit - 1`,
+      ),
+      measurementPageOfSource: db
         .prepare(
-          `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE}) AND source = @source
-           AND datetime BETWEEN @from AND @to ORDER BY datetime`,
+          `SELECT coalesce(CAST(group_concat(record, ',') AS BLOB), x'') FROM (SELECT record FROM measurement
+           WHERE tenure_id = (${CURRENT_TENURE}) AND source = @source AND (datetime, id) > (@afterTime, @afterId)
+             AND datetime <= @to
+           ORDER BY datetime, id LIMIT @limit)`,
         )
         .pluck(),
+      measurementPageEndOfSource: db.prepare(
+        `SELECT id, datetime FROM measurement
+         WHERE tenure_id = (${CURRENT_TENURE}) AND source = @source AND (datetime, id) > (@afterTime, @afterId)
+           AND datetime <= @to
+         ORDER BY datetime, id LIMIT 2 OFFSET @limit - 1`,
+      ),
       latestMeasurement: db
         .prepare(
           `SELECT record FROM measurement WHERE tenure_id = (${CURRENT_TENURE})
@@ -471,20 +491,33 @@ export class SqliteStore implements Store {
     )();
   }
 
-  async measurementsText(query: MeasurementQuery): Promise<string> {
-    const from = query.from ?? Number.MIN_SAFE_INTEGER;
-    const to = query.to ?? Number.MAX_SAFE_INTEGER;
-    const records = (
+  async measurementPage(
+    query: MeasurementQuery,
+    after: MeasurementCursor | null,
+    limit: number,
+  ): Promise<MeasurementPage> {
+    const params = {
+      scaleId: query.scaleId,
+      source: query.source,
+      // Ids start at 1, so (from, 0) lets every record at `from` through.
+      afterTime: after?.datetime ?? query.from ?? Number.MIN_SAFE_INTEGER,
+      afterId: after?.id ?? 0,
+      to: query.to ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    };
+    const [page, pageEnd] =
       query.source === null
-        ? this.sql.measurementsAll.all({ scaleId: query.scaleId, from, to })
-        : this.sql.measurementsOfSource.all({
-            scaleId: query.scaleId,
-            source: query.source,
-            from,
-            to,
-          })
-    ) as string[];
-    return `[${records.join(',')}]`;
+        ? [this.sql.measurementPageAll, this.sql.measurementPageEndAll]
+        : [this.sql.measurementPageOfSource, this.sql.measurementPageEndOfSource];
+    // The last record of the page and, when another page follows, the first of the next.
+    const [end, following] = pageEnd.all(params) as MeasurementCursor[];
+    return {
+      bytes: page.get(params) as Buffer,
+      next:
+        end !== undefined && following !== undefined
+          ? { datetime: end.datetime, id: end.id }
+          : null,
+    };
   }
 
   async latestMeasurementText(scaleId: string): Promise<string | null> {

@@ -75,6 +75,22 @@ export interface MeasurementQuery {
   to: number | null;
 }
 
+/** Where a page of measurements ended: the next page starts just after this record. */
+export interface MeasurementCursor {
+  datetime: number;
+  id: number;
+}
+
+export interface MeasurementPage {
+  /**
+   * The record texts joined by commas, as UTF-8, oldest first, records of the same instant in
+   * the order they were stored; empty when none matched.
+   */
+  bytes: Buffer;
+  /** Null on the last page. */
+  next: MeasurementCursor | null;
+}
+
 export type SignUpResult =
   | { kind: 'created'; userId: number }
   | { kind: 'emailTaken' }
@@ -146,8 +162,16 @@ export interface Store {
    * unless the scale's running tenure already holds the same record at the same time.
    */
   addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]>;
-  /** The matching records of the owner's tenure as one JSON list text, oldest first. */
-  measurementsText(query: MeasurementQuery): Promise<string>;
+  /**
+   * Up to `limit` matching records of the owner's tenure following `after` (from the first
+   * when null). Paged by key, so that a long history is read in short steps that hold no
+   * lock in between.
+   */
+  measurementPage(
+    query: MeasurementQuery,
+    after: MeasurementCursor | null,
+    limit: number,
+  ): Promise<MeasurementPage>;
   latestMeasurementText(scaleId: string): Promise<string | null>;
   deleteMeasurements(scaleId: string): Promise<void>;
 
