@@ -56,6 +56,8 @@ describe('current stats lines of a UDP measurement', () => {
 
   it.each([
     ['"gsmss": 15, "amrh": 55', '15/31 (48%)', '55%'],
+    // 9.68%: the share is rounded down
+    ['"gsmss": 3, "amrh": 55', '3/31 (9%)', '55%'],
     ['"gsmss": 31.0, "amrh": 55.0', '31.0/31 (100%)', '55.0%'],
     ['"gsmss": -999, "amrh": "-999"', '-', '-'],
     ['"gsmss": -999.0, "amrh": -999.0', '-999.0/31 (-3223%)', '-999.0%'],
@@ -107,6 +109,7 @@ describe('current stats lines of an e-mail measurement', () => {
 
   it.each([
     ['"gsmStrength": 15, "humidity": 61.5', '15/31 (48%)', '61.5%'],
+    ['"gsmStrength": 3, "humidity": 61.5', '3/31 (9%)', '61.5%'],
     ['"gsmStrength": null', '-', '-'],
   ])('gsm and humidity of %s', (members, gsm, humidity) => {
     const json = `{"source": "email", ${members}}`;
