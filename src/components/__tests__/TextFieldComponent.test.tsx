@@ -1,12 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { digitsOnly, inputPattern } from '../inputPattern';
 import {
   DISABLED_FIELD_FILL,
   FIELD_FILL,
-  HINT_COLOR,
   TextFieldComponent,
   type FieldDecoration,
   type TextFieldComponentProps,
@@ -23,9 +22,10 @@ function Field(
 const input = () => screen.getByTestId('field');
 const style = () => StyleSheet.flatten(input().props.style);
 /** Every background drawn in the field, wherever Paper's mode puts it. */
+type HostNode = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
 const backgrounds = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map(
-    (node) => StyleSheet.flatten(node.props.style)?.backgroundColor,
+  screen.UNSAFE_root.findAll((node: HostNode) => typeof node.type === 'string').map(
+    (node: HostNode) => StyleSheet.flatten(node.props.style)?.backgroundColor,
   );
 const fill = () =>
   StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).backgroundColor;
