@@ -43,6 +43,8 @@ export default {
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: `reports/mutation/${projectName}.html` },
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+  // `--incremental` keeps one record per project.
+  incrementalFile: `reports/stryker-incremental-${projectName}.json`,
   // One folder per project, so that a run of each can go side by side.
   tempDirName: `.stryker-tmp-${projectName}`,
   cleanTempDir: 'always',
