@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/**', 'coverage/*', 'e2e/.output/*', 'bench/.output/*'],
+    ignores: [
+      'dist/*',
+      'server/**',
+      'coverage/*',
+      'e2e/.output/*',
+      'bench/.output/*',
+      '.stryker-tmp*/**',
+      'reports/**',
+    ],
   },
   {
     // Screens and views go through the services; only the data layer talks to the network.

@@ -14,6 +14,8 @@ const esmPackages = [
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 const transform = { '\\.mjs$': 'babel-jest' };
+// Mutation testing copies the project into .stryker-tmp-*; Jest must not see those copies.
+const modulePathIgnorePatterns = ['<rootDir>/\\.stryker-tmp'];
 
 module.exports = {
   projects: [
@@ -24,6 +26,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/data/**/__tests__/**/*.test.ts'],
       transform: { ...transform, '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
         '^@react-native-async-storage/async-storage$':
@@ -40,6 +43,7 @@ module.exports = {
       transform,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup.ui.ts'],
+      modulePathIgnorePatterns,
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
       },

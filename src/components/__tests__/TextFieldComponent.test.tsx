@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { digitsOnly, inputPattern } from '../inputPattern';
@@ -7,6 +7,7 @@ import {
   DISABLED_FIELD_FILL,
   FIELD_FILL,
   TextFieldComponent,
+  type FieldDecoration,
   type TextFieldComponentProps,
 } from '../TextFieldComponent';
 import { useTextController } from '../useTextController';
@@ -20,6 +21,12 @@ function Field(
 
 const input = () => screen.getByTestId('field');
 const style = () => StyleSheet.flatten(input().props.style);
+/** Every background drawn in the field, wherever Paper's mode puts it. */
+type HostNode = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
+const backgrounds = () =>
+  screen.UNSAFE_root.findAll((node: HostNode) => typeof node.type === 'string').map(
+    (node: HostNode) => StyleSheet.flatten(node.props.style)?.backgroundColor,
+  );
 const fill = () =>
   StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).backgroundColor;
 
@@ -80,8 +87,25 @@ describe('TextFieldComponent', () => {
   });
 
   it('lets a given decoration replace the hint and the look', () => {
-    renderWithProviders(<Field hint="ignored" decoration={{ placeholder: 'Own', mode: 'flat' }} />);
+    const decoration = { placeholder: 'Own', mode: 'flat', style: { backgroundColor: '#FFF3E0' } };
+    renderWithProviders(
+      <Field hint="ignored" hintSize={8} decoration={decoration as FieldDecoration} />,
+    );
     expect(input().props.placeholder).toBe('Own');
+    // Paper's flat field, not the outlined default with its grey fill.
+    expect(screen.queryByTestId('text-input-outline')).toBeNull();
+    expect(screen.getByTestId('text-input-underline')).toBeTruthy();
+    expect(backgrounds()).toContain('#FFF3E0');
+    expect(backgrounds()).not.toContain(FIELD_FILL);
+    expect(style().fontSize).not.toBe(8);
+  });
+
+  it('takes none of the default look into a decoration of its own', () => {
+    renderWithProviders(<Field hint="ignored" decoration={{ outlineColor: '#FF8F00' }} />);
+    const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    // The default draws no border at all.
+    expect(outline).toEqual(expect.objectContaining({ borderColor: '#FF8F00', borderWidth: 1 }));
+    expect(input().props.placeholder).toBeUndefined();
   });
 
   it('aligns the text of the input itself as asked, at the start when not asked', () => {

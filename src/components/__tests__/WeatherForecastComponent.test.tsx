@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { injectedScripts as mockInjected } from '../../../test/fakes/webview';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ScaleService, UtilService, type JsonObject, type ScalePreviewDTO } from '../../data';
+import { scaleSettingsObject } from '../scaleSettingsObject';
 import { WeatherForecastComponent } from '../WeatherForecastComponent';
 
 jest.mock('../../data', () => ({
@@ -39,14 +40,16 @@ function scaleOf(settings: JsonObject | null, isGpsLocked = false): ScalePreview
 
 /** The weather card for a scale whose stored settings are `settings`, shared as in the app. */
 function show(settings: JsonObject | null, scrollToBottom = jest.fn(), isGpsLocked = false) {
+  const scale = scaleOf(settings, isGpsLocked);
   renderWithProviders(
     <WeatherForecastComponent
-      scale={scaleOf(settings, isGpsLocked)}
+      scale={scale}
       settings={settings}
       language="en"
       scrollToBottom={scrollToBottom}
     />,
   );
+  return scale;
 }
 
 /** Lays the map box out so the map is drawn, then returns the page's WebView. */
@@ -151,8 +154,7 @@ describe('WeatherForecastComponent', () => {
   });
 
   it('hides the row when the service answers with another status', async () => {
-    const settings: JsonObject = {};
-    show(null);
+    const scale = show(null);
     layOut();
     weatherForecast.mockResolvedValueOnce(answer).mockResolvedValueOnce(null);
     tap(1, 2);
@@ -160,7 +162,9 @@ describe('WeatherForecastComponent', () => {
     await act(async () => tap(3, 4));
     expect(weatherForecast).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('weather-forecast')).toBeNull();
-    expect(settings).toEqual({});
-    expect(updateScaleSettings.mock.calls[1][1]).toEqual({ coordinates: { long: 4, lat: 3 } });
+    // A scale without settings: both saves send the one object the chart shares.
+    const shared = scaleSettingsObject(scale, null);
+    expect(updateScaleSettings.mock.calls.map(([, sent]) => sent === shared)).toEqual([true, true]);
+    expect(shared).toEqual({ coordinates: { long: 4, lat: 3 } });
   });
 });

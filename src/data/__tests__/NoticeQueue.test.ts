@@ -56,6 +56,11 @@ describe('NoticeQueue', () => {
     queue.dismiss(one.id);
     queue.dismiss(12345);
     expect(host.current()!.text).toBe('two');
+    // "two" is still in line: a new notice waits for it.
+    queue.push('three', NoticeColor.red);
+    expect(host.current()!.text).toBe('two');
+    queue.dismiss(host.current()!.id);
+    expect(host.current()!.text).toBe('three');
   });
 
   it('drops a waiting notice dismissed before its turn without changing the one shown', () => {

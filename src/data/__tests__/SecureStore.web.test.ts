@@ -83,6 +83,15 @@ describe('web secure store', () => {
     expect(profile.items.has('secure-store:accessToken')).toBe(false);
   });
 
+  it('drops a sealed token from an earlier page when a newer one can only be kept in memory', async () => {
+    const profile = browserProfile();
+    await createWebSecureStore({ subtle, ...profile }).setItem('refreshToken', 'earlier-session');
+    const withoutCrypto = createWebSecureStore({ ...profile, subtle: undefined });
+    await withoutCrypto.setItem('refreshToken', 'newer-session');
+    // Back on a page with WebCrypto the earlier session must not come back.
+    expect(await createWebSecureStore({ subtle, ...profile }).getItem('refreshToken')).toBeNull();
+  });
+
   it('deletes, and answers null for names never written', async () => {
     const page = createWebSecureStore({ subtle, ...browserProfile() });
     await page.setItem('accessToken', 'a');

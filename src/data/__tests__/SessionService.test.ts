@@ -1,4 +1,4 @@
-import { __reset } from '../../../test/fakes/secureStore';
+import { __reset, getItemAsync, setItemAsync } from '../../../test/fakes/secureStore';
 import { SessionService } from '../SessionService';
 
 beforeEach(__reset);
@@ -11,6 +11,18 @@ describe('SessionService', () => {
     await SessionService.deleteTokens();
     expect(await SessionService.getAccessToken()).toBeNull();
     expect(await SessionService.getRefreshToken()).toBeNull();
+  });
+
+  it('keeps them under the names an earlier install used, so an update keeps the session', async () => {
+    await setItemAsync('accessToken', 'a');
+    await setItemAsync('refreshToken', 'r');
+    expect(await SessionService.getAccessToken()).toBe('a');
+    expect(await SessionService.getRefreshToken()).toBe('r');
+    await SessionService.saveTokens('a2', 'r2');
+    expect([await getItemAsync('accessToken'), await getItemAsync('refreshToken')]).toEqual([
+      'a2',
+      'r2',
+    ]);
   });
 
   it.each([

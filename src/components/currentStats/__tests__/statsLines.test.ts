@@ -27,6 +27,8 @@ describe('current stats lines of a UDP measurement', () => {
     ['"weightflt": -999.0', 1, '-1000.00kg'],
     ['"weightflt": null', 0, '-'],
     ['"weightflt": "abc"', 0, '-'],
+    ['"weightflt": "50.5 kg"', 0, '-'],
+    ['"weightflt": "kg 50.5"', 0, '-'],
     ['"datetime": 0', 0, '-'],
     ['"weightflt": 10.005', 0, '10.01kg'],
   ])('net weight of %s with tare %p is %p', (member, tare, expected) => {
@@ -56,6 +58,8 @@ describe('current stats lines of a UDP measurement', () => {
 
   it.each([
     ['"gsmss": 15, "amrh": 55', '15/31 (48%)', '55%'],
+    // 9.68%: the share is rounded down
+    ['"gsmss": 3, "amrh": 55', '3/31 (9%)', '55%'],
     ['"gsmss": 31.0, "amrh": 55.0', '31.0/31 (100%)', '55.0%'],
     ['"gsmss": -999, "amrh": "-999"', '-', '-'],
     ['"gsmss": -999.0, "amrh": -999.0', '-999.0/31 (-3223%)', '-999.0%'],
@@ -92,6 +96,7 @@ describe('current stats lines of an e-mail measurement', () => {
 
   it.each([
     ['absent', '', '-', 'battery0'],
+    ['null', '"batteryStrength": null', '-', 'battery0'],
     ['0', '"batteryStrength": 0', '0/5 (0%)', 'battery0'],
     ['1', '"batteryStrength": 1', '1/5 (20%)', 'battery2'],
     ['2', '"batteryStrength": 2', '2/5 (40%)', 'battery3'],
@@ -107,6 +112,7 @@ describe('current stats lines of an e-mail measurement', () => {
 
   it.each([
     ['"gsmStrength": 15, "humidity": 61.5', '15/31 (48%)', '61.5%'],
+    ['"gsmStrength": 3, "humidity": 61.5', '3/31 (9%)', '61.5%'],
     ['"gsmStrength": null', '-', '-'],
   ])('gsm and humidity of %s', (members, gsm, humidity) => {
     const json = `{"source": "email", ${members}}`;
@@ -134,30 +140,32 @@ describe('current stats lines of an e-mail measurement', () => {
 });
 
 describe('current stats lines of any other source', () => {
-  it.each(['{"source": "sms", "weightflt": 5}', '{"weightflt": 5, "netWeight": 3}'])(
-    '%s shows no readings',
-    (json) => {
-      const shown = lines(json, 10, 2);
-      expect(Object.keys(shown)).toEqual([
-        'date',
-        'net',
-        'tare',
-        'battery',
-        'gsm',
-        'humidity',
-        'temperature',
-      ]);
-      expect(['net', 'tare', 'battery', 'gsm', 'humidity'].map((key) => shown[key].text)).toEqual([
-        '-',
-        '-',
-        '-',
-        '-',
-        '-',
-      ]);
-      expect(shown.temperature.text).toBe('N/A');
-      expect(shown.battery.icon).toBe('battery0');
-    },
-  );
+  // Every reading either source could carry: none of them may be read under a third source.
+  const readings =
+    '"weightflt": 5, "netWeight": 3, "tareWeight": 2, "bat": 4, "batteryStrength": 4, ' +
+    '"gsmss": 20, "gsmStrength": 20, "amrh": 50, "humidity": 50, "dst": 20, ' +
+    '"temperatures": [{"senzorType": "internal", "value": 30}]';
+  it.each([`{"source": "sms", ${readings}}`, `{${readings}}`])('%s shows no readings', (json) => {
+    const shown = lines(json, 10, 2);
+    expect(Object.keys(shown)).toEqual([
+      'date',
+      'net',
+      'tare',
+      'battery',
+      'gsm',
+      'humidity',
+      'temperature',
+    ]);
+    expect(['net', 'tare', 'battery', 'gsm', 'humidity'].map((key) => shown[key].text)).toEqual([
+      '-',
+      '-',
+      '-',
+      '-',
+      '-',
+    ]);
+    expect(shown.temperature.text).toBe('N/A');
+    expect(shown.battery.icon).toBe('battery0');
+  });
 });
 
 describe('the time line', () => {
@@ -169,6 +177,52 @@ describe('the time line', () => {
   ])('datetime %p with offset %p is %p', (datetime, offset, expected) => {
     const json = `{"source": "udp", "datetime": ${datetime}}`;
     expect(lines(json, 0, null, offset).date).toEqual({ key: 'date', icon: null, text: expected });
+  });
+});
+
+describe('the icons', () => {
+  it.each([
+    ['udp', '{"source": "udp", "bat": 4}'],
+    ['email', '{"source": "email", "batteryStrength": 4}'],
+  ])('of %s lines and legend entries name their quantity', (_, json) => {
+    const shown = generateList({
+      measurement: record(json),
+      tareWeight: 0,
+      diValue: 1,
+      timezoneOffset: 0,
+    });
+    const icons = Object.fromEntries(shown.map((line) => [line.key, line.icon]));
+    expect(icons).toEqual(
+      expect.objectContaining({
+        date: null,
+        net: 'hive',
+        tare: 'scale',
+        gsm: 'gsm',
+        humidity: 'humidity',
+        temperature: 'temperature',
+      }),
+    );
+    const legend = legendLines(record(json), 1).map((line) => line.icon);
+    expect(legend.filter((icon) => icon !== 'income')).toEqual([
+      'hive',
+      'scale',
+      'batteryFull',
+      'gsm',
+      'humidity',
+      'temperature',
+    ]);
+  });
+
+  it('draws the rising graph for the daily income, in its line and in the legend', () => {
+    const json = '{"source": "udp"}';
+    const di = generateList({
+      measurement: record(json),
+      tareWeight: 0,
+      diValue: 1,
+      timezoneOffset: 0,
+    });
+    expect(di.find((line) => line.key === 'di')?.icon).toBe('income');
+    expect(legendLines(record(json), 1)[2]).toEqual({ icon: 'income', label: 'Daily Income' });
   });
 });
 

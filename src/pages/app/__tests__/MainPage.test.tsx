@@ -7,6 +7,9 @@ import {
   UtilService,
   type ScalePreviewDTO,
 } from '../../../data';
+// The refusal goes through the real scale service, answered at the request helper.
+// eslint-disable-next-line no-restricted-imports
+import { Backend } from '../../../data/Backend';
 import { cardNameOf } from '../../../components/ScaleCardComponent';
 import { renderScreen, tapTab } from '../../../../test/renderWithProviders';
 import { MainPage } from '../MainPage';
@@ -105,13 +108,25 @@ describe('dashboard', () => {
     expect(getScales).toHaveBeenCalledTimes(2);
   });
 
-  it('shows an empty list when the backend refuses it', async () => {
-    getScales.mockResolvedValue([]);
+  it('replaces the cards by an empty list, silently, when the backend refuses a reload', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    jest.spyOn(Backend, 'httpCall').mockResolvedValue({ status: 500, headers: {}, body: '' });
+    getScales.mockRestore();
+    tapTab('tab-dashboard');
+    await act(async () => undefined);
+    expect(Backend.httpCall).toHaveBeenCalled();
+    expect(screen.queryByTestId('scale-card-0')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('ends the progress indicator and says "Error" when the first load fails', async () => {
+    getScales.mockRejectedValue(new TypeError('offline'));
     renderMain();
     await act(async () => undefined);
-    expect(screen.queryByTestId('scale-card-0')).toBeNull();
     expect(screen.queryByTestId('main-loading')).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('scale-card-0')).toBeNull();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
   });
 });
 

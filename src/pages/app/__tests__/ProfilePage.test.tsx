@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NoticeColor, UserService, UtilService, type UserDTO } from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
@@ -45,6 +45,7 @@ const notices = () => toast.mock.calls.map(([, text, color]) => [text, color]);
 const red = (text: string) => [text, NoticeColor.red];
 const green = (text: string) => [text, NoticeColor.green];
 const value = (testID: string) => screen.getByTestId(testID).props.value;
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState.disabled;
 /** The dialog fades out before it leaves the tree. */
 async function expectClosed(testID: string) {
   await act(async () => {
@@ -129,6 +130,16 @@ describe('update', () => {
     expect(notices()).toEqual([green('Profile Updated Successfully')]);
   });
 
+  it('compares the next choice with the language last saved, not the one loaded', async () => {
+    const props = await renderProfile();
+    for (const code of ['hu', 'de']) {
+      fireEvent.press(screen.getByTestId('profile-language'));
+      fireEvent.press(screen.getByTestId(`language-${code}`));
+      await press('profile-update');
+    }
+    expect(props.setLanguage.mock.calls).toEqual([['hu'], ['de']]);
+  });
+
   it('does not hand the language on when it has not changed', async () => {
     const props = await renderProfile();
     await press('profile-update');
@@ -160,13 +171,22 @@ describe('update', () => {
     expect(notices()).toEqual([]);
   });
 
-  it('spins the Update button while the save runs', async () => {
-    updateUser.mockReturnValue(new Promise(() => undefined));
-    await renderProfile();
-    await press('profile-update');
-    expect(screen.queryByText('Update')).toBeNull();
-    expect(screen.getByTestId('profile-update').props.accessibilityState.disabled).toBe(true);
-  });
+  it.each([
+    ['profile-password', 'password-submit'],
+    ['profile-delete', 'delete-submit'],
+  ])(
+    'spins the Update button and, in the dialog of %p, %p while the save runs',
+    async (open, submit) => {
+      updateUser.mockReturnValue(new Promise(() => undefined));
+      await renderProfile();
+      await press('profile-update');
+      expect(screen.queryByText('Update')).toBeNull();
+      expect(disabled('profile-update')).toBe(true);
+      await press(open);
+      expect(disabled(submit)).toBe(true);
+      expect(within(screen.getByTestId(submit)).getByTestId('button-spinner')).toBeTruthy();
+    },
+  );
 });
 
 describe('password change', () => {
@@ -183,6 +203,7 @@ describe('password change', () => {
     await openAndType('old secret', '12345678', '12345678');
     expect(changePassword).toHaveBeenCalledWith('12345678', 'old secret');
     expect(notices()).toEqual([green('Password Changes Successfully')]);
+    expect(disabled('profile-update')).toBe(false);
     await expectClosed('password-dialog');
     await press('profile-password');
     expect(value('password-current')).toBe('');
@@ -202,6 +223,12 @@ describe('password change', () => {
     expect(notices()).toEqual([red('Weak Password')]);
     expect(changePassword).not.toHaveBeenCalled();
     await expectClosed('password-dialog');
+    await press('profile-password');
+    expect(['password-current', 'password-new', 'password-confirm'].map(value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

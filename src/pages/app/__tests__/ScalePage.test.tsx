@@ -174,6 +174,29 @@ describe('ScalePage timezone offset', () => {
     expect(DiService.calculateDi).toHaveBeenLastCalledWith('7', -3);
   });
 
+  it("reaches the chart too: its times follow the page's offset, not the record's", async () => {
+    jest.spyOn(ScaleService, 'updateTimezoneOffset').mockResolvedValue();
+    const drawn = { ...latest, amrh: 60, intt: 25 };
+    getMeasurements.mockResolvedValue([drawn, { ...drawn, datetime: 86_400_000 }]);
+    // settings of its own: the chart keeps its choices in them
+    const { navigation } = openPage({ ...scale, settings: {} });
+    await settle();
+    fireEvent.press(screen.getByTestId('current-stats-settings'));
+    await settle();
+    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
+    act(() => params.updateTimezoneOffset(-3));
+    act(() => navigation.goBack());
+    await settle();
+    fireEvent(screen.getByTestId('chart-lines'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 400 } },
+    });
+    fireEvent(screen.getByTestId('chart-lines-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 70 },
+    });
+    // the plot starts at the first record, at 0 (UTC)
+    expect(screen.getByTestId('chart-lines-tooltip')).toHaveTextContent(/Date: 31\/12\/1969 21:00/);
+  });
+
   it('keeps showing the new offset when the update fails', async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockRejectedValue(new Error('offline'));
     const { navigation } = openPage();

@@ -188,6 +188,18 @@ describe('First tare view', () => {
     await waitFor(() => expect(fieldText()).toBe('36.0'));
   });
 
+  it('keeps the proposed weight out of reach in auto mode; manual mode takes typing', async () => {
+    await openPage();
+    await openEntryView();
+    const field = () => screen.getByTestId('tare-weight-field');
+    expect(field().props.editable).toBe(false);
+    expect(screen.getByTestId('tare-mode')).toHaveTextContent('M');
+    fireEvent.press(screen.getByTestId('tare-mode'));
+    await settle();
+    expect(field().props.editable).toBe(true);
+    expect(screen.getByTestId('tare-mode')).toHaveTextContent('A');
+  });
+
   it('cancel leaves the list unchanged and shows "+" again', async () => {
     await openPage();
     await openEntryView();
@@ -285,6 +297,41 @@ describe('Tare zero view', () => {
     fireEvent.press(screen.getByTestId('tare-confirm'));
     await waitFor(() => expect(rowTexts()).toEqual(['10.0kg', '2.5kg']));
     expect(await storedZero()).toBeNull();
+  });
+
+  it('refuses the second step when the scale has no weight to give, keeping the zero', async () => {
+    await TareService.setTareZero('42', 40);
+    latestIs(404);
+    await openPage();
+    await openEntryView();
+    fireEvent.press(screen.getByTestId('tare-step-2'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(await stored()).toBe('10.0');
+    expect(await storedZero()).toBe(40);
+  });
+
+  it('refuses an empty manual entry with "Invalid Weight", keeping the zero', async () => {
+    await TareService.setTareZero('42', 40);
+    await openPage();
+    await openEntryView();
+    fireEvent.press(screen.getByTestId('tare-mode'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '');
+    fireEvent.press(screen.getByTestId('tare-confirm'));
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Invalid Weight', NoticeColor.red);
+    expect(await stored()).toBe('10.0');
+    expect(await storedZero()).toBe(40);
+  });
+
+  it('goes back from manual to the two steps', async () => {
+    await openPage();
+    await openEntryView();
+    fireEvent.press(screen.getByTestId('tare-mode'));
+    await settle();
+    expect(screen.queryByTestId('tare-step-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('tare-mode'));
+    expect(screen.getByTestId('tare-step-1')).toBeTruthy();
   });
 
   it('refuses the first step when there is no weight to take', async () => {

@@ -45,6 +45,8 @@ describe('start-up', () => {
   it.each([
     ['the profile language', profile('de'), 'Übersicht'],
     ['"rs" when the profile has none', profile(null), 'Kontrolna tabla'],
+    // An empty code is no language of the table: the English keys show.
+    ['an empty language taken as it is', profile(''), 'Dashboard'],
     ['"rs" when the profile answer failed', null, 'Kontrolna tabla'],
   ])('renews the session and shows home in %s', async (_, user, title) => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
@@ -120,11 +122,18 @@ describe('families', () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(profile('de'));
     jest.spyOn(AuthService, 'logout').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(AuthService, 'register').mockResolvedValue(200);
     render(<App />);
     await screen.findByTestId('tab-profile');
     tapTab('tab-profile');
     fireEvent.press(await screen.findByTestId('profile-logout'));
     expect(screen.getByTestId('login-submit')).toBeTruthy();
     expect(AuthService.logout).toHaveBeenCalled();
+    // Sign-up hands no language to the gate, so the next home screen shows the one kept.
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    fireEvent.changeText(screen.getByTestId('register-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
+    await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
   });
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AuthService, NoticeColor, UserService, UtilService, type UserDTO } from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { LoginPage } from '../LoginPage';
+import { deferred } from '../../../../test/deferred';
 
 const user = (language: string | null): UserDTO => ({
   address: null,
@@ -35,6 +36,8 @@ function type(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
+
+const pending = () => screen.getByTestId('login-submit').props.accessibilityState.disabled;
 
 const notices = () => toast.mock.calls.map(([, text, color]) => [text, color]);
 const red = (text: string) => [text, NoticeColor.red];
@@ -77,7 +80,7 @@ describe('sign-in', () => {
     expect(props.mainGate).not.toHaveBeenCalled();
     expect(notices()).toEqual([red('Invalid Credentials')]);
     expect(screen.getByTestId('login-email').props.value).toBe('bee@hive.rs');
-    expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
+    expect(pending()).toBe(false);
   });
 
   it('says "Error" and ends pending when the sign-in fails without an answer', async () => {
@@ -86,7 +89,7 @@ describe('sign-in', () => {
     type('bee@hive.rs', 'secret');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
     expect(notices()).toEqual([red('Error')]);
-    expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
+    expect(pending()).toBe(false);
   });
 
   it('stays without a notice when signed in but the profile fails', async () => {
@@ -99,16 +102,42 @@ describe('sign-in', () => {
     expect(notices()).toEqual([]);
   });
 
-  it('is pending while the request runs: fields and button disabled, "Sign Up" inert', async () => {
+  it('is pending while the request runs: a spinner for the label, fields disabled, "Sign Up" inert', async () => {
     login.mockReturnValue(new Promise(() => undefined));
     const props = renderLogin();
     type('bee@hive.rs', 'secret');
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
-    expect(screen.getByTestId('login-submit-content')).toBeTruthy();
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(pending()).toBe(true);
+    expect(within(screen.getByTestId('login-submit')).getByTestId('button-spinner')).toBeTruthy();
+    expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.getByTestId('login-email').props.editable).toBe(false);
+    expect(screen.getByTestId('login-password').props.editable).toBe(false);
     fireEvent.press(screen.getByTestId('login-to-register'));
     expect(props.registerGate).not.toHaveBeenCalled();
+  });
+
+  it('still sends a reset request while a sign-in is pending', async () => {
+    login.mockReturnValue(new Promise(() => undefined));
+    renderLogin();
+    type('bee@hive.rs', 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await act(async () => fireEvent.press(screen.getByTestId('login-forgot')));
+    expect(forgotPassword).toHaveBeenCalledWith('bee@hive.rs');
+  });
+
+  it('ends pending as soon as the status arrives, before the profile does', async () => {
+    const profile = deferred<UserDTO | null>();
+    jest.spyOn(UserService, 'getProfile').mockReturnValue(profile.promise);
+    login.mockResolvedValue(401);
+    const props = renderLogin();
+    type('bee@hive.rs', 'wrong');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(pending()).toBe(false);
+    expect(screen.getByTestId('login-password').props.editable).toBe(true);
+    expect(props.setLanguage).not.toHaveBeenCalled();
+    await act(async () => profile.resolve(null));
+    expect(props.setLanguage).toHaveBeenCalledWith('rs');
   });
 
   it('drops answers that arrive after the screen has gone', async () => {
@@ -144,6 +173,15 @@ describe('password reset', () => {
     await act(async () => fireEvent.press(screen.getByTestId('login-forgot')));
     expect(forgotPassword).toHaveBeenCalledWith('bee@hive.rs');
     expect(notices()).toEqual([notice]);
+    expect(pending()).toBe(false);
+  });
+
+  it('is pending while the reset request runs', async () => {
+    forgotPassword.mockReturnValue(new Promise(() => undefined));
+    renderLogin();
+    type('bee@hive.rs', '');
+    await act(async () => fireEvent.press(screen.getByTestId('login-forgot')));
+    expect(pending()).toBe(true);
   });
 
   it.each(['', 'bee@hive'])('refuses e-mail %p without asking', (email) => {
@@ -160,5 +198,6 @@ describe('password reset', () => {
     type('bee@hive.rs', '');
     await act(async () => fireEvent.press(screen.getByTestId('login-forgot')));
     expect(notices()).toEqual([red('Error')]);
+    expect(pending()).toBe(false);
   });
 });
