@@ -3,6 +3,7 @@ import type { AppContext } from './context.ts';
 import { createBaseApp } from './http/baseApp.ts';
 import { guessBudgets, spending } from './http/budgets.ts';
 import { requireSessions } from './http/session.ts';
+import { registerAlertRoutes } from './routes/alertRoutes.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
 import { registerHealthRoutes } from './routes/healthRoutes.ts';
 import { registerImeiRoutes } from './routes/imeiRoutes.ts';
@@ -24,6 +25,7 @@ export function buildApiApp(ctx: AppContext): FastifyInstance {
       registerUserRoutes(signedIn, ctx, spending(signedIn, budgets.password));
       registerScaleRoutes(signedIn, ctx, spending(signedIn, budgets.assign));
       registerMeasurementRoutes(signedIn, ctx);
+      registerAlertRoutes(signedIn, ctx);
     });
     registerHealthRoutes(api, ctx);
     registerResetPage(api, ctx);

@@ -4,6 +4,7 @@ import type { Mailer } from './mail/Mailer.ts';
 import type { Logger } from './logger.ts';
 import type { IngestCounters } from './ingest/IngestCounters.ts';
 import type { AttemptCounter } from './http/AttemptCounter.ts';
+import type { AlertWatcher } from './alerts/AlertWatcher.ts';
 
 /** What the routes and listeners share; built once by the start-up. */
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   mailer: Mailer;
   log: Logger;
   counters: IngestCounters;
+  /** Runs the alert rules on the reports the listeners store. */
+  alerts: AlertWatcher;
   /** Attempts against the guessing budgets. */
   attempts: AttemptCounter;
   /** Base of the links mailed out, known once the API listener has its port. */

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { AlertWatcher } from './alerts/AlertWatcher.ts';
 import { buildApiApp, buildImeiApp } from './app.ts';
 import type { AppContext } from './context.ts';
 import { MemoryAttemptCounter } from './http/AttemptCounter.ts';
@@ -25,12 +26,15 @@ export interface RunningServices {
 export async function startServices(settings: Settings, log: Logger): Promise<RunningServices> {
   const store = openSqliteStore(settings.dataDir);
   let apiUrl = '';
+  const mailer = createMailer(settings, log);
+  const alerts = new AlertWatcher(store.alerts, mailer, log, settings.alertsEnabled);
   const context: AppContext = {
     settings,
     store,
-    mailer: createMailer(settings, log),
+    mailer,
     log,
     counters: newIngestCounters(),
+    alerts,
     attempts: new MemoryAttemptCounter(),
     publicUrl: () => settings.publicUrl ?? apiUrl,
   };
@@ -50,6 +54,7 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
       settings.smtpPort,
     );
     started.push(smtp);
+    alerts.startSweeps(settings.alertSweepSeconds * 1000);
     return {
       apiUrl,
       imeiUrl,
@@ -58,11 +63,13 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
       context,
       close: async () => {
         await Promise.all(started.map((service) => service.close()));
+        await alerts.close();
         await store.close();
       },
     };
   } catch (error) {
     await Promise.allSettled(started.map((service) => service.close()));
+    await alerts.close();
     await store.close();
     throw error;
   }

@@ -34,6 +34,10 @@ export interface Settings {
   demoPassword: string;
   corsOrigins: string[];
   logLevel: string;
+  /** Whether the ingest runs the alert rules on each stored report. */
+  alertsEnabled: boolean;
+  /** How often the ingest looks for scales that stopped reporting. */
+  alertSweepSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -79,6 +83,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD_DEFAULT),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    alertsEnabled: bool(env, 'ALERTS_ENABLED', true),
+    alertSweepSeconds: positiveInt(env, 'ALERT_SWEEP_SECONDS', 300),
   };
 }
 

@@ -3,6 +3,7 @@ import { simpleParser } from 'mailparser';
 import type { AppContext } from '../context.ts';
 import type { DropReason } from './IngestCounters.ts';
 import { parseReport } from './reportRecord.ts';
+import type { MeasurementInput } from '../store/Store.ts';
 import type { RunningListener } from './udpListener.ts';
 
 export const MAX_MAIL_BYTES = 64 * 1024;
@@ -88,11 +89,21 @@ async function receive(
       : new Refusal('malformed', 550, 'The body is not a report');
   }
   const { report } = parsed;
-  const [outcome] = await ctx.store.addMeasurements([
-    { imei, source: 'email', datetime: report.datetime, recordText: report.recordText },
-  ]);
-  if (outcome === 'stored' || outcome === 'duplicate') return outcome;
-  throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
+  const input: MeasurementInput = {
+    imei,
+    source: 'email',
+    datetime: report.datetime,
+    recordText: report.recordText,
+  };
+  const [outcome] = await ctx.store.addMeasurements([input]);
+  if (outcome === 'duplicate') return outcome;
+  if (outcome !== 'stored')
+    throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
+  // The report is kept whatever the evaluation meets; a failure there is not the sender's.
+  await ctx.alerts
+    .observe([input])
+    .catch((error: unknown) => ctx.log(`e-mail report not evaluated: ${String(error)}`));
+  return outcome;
 }
 
 /** Reads the message, but drains and refuses one that goes past the size limit. */

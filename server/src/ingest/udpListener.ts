@@ -40,6 +40,9 @@ export async function startUdpListener(
             if (outcome === 'stored') counters.stored += 1;
             else counters.dropped[outcome] += 1;
           }
+          return ctx.alerts
+            .observe(reports.filter((_, index) => outcomes[index] === 'stored'))
+            .catch((error: unknown) => ctx.log(`udp reports not evaluated: ${String(error)}`));
         },
         (error: unknown) => {
           counters.dropped.error += reports.length;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import { SqliteAlertStore } from './SqliteAlertStore.ts';
 import {
   SOURCES,
   type AssignResult,
@@ -139,11 +140,13 @@ function newScaleId(): string {
 }
 
 export class SqliteStore implements Store {
+  readonly alerts: SqliteAlertStore;
   private readonly db: Database.Database;
   private readonly sql;
 
   constructor(db: Database.Database) {
     this.db = db;
+    this.alerts = new SqliteAlertStore(db);
     this.sql = {
       insertUser: db.prepare(
         'INSERT INTO user (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(email) DO NOTHING',

@@ -4,6 +4,8 @@
  * SQLite one without touching its callers.
  */
 
+import type { AlertStore } from './AlertStore.ts';
+
 export type Source = 'udp' | 'email';
 
 export const SOURCES: readonly Source[] = ['udp', 'email'];
@@ -110,6 +112,8 @@ export interface ScaleChange {
 }
 
 export interface Store {
+  readonly alerts: AlertStore;
+
   createUser(email: string, passwordHash: string): Promise<number | null>;
   findUserByEmail(email: string): Promise<User | null>;
   findUserById(id: number): Promise<User | null>;

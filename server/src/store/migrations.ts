@@ -72,4 +72,29 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX measurement_tenure_source_time ON measurement(tenure_id, source, datetime);
   CREATE INDEX measurement_tenure_time ON measurement(tenure_id, datetime);
   `,
+  // Alerts belong to a tenure, as reports do: a new owner starts with the default settings, a
+  // fresh evaluation and no earlier alerts. The evaluation's state is kept so that a restart
+  // neither forgets a fall waiting for its confirmation nor raises an alert a second time.
+  `
+  CREATE TABLE alert (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenure_id INTEGER NOT NULL REFERENCES scale_tenure(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    datetime INTEGER NOT NULL,
+    readings TEXT NOT NULL,
+    UNIQUE (tenure_id, kind, datetime)
+  );
+  CREATE INDEX alert_tenure_id ON alert(tenure_id, id);
+  CREATE TABLE alert_settings (
+    tenure_id INTEGER PRIMARY KEY REFERENCES scale_tenure(id) ON DELETE CASCADE,
+    settings TEXT,
+    mute_until INTEGER
+  );
+  CREATE TABLE alert_state (
+    tenure_id INTEGER PRIMARY KEY REFERENCES scale_tenure(id) ON DELETE CASCADE,
+    last_datetime INTEGER,
+    state TEXT NOT NULL
+  );
+  CREATE INDEX alert_state_last ON alert_state(last_datetime);
+  `,
 ];

@@ -1,0 +1,159 @@
+import { joinMembers } from '../jsonText.ts';
+import type { Log, Mail, Mailer } from '../mail/Mailer.ts';
+import type { AlertStore, NewAlert, Watch, WatchState } from '../store/AlertStore.ts';
+import type { MeasurementInput } from '../store/Store.ts';
+import { alertMail } from './alertMail.ts';
+import { readAlertSettings, type AlertSettings } from './alertSettings.ts';
+import {
+  evaluateReport,
+  newEvaluationState,
+  reportReadings,
+  silenceAlert,
+  SILENT_LOOKBACK_MS,
+  type EvaluationState,
+  type RaisedAlert,
+} from './rules.ts';
+
+/** The fewest hours of silence a scale may be set to; the sweep looks no nearer than this. */
+const SHORTEST_SILENCE_MS = 3_600_000;
+
+interface Evaluation {
+  watch: Watch;
+  settings: AlertSettings;
+  state: EvaluationState;
+}
+
+interface Raised {
+  watch: Watch;
+  alert: RaisedAlert;
+}
+
+/**
+ * Runs the alert rules on the stored reports and, now and then, looks for scales gone silent.
+ * Evaluations run one at a time, so reports arriving by UDP and e-mail at once, and the sweep,
+ * each read the state the one before saved. Alerts are mailed to the owner once stored.
+ */
+export class AlertWatcher {
+  private readonly store: AlertStore;
+  private readonly mailer: Mailer;
+  private readonly log: Log;
+  private readonly enabled: boolean;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly mails = new Set<Promise<void>>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(store: AlertStore, mailer: Mailer, log: Log, enabled: boolean) {
+    this.store = store;
+    this.mailer = mailer;
+    this.log = log;
+    this.enabled = enabled;
+  }
+
+  /** Evaluates reports just stored, in the order they came. */
+  observe(reports: readonly MeasurementInput[]): Promise<void> {
+    if (!this.enabled || reports.length === 0) return Promise.resolve();
+    return this.enqueue(() => this.evaluate(reports));
+  }
+
+  /** Raises "silent" for the held scales that have gone quiet for their set hours. */
+  sweep(now = Date.now()): Promise<void> {
+    return this.enqueue(() => this.sweepSilent(now));
+  }
+
+  startSweeps(intervalMs: number): void {
+    if (!this.enabled) return;
+    this.timer = setInterval(() => {
+      this.sweep().catch((error: unknown) => this.log(`alert sweep failed: ${String(error)}`));
+    }, intervalMs);
+  }
+
+  /** Stops the sweeps and waits for the evaluations and mails under way. */
+  async close(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    await this.queue;
+    await Promise.all(this.mails);
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async evaluate(reports: readonly MeasurementInput[]): Promise<void> {
+    const watches = await this.store.watchesByImei([...new Set(reports.map((r) => r.imei))]);
+    const evaluations = new Map<number, Evaluation>();
+    const raised: Raised[] = [];
+    for (const report of reports) {
+      const watch = watches.get(report.imei);
+      if (watch === undefined) continue;
+      let evaluation = evaluations.get(watch.tenureId);
+      if (evaluation === undefined) {
+        evaluation = start(watch);
+        evaluations.set(watch.tenureId, evaluation);
+      }
+      const { settings, state } = evaluation;
+      for (const alert of evaluateReport(state, settings, watch.muteUntil, reportReadings(report)))
+        raised.push({ watch, alert });
+    }
+    await this.save([...evaluations.values()], raised);
+  }
+
+  private async sweepSilent(now: number): Promise<void> {
+    const watches = await this.store.watchesLastReportedBetween(
+      now - SILENT_LOOKBACK_MS,
+      now - SHORTEST_SILENCE_MS,
+    );
+    const changed: Evaluation[] = [];
+    const raised: Raised[] = [];
+    for (const watch of watches) {
+      const evaluation = start(watch);
+      const alert = silenceAlert(evaluation.state, evaluation.settings, now);
+      if (alert === null) continue;
+      changed.push(evaluation);
+      raised.push({ watch, alert });
+    }
+    if (changed.length > 0) await this.save(changed, raised);
+  }
+
+  /** Saves the states and alerts together; only the owner of a held scale is told. */
+  private async save(evaluations: Evaluation[], raised: Raised[]): Promise<void> {
+    const states: WatchState[] = evaluations.map(({ watch, state }) => ({
+      tenureId: watch.tenureId,
+      lastDatetime: state.lastDatetime,
+      stateText: JSON.stringify(state),
+    }));
+    const told = raised.flatMap(({ watch, alert }) =>
+      watch.ownerEmail === null ? [] : [{ watch, alert, to: watch.ownerEmail }],
+    );
+    const alerts: NewAlert[] = told.map(({ watch, alert }) => ({
+      tenureId: watch.tenureId,
+      kind: alert.kind,
+      datetime: alert.datetime,
+      readingsText: joinMembers(alert.readings),
+    }));
+    const stored = await this.store.saveEvaluation(states, alerts);
+    told.forEach(({ watch, alert, to }, index) => {
+      if (stored[index] !== null) this.mail(alertMail(to, watch, alert));
+    });
+  }
+
+  private mail(mail: Mail): void {
+    const sending = this.mailer
+      .send(mail)
+      .catch((error: unknown) => this.log(`alert mail not sent: ${String(error)}`))
+      .finally(() => this.mails.delete(sending));
+    this.mails.add(sending);
+  }
+}
+
+function start(watch: Watch): Evaluation {
+  return {
+    watch,
+    settings: readAlertSettings(watch.settingsText),
+    state:
+      watch.stateText === null
+        ? newEvaluationState()
+        : (JSON.parse(watch.stateText) as EvaluationState),
+  };
+}
