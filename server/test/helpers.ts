@@ -12,6 +12,7 @@ export interface TestServer extends RunningServices {
   dataDir: string;
   /** The service's log, one JSON line an entry. */
   logs: string[];
+  env: Record<string, string>;
 }
 
 const running: TestServer[] = [];
@@ -27,6 +28,17 @@ after(async () => {
 /** A whole service on free ports with its own data folder, stopped when the file's tests end. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-test-'));
+  return startOn(dataDir, env);
+}
+
+/** Stops the service and starts a new one on the same data folder and settings. */
+export async function restartTestServer(server: TestServer): Promise<TestServer> {
+  running.splice(running.indexOf(server), 1);
+  await server.close();
+  return startOn(server.dataDir, server.env);
+}
+
+async function startOn(dataDir: string, env: Record<string, string>): Promise<TestServer> {
   const settings = loadSettings({
     API_PORT: '0',
     IMEI_PORT: '0',
@@ -41,7 +53,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const logs: string[] = [];
   const logger = createLogger(settings.logLevel, { write: (line) => logs.push(line) });
   const services = await startServices(settings, logger);
-  const server = { ...services, dataDir, logs };
+  const server = { ...services, dataDir, logs, env };
   running.push(server);
   return server;
 }

@@ -28,8 +28,8 @@ export class SqliteAlertStore implements AlertStore {
         `SELECT ${WATCH_COLUMNS} FROM ${WATCH_FROM} WHERE s.imei = ? AND s.tenure_id IS NOT NULL`,
       ),
       watchesLastReported: db.prepare(
-        `SELECT ${WATCH_COLUMNS} FROM alert_state r JOIN ${WATCH_FROM} ON s.tenure_id = r.tenure_id
-         WHERE r.last_datetime BETWEEN ? AND ? AND s.owner_id IS NOT NULL`,
+        `SELECT ${WATCH_COLUMNS} FROM ${WATCH_FROM}
+         WHERE w.last_datetime BETWEEN ? AND ? AND s.owner_id IS NOT NULL`,
       ),
       saveState: db.prepare(
         `INSERT INTO alert_state (tenure_id, last_datetime, state) VALUES (@tenureId, @lastDatetime, @stateText)
