@@ -413,6 +413,18 @@ describe('alert rules on UDP reports', () => {
     assert.equal((stored.json() as unknown[]).length, inspection.length + 2);
   });
 
+  it('raises nothing while nobody holds the scale, also for the account that takes it back', async () => {
+    const account = await createAccount(server, 'away');
+    const { imei } = account.scales[0]!;
+    assert.equal((await putJson(server, account, `scale/unassign/${imei}`, {})).status, 200);
+    const stored = server.context.counters.udp.stored;
+    await sendUdp(server, imei, base, w('40'));
+    await sendUdp(server, imei, base + MIN, w('20'));
+    await eventually(() => server.context.counters.udp.stored === stored + 2);
+    assert.equal((await putJson(server, account, `scale/assign/${imei}`, {})).status, 200);
+    assert.deepEqual(await settle(server, account, 'battery', base + 10 * MIN), []);
+  });
+
   it('after a handover tells only the new owner, of what happens from then on', async () => {
     const first = await createAccount(server, 'first');
     const next = await createAccount(server, 'next', []);

@@ -9,11 +9,12 @@ import {
   newEvaluationState,
   reportReadings,
   silenceAlert,
-  SILENT_LOOKBACK_MS,
   type EvaluationState,
   type RaisedAlert,
 } from './rules.ts';
 
+/** A scale silent for longer than this has been put away, not lost: the sweep looks no further. */
+const SILENT_LOOKBACK_MS = 7 * 24 * 3_600_000;
 /** The fewest hours of silence a scale may be set to; the sweep looks no nearer than this. */
 const SHORTEST_SILENCE_MS = 3_600_000;
 

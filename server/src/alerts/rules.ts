@@ -51,8 +51,6 @@ const NO_READING = -999;
 const LEVEL_MAX = 5;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-/** A scale silent for longer than this has been put away, not lost. */
-export const SILENT_LOOKBACK_MS = 7 * 24 * HOUR_MS;
 
 export function newEvaluationState(): EvaluationState {
   const source = (): SourceState => ({
@@ -189,7 +187,7 @@ export function silenceAlert(
   const last = state.lastDatetime;
   if (state.silent || last === null || !settings.silent.enabled) return null;
   const silentFrom = last + Math.round(settings.silent.hours * HOUR_MS);
-  if (now < silentFrom || now - last > SILENT_LOOKBACK_MS) return null;
+  if (now < silentFrom) return null;
   state.silent = true;
   return alert('silent', silentFrom, [['lastDatetime', String(last)]]);
 }
