@@ -1,7 +1,8 @@
 import dgram from 'node:dgram';
 import nodemailer from 'nodemailer';
 import { loadSettings, SettingsError } from '../settings.ts';
-import { reportText } from '../simulation/hiveModel.ts';
+import { HIVE_EVENTS, isHiveEvent } from '../simulation/hiveEvents.ts';
+import { hiveAt, reportText } from '../simulation/hiveModel.ts';
 import { openSqliteStore } from '../store/SqliteStore.ts';
 import type { Source } from '../store/Store.ts';
 import { parseOptions, UsageError } from './args.ts';
@@ -12,6 +13,9 @@ const USAGE = `Usage: npm --prefix server run simulate -- [options]
   --backfill <days>           send the history of the last days instead of live reports
   --count <n>                 stop after n reports (live mode; default: run until stopped)
   --imei <i1,i2,...>          only these scales (default: every registered scale)
+  --event swarm|theft|inspection
+                              act out an event at the hive of one scale (--imei <i>),
+                              one report a second (or at --rate), then stop
 Reports go to the UDP and SMTP listeners at HOST, UDP_PORT and SMTP_PORT.`;
 
 interface Feed {
@@ -20,8 +24,11 @@ interface Feed {
   weightAsText: boolean;
 }
 
+/** A report to send: its scale, its time, and a weight other than the modelled one. */
+type Due = [feed: Feed, time: number, weightKg?: number];
+
 interface Sender {
-  send(feed: Feed, time: number): Promise<void>;
+  send(feed: Feed, time: number, weightKg?: number): Promise<void>;
   close(): void;
 }
 
@@ -37,15 +44,21 @@ async function main(): Promise<void> {
       'No registered scales to simulate; run "admin -- seed" or "admin -- add-scale" first',
     );
   const sender = createSender(settings.host, settings.udpPort, settings.smtpPort);
-  const reports = backfillDays > 0 ? backfill(feeds, backfillDays) : live(feeds, count);
+  const event = options.get('event');
+  const reports =
+    event !== undefined
+      ? acted(feeds, event)
+      : backfillDays > 0
+        ? backfill(feeds, backfillDays)
+        : live(feeds, count);
   let sent = 0;
   let failed = 0;
   let stopped = false;
   process.on('SIGINT', () => (stopped = true));
   const started = Date.now();
-  for (const [feed, time] of reports) {
+  for (const [feed, time, weightKg] of reports) {
     if (stopped) break;
-    await sender.send(feed, time).then(
+    await sender.send(feed, time, weightKg).then(
       () => (sent += 1),
       (error: unknown) => {
         failed += 1;
@@ -82,7 +95,7 @@ async function loadFeeds(dataDir: string, only: string[] | undefined): Promise<F
 }
 
 /** Every report of the last days, oldest first, each at its scale's own interval. */
-function* backfill(feeds: Feed[], days: number): Generator<[Feed, number]> {
+function* backfill(feeds: Feed[], days: number): Generator<Due> {
   const now = Date.now();
   const start = now - days * 86_400_000;
   const step = Math.min(...feeds.map((feed) => REPORT_INTERVAL_MS[feed.source]));
@@ -92,8 +105,22 @@ function* backfill(feeds: Feed[], days: number): Generator<[Feed, number]> {
 }
 
 /** The scales in turn, each report stamped with the moment it is sent. */
-function* live(feeds: Feed[], count: number): Generator<[Feed, number]> {
+function* live(feeds: Feed[], count: number): Generator<Due> {
   for (let i = 0; i < count; i += 1) yield [feeds[i % feeds.length]!, Date.now()];
+}
+
+/** The event's weights on one scale, from the weight the hive has now, each sent as it is due. */
+function* acted(feeds: Feed[], event: string): Generator<Due> {
+  if (!isHiveEvent(event)) {
+    throw new UsageError(`--event must be one of ${Object.keys(HIVE_EVENTS).join(', ')}`);
+  }
+  const imeis = new Set(feeds.map((feed) => feed.imei));
+  if (imeis.size !== 1) throw new UsageError('--event needs --imei with one registered scale');
+  // A scale reporting both ways sends the event once, by its first source.
+  const feed = feeds[0]!;
+  for (const kg of HIVE_EVENTS[event](hiveAt(feed.imei, Date.now()).weightKg)) {
+    yield [feed, Date.now(), kg];
+  }
 }
 
 function createSender(host: string, udpPort: number, smtpPort: number): Sender {
@@ -107,10 +134,11 @@ function createSender(host: string, udpPort: number, smtpPort: number): Sender {
     maxConnections: 4,
   });
   return {
-    send(feed, time) {
+    send(feed, time, weightKg) {
       const text = reportText(feed.imei, feed.source, time, {
         weightAsText: feed.weightAsText,
         withImei: feed.source === 'udp',
+        weightKg,
       });
       if (feed.source === 'email') {
         return mail

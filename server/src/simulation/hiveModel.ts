@@ -71,6 +71,8 @@ export interface ReportOptions {
   /** Some scale firmware writes the weight as a quoted decimal. */
   weightAsText?: boolean;
   withImei?: boolean;
+  /** The weight on the scale in place of the modelled one, to act out an event at the hive. */
+  weightKg?: number;
 }
 
 /** The JSON text a scale sends for one measurement, numbers written as the firmware does. */
@@ -81,12 +83,13 @@ export function reportText(
   options: ReportOptions = {},
 ): string {
   const hive = hiveAt(imei, time);
+  const weightKg = options.weightKg ?? hive.weightKg;
   const drop = missingMember(imei, time);
   const members: [string, string][] = [];
   if (options.withImei === true) members.push(['imei', JSON.stringify(imei)]);
   members.push(['datetime', String(time)]);
   if (source === 'udp') {
-    const weight = hive.weightKg.toFixed(2);
+    const weight = weightKg.toFixed(2);
     members.push(
       ['weightflt', options.weightAsText === true ? JSON.stringify(weight) : weight],
       ['amrh', hive.humidity.toFixed(1)],
@@ -99,7 +102,7 @@ export function reportText(
   } else {
     const tare = 12.5;
     members.push(
-      ['netWeight', (hive.weightKg - tare).toFixed(2)],
+      ['netWeight', (weightKg - tare).toFixed(2)],
       ['tareWeight', tare.toFixed(1)],
       ['dailyIncome', hive.gainedTodayKg.toFixed(2)],
       ['gsmStrength', String(hive.gsm)],
