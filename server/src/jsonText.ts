@@ -17,17 +17,42 @@ const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
  */
 export function objectMembers(objectText: string): RawMember[] {
   const members: RawMember[] = [];
+  eachMember(objectText, (keyStart, keyEnd, rawValue) => {
+    members.push({ key: JSON.parse(objectText.slice(keyStart, keyEnd)) as string, rawValue });
+  });
+  return members;
+}
+
+/**
+ * The raw values of the named top-level members of an object text written by `joinMembers`, whose
+ * keys are in JSON.stringify's form: keys are compared as written, none is decoded.
+ */
+export function memberValues(objectText: string, keys: readonly string[]): (string | undefined)[] {
+  const wanted = keys.map((key) => JSON.stringify(key));
+  const values: (string | undefined)[] = keys.map(() => undefined);
+  eachMember(objectText, (keyStart, keyEnd, rawValue) => {
+    const index = wanted.findIndex(
+      (key) => key.length === keyEnd - keyStart && objectText.startsWith(key, keyStart),
+    );
+    if (index >= 0) values[index] = rawValue;
+  });
+  return values;
+}
+
+/** Calls `visit` with the bounds of each top-level member's key and its value as written. */
+function eachMember(
+  objectText: string,
+  visit: (keyStart: number, keyEnd: number, rawValue: string) => void,
+): void {
   let i = skipSpace(objectText, objectText.indexOf('{') + 1);
   while (i < objectText.length && objectText[i] !== '}') {
     const keyEnd = stringEnd(objectText, i);
-    const key = JSON.parse(objectText.slice(i, keyEnd)) as string;
     const valueStart = skipSpace(objectText, objectText.indexOf(':', keyEnd) + 1);
     const valueEnd = valueEndAt(objectText, valueStart);
-    members.push({ key, rawValue: objectText.slice(valueStart, valueEnd).trimEnd() });
+    visit(i, keyEnd, objectText.slice(valueStart, valueEnd).trimEnd());
     i = skipSpace(objectText, valueEnd);
     if (objectText[i] === ',') i = skipSpace(objectText, i + 1);
   }
-  return members;
 }
 
 /** Writes an object from raw member texts; keys are re-encoded, values kept as written. */

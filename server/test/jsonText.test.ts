@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { joinMembers, objectMembers } from '../src/jsonText.ts';
+import { joinMembers, memberValues, objectMembers } from '../src/jsonText.ts';
 
 describe('raw JSON members', () => {
   it('splits objects into members keeping each value as written', () => {
@@ -44,5 +44,15 @@ describe('raw JSON members', () => {
     const joined = joinMembers(objectMembers(text));
     assert.equal(joined, '{"x":1.0,"y":{"z": [1, 2]},"w":"\\n"}');
     assert.deepEqual(JSON.parse(joined), JSON.parse(text));
+  });
+
+  it('picks named top-level members, not keys nested deeper or written inside a text', () => {
+    const text = '{"fw":"\\"w\\":1","x":{"w":2},"t":[{"w":3}],"w":"40.50","b":12.60}';
+    assert.deepEqual(memberValues(text, ['w', 'b', 'none', 'x']), [
+      '"40.50"',
+      '12.60',
+      undefined,
+      '{"w":2}',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { objectMembers, type RawMember } from '../jsonText.ts';
+import { memberValues, type RawMember } from '../jsonText.ts';
 import type { AlertKind } from '../store/AlertStore.ts';
 import type { MeasurementInput, Source } from '../store/Store.ts';
 import type { AlertSettings } from './alertSettings.ts';
@@ -65,16 +65,19 @@ export function newEvaluationState(): EvaluationState {
 
 /** The weight and battery readings of a stored report; -999 and unreadable values count as none. */
 export function reportReadings(report: MeasurementInput): ReportReadings {
-  let weight: Reading | null = null;
-  let battery: ReportReadings['battery'] = null;
-  for (const { key, rawValue } of objectMembers(report.recordText)) {
-    if (key === WEIGHT_KEY[report.source]) weight = reading(rawValue, report.datetime);
-    else if (key === BATTERY_KEY[report.source]) {
-      const value = reading(rawValue, report.datetime);
-      battery = value === null ? null : { ...value, key };
-    }
-  }
-  return { source: report.source, datetime: report.datetime, weight, battery };
+  const batteryKey = BATTERY_KEY[report.source];
+  const [weightRaw, batteryRaw] = memberValues(report.recordText, [
+    WEIGHT_KEY[report.source],
+    batteryKey,
+  ]);
+  const weight = weightRaw === undefined ? null : reading(weightRaw, report.datetime);
+  const battery = batteryRaw === undefined ? null : reading(batteryRaw, report.datetime);
+  return {
+    source: report.source,
+    datetime: report.datetime,
+    weight,
+    battery: battery === null ? null : { ...battery, key: batteryKey },
+  };
 }
 
 function reading(raw: string, datetime: number): Reading | null {
