@@ -384,24 +384,24 @@ describe('alert rules on UDP reports', () => {
     const account = await createAccount(server, 'mute');
     const { id, imei } = account.scales[0]!;
     const asked = Date.now();
-    const muted = await putJson(server, account, `scale/${id}/alert/mute`, undefined);
+    const muted = await putJson(server, account, `scale/${id}/alert/mute`, {});
     const { muteUntil } = muted.json() as { muteUntil: number };
     assert.ok(muteUntil >= asked + 120 * MIN && muteUntil <= Date.now() + 120 * MIN);
     const start = Math.floor(asked / MIN) * MIN + MIN;
     // A super taken off and put back, the hive lifted: would raise a swarm and a theft unmuted.
     const inspection: Timed[] = [
       [0, w('40')],
-      [5, w('35')],
-      [10, w('35')],
-      [15, w('15')],
-      [20, { weightflt: '40', bat: '10.5' }],
+      [1, w('35')],
+      [2, w('35')],
+      [3, w('15')],
+      [4, { weightflt: '40', bat: '10.5' }],
     ];
     for (const [minute, members] of inspection)
       await sendUdp(server, imei, start + minute * MIN, members);
-    await waitForAlert(server, account, id, 'battery', start + 20 * MIN);
+    await waitForAlert(server, account, id, 'battery', start + 4 * MIN);
     const ended = await putJson(server, account, `scale/${id}/alert/mute`, { minutes: 0 });
     assert.equal((ended.json() as { muteUntil: unknown }).muteUntil, null);
-    const alerts = await settle(server, account, 'theft', start + 30 * MIN);
+    const alerts = await settle(server, account, 'theft', start + 6 * MIN);
     assert.deepEqual(
       alerts.map((alert) => alert.kind),
       ['battery'],

@@ -1,3 +1,4 @@
+import { Type, type Static, type TSchema } from 'typebox';
 import { badRequest } from '../http/HttpError.ts';
 
 export interface AlertSettings {
@@ -16,68 +17,88 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
   battery: { enabled: true, volts: 11.8, level: 1 },
 };
 
-type Bounds = readonly [min: number, max: number];
-const KG: Bounds = [0, 500];
+const KINDS = Object.keys(DEFAULT_ALERT_SETTINGS) as (keyof AlertSettings)[];
 
-/** Every member a setting may have, with the range of its numbers; `null` admits null too. */
-const MEMBERS: { [K in keyof AlertSettings]: Record<string, 'boolean' | Bounds | 'kgOrNull'> } = {
-  swarm: { enabled: 'boolean', dropKg: KG, windowMinutes: [1, 1440], confirmKg: KG },
-  theft: { enabled: 'boolean', stepKg: KG, floorKg: KG },
-  feeding: { enabled: 'boolean', levelKg: 'kgOrNull' },
-  silent: { enabled: 'boolean', hours: [1, 168] },
-  battery: { enabled: 'boolean', volts: [0, 30], level: [0, 5] },
-};
-const KINDS = Object.keys(MEMBERS) as (keyof AlertSettings)[];
+const flag = (name: string) => Type.Boolean({ description: `"${name}" must be true or false` });
+const ranged = (name: string, minimum: number, maximum: number) =>
+  Type.Number({
+    minimum,
+    maximum,
+    description: `"${name}" must be a number from ${minimum} to ${maximum}`,
+  });
+const kg = (name: string) => ranged(name, 0, 500);
+/** Refuses members not named (the validator would otherwise drop them without a word). */
+const noOther = (what: string) => Type.Never({ description: `Unknown ${what}` });
+/** A kind's settings, each member optional; a member it does not have is refused. */
+const kind = <Members extends Record<string, TSchema>>(name: string, members: Members) =>
+  Type.Optional(
+    Type.Partial(Type.Object(members), {
+      additionalProperties: noOther(`setting of "${name}"`),
+      description: `"${name}" must be an object of the settings ${Object.keys(members).join(', ')}`,
+    }),
+  );
+
+/**
+ * A change of the settings: every kind and member may be left out. The mute is changed on its own
+ * route; a "muteUntil" sent back with the rest of the settings is left as it is.
+ */
+export const alertSettingsChange = Type.Object(
+  {
+    swarm: kind('swarm', {
+      enabled: flag('swarm.enabled'),
+      dropKg: kg('swarm.dropKg'),
+      windowMinutes: ranged('swarm.windowMinutes', 1, 1440),
+      confirmKg: kg('swarm.confirmKg'),
+    }),
+    theft: kind('theft', {
+      enabled: flag('theft.enabled'),
+      stepKg: kg('theft.stepKg'),
+      floorKg: kg('theft.floorKg'),
+    }),
+    feeding: kind('feeding', {
+      enabled: flag('feeding.enabled'),
+      levelKg: Type.Union([kg('feeding.levelKg'), Type.Null()], {
+        description: '"feeding.levelKg" must be a number from 0 to 500, or null',
+      }),
+    }),
+    silent: kind('silent', {
+      enabled: flag('silent.enabled'),
+      hours: ranged('silent.hours', 1, 168),
+    }),
+    battery: kind('battery', {
+      enabled: flag('battery.enabled'),
+      volts: ranged('battery.volts', 0, 30),
+      level: ranged('battery.level', 0, 5),
+    }),
+    muteUntil: Type.Optional(Type.Unknown()),
+  },
+  {
+    additionalProperties: noOther('alert kind'),
+    description: `The body must be a JSON object of the alert kinds ${KINDS.join(', ')}`,
+  },
+);
+
+export type AlertSettingsChange = Static<typeof alertSettingsChange>;
 
 /** The stored settings over the defaults: a member added later keeps its default. */
 export function readAlertSettings(text: string | null): AlertSettings {
-  if (text === null) return DEFAULT_ALERT_SETTINGS;
-  const stored = JSON.parse(text) as Partial<AlertSettings>;
-  const settings = structuredClone(DEFAULT_ALERT_SETTINGS);
-  for (const kind of KINDS) Object.assign(settings[kind], stored[kind]);
-  return settings;
+  return text === null ? DEFAULT_ALERT_SETTINGS : merged(JSON.parse(text) as AlertSettingsChange);
 }
 
-/**
- * The settings with a change applied: every kind and member may be left out, and what is given
- * must be of its type and range. The mute is changed on its own route; a "muteUntil" sent back
- * with the rest of the settings is left as it is.
- */
-export function changeAlertSettings(current: AlertSettings, change: unknown): AlertSettings {
-  const body = object(change, 'The body');
-  const next = structuredClone(current);
-  for (const [kind, value] of Object.entries(body)) {
-    if (kind === 'muteUntil') continue;
-    if (!Object.hasOwn(MEMBERS, kind)) throw badRequest(`"${kind}" is not an alert kind`);
-    const members = MEMBERS[kind as keyof AlertSettings];
-    const target = next[kind as keyof AlertSettings] as Record<string, unknown>;
-    for (const [key, member] of Object.entries(object(value, `"${kind}"`))) {
-      if (!Object.hasOwn(members, key)) throw badRequest(`"${kind}.${key}" is not a setting`);
-      target[key] = checked(`${kind}.${key}`, member, members[key]!);
-    }
-  }
+/** The settings with a checked change applied; feeding alerts need a level to be switched on. */
+export function changeAlertSettings(
+  current: AlertSettings,
+  change: AlertSettingsChange,
+): AlertSettings {
+  const next = merged(change, current);
   if (next.feeding.enabled && next.feeding.levelKg === null) {
     throw badRequest('"feeding.levelKg" must be set to switch feeding alerts on');
   }
   return next;
 }
 
-function object(value: unknown, name: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest(`${name} must be a JSON object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function checked(name: string, value: unknown, rule: 'boolean' | Bounds | 'kgOrNull'): unknown {
-  if (rule === 'boolean') {
-    if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false`);
-    return value;
-  }
-  if (rule === 'kgOrNull' && value === null) return null;
-  const [min, max] = rule === 'kgOrNull' ? KG : rule;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-    throw badRequest(`"${name}" must be a number from ${min} to ${max}`);
-  }
-  return value;
+function merged(change: AlertSettingsChange, base = DEFAULT_ALERT_SETTINGS): AlertSettings {
+  const next = structuredClone(base);
+  for (const name of KINDS) Object.assign(next[name], change[name]);
+  return next;
 }

@@ -1,23 +1,58 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { changeAlertSettings, readAlertSettings } from '../alerts/alertSettings.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  alertSettingsChange,
+  changeAlertSettings,
+  readAlertSettings,
+} from '../alerts/alertSettings.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, notFound } from '../http/HttpError.ts';
+import { notFound } from '../http/HttpError.ts';
 import { sendJson } from '../http/baseApp.ts';
-import { requireObject } from '../http/decode.ts';
+import { body } from '../http/schemas.ts';
 import type { Alert } from '../store/AlertStore.ts';
 import { requireScaleId } from './scaleRoutes.ts';
 
-type ScaleRequest = {
-  Params: { id: string };
-  Querystring: Record<string, string | string[] | undefined>;
+const PAGE_DEFAULT = 20;
+const MUTE_DEFAULT_MINUTES = 120;
+const params = Type.Object({ id: Type.String() });
+const listSchema = {
+  params,
+  querystring: Type.Object({
+    limit: Type.Optional(
+      Type.String({
+        pattern: '^(100|[1-9][0-9]?)$',
+        description: '"limit" must be a whole number from 1 to 100',
+      }),
+    ),
+    before: Type.Optional(
+      Type.String({
+        pattern: '^[1-9][0-9]{0,14}$',
+        description: '"before" must be the id of an alert',
+      }),
+    ),
+  }),
+};
+const muteSchema = {
+  params,
+  // Without "minutes" the mute lasts two hours; 0 ends it.
+  body: body({
+    minutes: Type.Optional(
+      Type.Number({
+        minimum: 0,
+        maximum: 1440,
+        description: '"minutes" must be a number from 0 to 1440',
+      }),
+    ),
+  }),
+};
+const latestSchema = {
+  response: { 200: Type.Record(Type.String(), Type.Union([Type.Integer(), Type.Null()])) },
 };
 
-const PAGE = { default: 20, max: 100 } as const;
-const MUTE = { defaultMinutes: 120, maxMinutes: 1440 } as const;
-const WHOLE = /^\d{1,15}$/;
-
 /** A scale's alerts, its alert settings and its mute, for the scale's owner. */
-export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAlertRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const alerts = ctx.store.alerts;
   const ownScale = async (userId: number, id: string): Promise<string> => {
     const scaleId = requireScaleId(id);
@@ -30,74 +65,51 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void
     return sendJson(reply, JSON.stringify({ ...readAlertSettings(settingsText), muteUntil: live }));
   };
 
-  app.get<ScaleRequest>('/api/scale/:id/alert/', async (request, reply) => {
-    const limit = whole(request.query, 'limit', 1, PAGE.max) ?? PAGE.default;
-    const before = whole(request.query, 'before', 1, Number.MAX_SAFE_INTEGER);
+  app.get('/api/scale/:id/alert/', { schema: listSchema }, async (request, reply) => {
     const scaleId = await ownScale(request.session.userId, request.params.id);
+    const { limit: limitText, before } = request.query;
+    const limit = limitText === undefined ? PAGE_DEFAULT : Number(limitText);
     // One more than asked tells whether another page follows.
-    const found = await alerts.listAlerts(scaleId, before, limit + 1);
+    const found = await alerts.listAlerts(
+      scaleId,
+      before === undefined ? null : Number(before),
+      limit + 1,
+    );
     const page = found.slice(0, limit);
     const next = found.length > limit ? (page.at(-1)?.id ?? null) : null;
     return sendJson(reply, `{"alerts":[${page.map(alertJson).join(',')}],"next":${next}}`);
   });
 
-  app.get('/api/alert/latest', async (request) => {
+  app.get('/api/alert/latest', { schema: latestSchema }, async (request) => {
     return Object.fromEntries(await alerts.latestAlertIds(request.session.userId));
   });
 
-  app.get<ScaleRequest>('/api/scale/:id/alert/settings', async (request, reply) => {
+  app.get('/api/scale/:id/alert/settings', { schema: { params } }, async (request, reply) => {
     return sendSettings(reply, await ownScale(request.session.userId, request.params.id));
   });
 
-  app.put<ScaleRequest>('/api/scale/:id/alert/settings', async (request, reply) => {
-    const scaleId = await ownScale(request.session.userId, request.params.id);
-    const current = readAlertSettings((await alerts.alertSettings(scaleId)).settingsText);
-    const next = changeAlertSettings(current, request.body);
-    await alerts.saveAlertSettings(scaleId, JSON.stringify(next));
-    return sendSettings(reply, scaleId);
-  });
+  app.put(
+    '/api/scale/:id/alert/settings',
+    { schema: { params, body: alertSettingsChange } },
+    async (request, reply) => {
+      const scaleId = await ownScale(request.session.userId, request.params.id);
+      const current = readAlertSettings((await alerts.alertSettings(scaleId)).settingsText);
+      const next = changeAlertSettings(current, request.body);
+      await alerts.saveAlertSettings(scaleId, JSON.stringify(next));
+      return sendSettings(reply, scaleId);
+    },
+  );
 
-  app.put<ScaleRequest>('/api/scale/:id/alert/mute', async (request, reply) => {
+  app.put('/api/scale/:id/alert/mute', { schema: muteSchema }, async (request, reply) => {
     const scaleId = await ownScale(request.session.userId, request.params.id);
-    const minutes = muteMinutes(request.body);
+    const minutes = request.body.minutes ?? MUTE_DEFAULT_MINUTES;
     await alerts.setMute(scaleId, minutes === 0 ? null : Date.now() + Math.round(minutes * 60_000));
     return sendSettings(reply, scaleId);
   });
 }
 
+/** The readings are spliced in as stored, numbers as the scale wrote them. */
 function alertJson(alert: Alert): string {
   const head = JSON.stringify({ id: alert.id, kind: alert.kind, datetime: alert.datetime });
   return `${head.slice(0, -1)},"readings":${alert.readingsText}}`;
-}
-
-/** A whole number from the query string, or null when absent. */
-function whole(
-  query: ScaleRequest['Querystring'],
-  key: string,
-  min: number,
-  max: number,
-): number | null {
-  const value = query[key];
-  if (value === undefined) return null;
-  const number = typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
-  if (!(number >= min && number <= max)) {
-    throw badRequest(`"${key}" must be a whole number from ${min} to ${max}`);
-  }
-  return number;
-}
-
-/** Minutes of quiet from now; 0 ends the mute, and without a body the mute lasts two hours. */
-function muteMinutes(body: unknown): number {
-  if (body === undefined) return MUTE.defaultMinutes;
-  const given = requireObject(body).minutes;
-  const minutes = given === undefined ? MUTE.defaultMinutes : given;
-  if (
-    typeof minutes !== 'number' ||
-    !Number.isFinite(minutes) ||
-    minutes < 0 ||
-    minutes > MUTE.maxMinutes
-  ) {
-    throw badRequest(`"minutes" must be a number from 0 to ${MUTE.maxMinutes}`);
-  }
-  return minutes;
 }
