@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import dgram from 'node:dgram';
 import { after, before, describe, it } from 'node:test';
-import nodemailer from 'nodemailer';
 import {
   call,
   createAccount,
@@ -12,6 +10,7 @@ import {
   type Account,
   type TestServer,
 } from './helpers.ts';
+import { openIntake, type Intake } from './intake.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -27,16 +26,21 @@ interface ListedAlert {
   readings: Record<string, unknown>;
 }
 
-const socket = dgram.createSocket('udp4');
-after(() => socket.close());
+const intakes = new Map<TestServer, Intake>();
+after(() => intakes.forEach((intake) => intake.close()));
+
+/** The intake of a server, opened once: a restarted server has ports of its own. */
+function intake(server: TestServer): Intake {
+  const open = intakes.get(server) ?? openIntake(server);
+  intakes.set(server, open);
+  return open;
+}
 
 function sendUdp(server: TestServer, imei: string, datetime: number, members: Members) {
   const text = `{"imei":"${imei}","datetime":${datetime}${Object.entries(members)
     .map(([key, raw]) => `,"${key}":${raw}`)
     .join('')}}`;
-  return new Promise<void>((resolve, reject) =>
-    socket.send(text, server.udpPort, '127.0.0.1', (error) => (error ? reject(error) : resolve())),
-  );
+  return intake(server).datagram(text);
 }
 
 const w = (raw: string): Members => ({ weightflt: raw });
@@ -350,34 +354,19 @@ describe('alert rules on UDP reports', () => {
   it('follows the two sources of a scale apart, on "netWeight" and "batteryStrength" by e-mail', async () => {
     const account = await createAccount(server, 'both', [['udp', 'email']]);
     const { id, imei } = account.scales[0]!;
-    const transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port: server.smtpPort,
-      secure: false,
-      ignoreTLS: true,
-    });
-    try {
-      const mail = (datetime: number, body: string) =>
-        transport.sendMail({
-          from: 'scale@example.test',
-          to: 'reports@example.test',
-          subject: `Scale ${imei}`,
-          text: `{"datetime":${datetime},${body}}`,
-        });
-      // Gross 42.5 kg by UDP, net 30 kg by mail: no fall between them.
-      for (let i = 0; i < 3; i += 1) {
-        await sendUdp(server, imei, base + i * 10 * MIN, w('42.5'));
-        await mail(base + (i * 10 + 5) * MIN, '"netWeight":30.0,"batteryStrength":2');
-      }
-      await mail(base + 40 * MIN, '"netWeight":10.0,"batteryStrength":1');
-      const alerts = await waitForAlert(server, account, id, 'theft', base + 40 * MIN);
-      assert.deepEqual(alerts.map(({ kind, readings }) => [kind, readings]).sort(), [
-        ['battery', { batteryStrength: 1 }],
-        ['theft', { weightBefore: 30.0, weight: 10.0 }],
-      ]);
-    } finally {
-      transport.close();
+    const mail = (datetime: number, body: string) =>
+      intake(server).mail(`Scale ${imei}`, `{"datetime":${datetime},${body}}`);
+    // Gross 42.5 kg by UDP, net 30 kg by mail: no fall between them.
+    for (let i = 0; i < 3; i += 1) {
+      await sendUdp(server, imei, base + i * 10 * MIN, w('42.5'));
+      await mail(base + (i * 10 + 5) * MIN, '"netWeight":30.0,"batteryStrength":2');
     }
+    await mail(base + 40 * MIN, '"netWeight":10.0,"batteryStrength":1');
+    const alerts = await waitForAlert(server, account, id, 'theft', base + 40 * MIN);
+    assert.deepEqual(alerts.map(({ kind, readings }) => [kind, readings]).sort(), [
+      ['battery', { batteryStrength: 1 }],
+      ['theft', { weightBefore: 30.0, weight: 10.0 }],
+    ]);
   });
 
   it('mutes the weight alerts while the owner works on the hive, and ends the mute', async () => {
