@@ -639,6 +639,7 @@ describe('alert routes', () => {
     assert.ok(muteUntil >= asked + 30 * MIN && muteUntil <= Date.now() + 30 * MIN);
     for (const raw of [
       '{"minutes":-1}',
+      '{"minutes":0.5}',
       '{"minutes":1441}',
       '{"minutes":"30"}',
       '{"minutes":null}',

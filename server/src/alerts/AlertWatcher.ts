@@ -56,15 +56,13 @@ export class AlertWatcher {
     return this.enqueue(() => this.evaluate(reports));
   }
 
-  /** Raises "silent" for the held scales that have gone quiet for their set hours. */
-  sweep(now = Date.now()): Promise<void> {
-    return this.enqueue(() => this.sweepSilent(now));
-  }
-
+  /** Looks for silent scales every `intervalMs`, until closed. */
   startSweeps(intervalMs: number): void {
     if (!this.enabled) return;
     this.timer = setInterval(() => {
-      this.sweep().catch((error: unknown) => this.log(`alert sweep failed: ${String(error)}`));
+      this.enqueue(() => this.sweepSilent(Date.now())).catch((error: unknown) =>
+        this.log(`alert sweep failed: ${String(error)}`),
+      );
     }, intervalMs);
   }
 
@@ -100,6 +98,7 @@ export class AlertWatcher {
     await this.save([...evaluations.values()], raised);
   }
 
+  /** Raises "silent" for the held scales that have gone quiet for their set hours. */
   private async sweepSilent(now: number): Promise<void> {
     const watches = await this.store.watchesLastReportedBetween(
       now - SILENT_LOOKBACK_MS,

@@ -38,10 +38,8 @@ const muteSchema = {
   // Without "minutes" the mute lasts two hours; 0 ends it.
   body: body({
     minutes: Type.Optional(
-      Type.Number({
-        minimum: 0,
-        maximum: 1440,
-        description: '"minutes" must be a number from 0 to 1440',
+      Type.Union([Type.Literal(0), Type.Number({ minimum: 1, maximum: 1440 })], {
+        description: '"minutes" must be 0 or a number from 1 to 1440',
       }),
     ),
   }),
