@@ -17,8 +17,11 @@ const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
  */
 export function objectMembers(objectText: string): RawMember[] {
   const members: RawMember[] = [];
-  eachMember(objectText, (keyStart, keyEnd, rawValue) => {
-    members.push({ key: JSON.parse(objectText.slice(keyStart, keyEnd)) as string, rawValue });
+  eachMember(objectText, (keyStart, keyEnd, valueStart, valueEnd) => {
+    members.push({
+      key: JSON.parse(objectText.slice(keyStart, keyEnd)) as string,
+      rawValue: objectText.slice(valueStart, valueEnd).trimEnd(),
+    });
   });
   return members;
 }
@@ -30,26 +33,26 @@ export function objectMembers(objectText: string): RawMember[] {
 export function memberValues(objectText: string, keys: readonly string[]): (string | undefined)[] {
   const wanted = keys.map((key) => JSON.stringify(key));
   const values: (string | undefined)[] = keys.map(() => undefined);
-  eachMember(objectText, (keyStart, keyEnd, rawValue) => {
+  eachMember(objectText, (keyStart, keyEnd, valueStart, valueEnd) => {
     const index = wanted.findIndex(
       (key) => key.length === keyEnd - keyStart && objectText.startsWith(key, keyStart),
     );
-    if (index >= 0) values[index] = rawValue;
+    if (index >= 0) values[index] = objectText.slice(valueStart, valueEnd).trimEnd();
   });
   return values;
 }
 
-/** Calls `visit` with the bounds of each top-level member's key and its value as written. */
+/** Calls `visit` with the bounds of each top-level member's key and of its value as written. */
 function eachMember(
   objectText: string,
-  visit: (keyStart: number, keyEnd: number, rawValue: string) => void,
+  visit: (keyStart: number, keyEnd: number, valueStart: number, valueEnd: number) => void,
 ): void {
   let i = skipSpace(objectText, objectText.indexOf('{') + 1);
   while (i < objectText.length && objectText[i] !== '}') {
     const keyEnd = stringEnd(objectText, i);
     const valueStart = skipSpace(objectText, objectText.indexOf(':', keyEnd) + 1);
     const valueEnd = valueEndAt(objectText, valueStart);
-    visit(i, keyEnd, objectText.slice(valueStart, valueEnd).trimEnd());
+    visit(i, keyEnd, valueStart, valueEnd);
     i = skipSpace(objectText, valueEnd);
     if (objectText[i] === ',') i = skipSpace(objectText, i + 1);
   }
