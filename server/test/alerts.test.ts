@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import {
   call,
@@ -12,6 +14,7 @@ import {
 } from './helpers.ts';
 import { openIntake, type Intake } from './intake.ts';
 
+const run = promisify(execFile);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
@@ -445,6 +448,43 @@ describe('alert rules on UDP reports', () => {
     assert.deepEqual(
       firstMails.map((mail) => /^Subject: (.*)$/m.exec(mail)?.[1]),
       [`Low battery: ${imei}`, `Low battery: ${imei}`],
+    );
+  });
+});
+
+describe('the simulator', () => {
+  it('acts out a swarm and a theft that raise alerts, and an inspection that raises none', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server, 'simulated');
+    const { imei } = account.scales[0]!;
+    const env = {
+      ...process.env,
+      DATA_DIR: server.dataDir,
+      HOST: '127.0.0.1',
+      UDP_PORT: String(server.udpPort),
+      SMTP_PORT: String(server.smtpPort),
+    };
+    for (const event of ['swarm', 'theft', 'inspection']) {
+      await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'src/cli/simulate.ts',
+          '--event',
+          event,
+          '--imei',
+          imei,
+          '--rate',
+          '20',
+        ],
+        { env },
+      );
+    }
+    const alerts = await settle(server, account, 'battery', Date.now() + 1);
+    assert.deepEqual(
+      alerts.map((alert) => alert.kind),
+      ['theft', 'swarm'],
     );
   });
 });

@@ -1,5 +1,6 @@
 import { joinMembers } from '../jsonText.ts';
-import type { Log, Mail, Mailer } from '../mail/Mailer.ts';
+import type { Logger } from '../logger.ts';
+import type { Mail, Mailer } from '../mail/Mailer.ts';
 import type { AlertStore, NewAlert, Watch, WatchState } from '../store/AlertStore.ts';
 import type { MeasurementInput } from '../store/Store.ts';
 import { alertMail } from './alertMail.ts';
@@ -37,13 +38,13 @@ interface Raised {
 export class AlertWatcher {
   private readonly store: AlertStore;
   private readonly mailer: Mailer;
-  private readonly log: Log;
+  private readonly log: Logger;
   private readonly enabled: boolean;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly mails = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
 
-  constructor(store: AlertStore, mailer: Mailer, log: Log, enabled: boolean) {
+  constructor(store: AlertStore, mailer: Mailer, log: Logger, enabled: boolean) {
     this.store = store;
     this.mailer = mailer;
     this.log = log;
@@ -61,7 +62,7 @@ export class AlertWatcher {
     if (!this.enabled) return;
     this.timer = setInterval(() => {
       this.enqueue(() => this.sweepSilent(Date.now())).catch((error: unknown) =>
-        this.log(`alert sweep failed: ${String(error)}`),
+        this.log.error({ err: error }, 'alert sweep failed'),
       );
     }, intervalMs);
   }
@@ -141,7 +142,9 @@ export class AlertWatcher {
   private mail(mail: Mail): void {
     const sending = this.mailer
       .send(mail)
-      .catch((error: unknown) => this.log(`alert mail not sent: ${String(error)}`))
+      .catch((error: unknown) =>
+        this.log.error({ err: error, subject: mail.subject }, 'alert mail not sent'),
+      )
       .finally(() => this.mails.delete(sending));
     this.mails.add(sending);
   }

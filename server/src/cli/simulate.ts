@@ -34,7 +34,13 @@ interface Sender {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const options = parseOptions(process.argv.slice(2), ['rate', 'backfill', 'count', 'imei']);
+  const options = parseOptions(process.argv.slice(2), [
+    'rate',
+    'backfill',
+    'count',
+    'imei',
+    'event',
+  ]);
   const backfillDays = numberOption(options, 'backfill', 0);
   const rate = numberOption(options, 'rate', backfillDays > 0 ? 200 : 1);
   const count = numberOption(options, 'count', Number.POSITIVE_INFINITY);

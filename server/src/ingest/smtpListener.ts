@@ -102,7 +102,7 @@ async function receive(
   // The report is kept whatever the evaluation meets; a failure there is not the sender's.
   await ctx.alerts
     .observe([input])
-    .catch((error: unknown) => ctx.log(`e-mail report not evaluated: ${String(error)}`));
+    .catch((error: unknown) => ctx.log.error({ err: error }, 'e-mail report not evaluated'));
   return outcome;
 }
 

@@ -42,7 +42,7 @@ export async function startUdpListener(
           }
           return ctx.alerts
             .observe(reports.filter((_, index) => outcomes[index] === 'stored'))
-            .catch((error: unknown) => ctx.log(`udp reports not evaluated: ${String(error)}`));
+            .catch((error: unknown) => ctx.log.error({ err: error }, 'udp reports not evaluated'));
         },
         (error: unknown) => {
           counters.dropped.error += reports.length;
