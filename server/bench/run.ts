@@ -7,9 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { hashPassword, type PasswordCost } from '../src/auth/passwords.ts';
+import { DEFAULT_ALERT_SETTINGS } from '../src/alerts/alertSettings.ts';
 import { history } from '../src/cli/seed.ts';
 import { createLogger } from '../src/logger.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
 import { DATABASE_FILE, openSqliteStore } from '../src/store/SqliteStore.ts';
 
@@ -21,7 +22,9 @@ const ROUNDS = 11;
 const UDP_DATAGRAMS = 50_000;
 const UDP_RATE = 22_000;
 const YEAR_IMEI = '356938035649001';
-const UDP_IMEI = '356938035649002';
+/** Each run's scale gets its own IMEI: the round and the alert mode end it. */
+const UDP_IMEI_PREFIX = '3569380356491';
+const UDP_ROUNDS = 3;
 const PROBE_IMEI = '356938035649003';
 const PULLERS = 64;
 const LONG_ANSWERS = 100;
@@ -74,12 +77,9 @@ async function main(): Promise<void> {
     agent.destroy();
     await server.stop();
   }
-  // A fresh service, so that the garbage of the large answers above does not pause the listener.
-  const ingest = await startServices(settings, createLogger('silent'));
   try {
-    await udpIngestion(ingest);
+    await udpIngestionWithAndWithoutAlerts(settings);
   } finally {
-    await ingest.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -322,13 +322,90 @@ async function signIn(apiUrl: string, user: typeof YEAR_USER): Promise<string> {
   return ((await answer.json()) as { accessToken: string }).accessToken;
 }
 
-/** Datagrams from a second process on loopback: how many are stored, how many lost, how fast. */
-async function udpIngestion(services: RunningServices): Promise<void> {
+interface IngestRun {
+  stored: number;
+  rate: number;
+  /** Processor time of the service (this process) from the first datagram to the last stored. */
+  cpuMs: number;
+}
+
+/**
+ * How the alerts stand in a run. With alerts on, the scale has an owner and the bench's weights
+ * (40.0 to 49.9 kg, then 40.0 again) raise a swarm every 100 reports, 500 in all, each mailed to
+ * the outbox; "quiet" runs every rule but the swarm, which is switched off, so nothing is raised.
+ */
+const ALERT_MODES = ['off', 'on', 'quiet'] as const;
+type AlertMode = (typeof ALERT_MODES)[number];
+
+/** The UDP run in each alert mode, alternated round by round so a busy moment hits all alike. */
+async function udpIngestionWithAndWithoutAlerts(settings: Settings): Promise<void> {
+  const runs: Record<AlertMode, IngestRun[]> = { off: [], on: [], quiet: [] };
+  for (let round = 0; round < UDP_ROUNDS; round += 1) {
+    for (const [index, mode] of ALERT_MODES.entries()) {
+      // A fresh service, so that the garbage of earlier runs does not pause the listener.
+      const ingest = await startServices(
+        { ...settings, alertsEnabled: mode !== 'off' },
+        createLogger('silent'),
+      );
+      try {
+        runs[mode].push(await udpIngestion(ingest, `${UDP_IMEI_PREFIX}${round}${index}`, mode));
+      } finally {
+        await ingest.close();
+      }
+    }
+  }
+  console.log(
+    `udp ingestion: ${UDP_DATAGRAMS} datagrams sent at ${UDP_RATE}/s from a second process, ${UDP_ROUNDS} rounds of alerts off, on (500 raised) and on but quiet (none raised)`,
+  );
+  for (const mode of ALERT_MODES) {
+    for (const run of runs[mode]) {
+      console.log(
+        `  alerts ${mode.padEnd(5)}: stored ${run.stored} of ${UDP_DATAGRAMS}, ${Math.round(run.rate)} a second, service processor time ${run.cpuMs.toFixed(0)} ms`,
+      );
+    }
+  }
+  const median = (list: number[]) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
+  const rate = (mode: AlertMode) => median(runs[mode].map((run) => run.rate));
+  const cpu = (mode: AlertMode) => median(runs[mode].map((run) => run.cpuMs));
+  const allStored = ALERT_MODES.every((mode) =>
+    runs[mode].every((run) => run.stored === UDP_DATAGRAMS),
+  );
+  const ratio = rate('on') / rate('off');
+  console.log(
+    `  rate with alerts on ${Math.round(rate('on'))}/s, off ${Math.round(rate('off'))}/s: ratio ${ratio.toFixed(3)} (target at least 0.9, and at least 20000/s with none lost) ${ratio >= 0.9 && rate('on') >= 20_000 && allStored ? 'MET' : 'MISSED'}`,
+  );
+  console.log(
+    `  processor time (medians): off ${cpu('off').toFixed(0)} ms, on ${cpu('on').toFixed(0)} ms (${(cpu('on') / cpu('off')).toFixed(2)}x), quiet ${cpu('quiet').toFixed(0)} ms (${(cpu('quiet') / cpu('off')).toFixed(2)}x)`,
+  );
+}
+
+/** Datagrams from a second process on loopback: how many are stored, how fast, at what cost. */
+async function udpIngestion(
+  services: RunningServices,
+  imei: string,
+  mode: AlertMode,
+): Promise<IngestRun> {
   const store = services.context.store;
-  await store.addScale({ imei: UDP_IMEI, code: 'BENCH2', name: 'Bench UDP', sources: ['udp'] });
+  const scale = await store.addScale({
+    imei,
+    code: `BENCH-${imei}`,
+    name: 'Bench UDP',
+    sources: ['udp'],
+  });
+  const owner = await store.createUser(`bench-${imei}@example.test`, 'not-a-password-hash');
+  await store.assignScale(imei, owner!);
+  if (mode === 'quiet') {
+    await store.alerts.saveAlertSettings(
+      scale!.id,
+      JSON.stringify({
+        ...DEFAULT_ALERT_SETTINGS,
+        swarm: { ...DEFAULT_ALERT_SETTINGS.swarm, enabled: false },
+      }),
+    );
+  }
   const counters = services.context.counters.udp;
   const storedBefore = counters.stored;
-  const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   const sender = spawn(
     process.execPath,
     [
@@ -336,7 +413,7 @@ async function udpIngestion(services: RunningServices): Promise<void> {
       'tsx',
       path.join(HERE, 'udpSender.ts'),
       String(services.udpPort),
-      UDP_IMEI,
+      imei,
       String(UDP_DATAGRAMS),
       String(UDP_RATE),
     ],
@@ -352,18 +429,9 @@ async function udpIngestion(services: RunningServices): Promise<void> {
     last = counters.stored;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  const cpu = process.cpuUsage(cpuBefore);
   const stored = counters.stored - storedBefore;
-  const elapsed = (performance.now() - started) / 1000;
-  const rate = stored / sendSeconds;
-  console.log(
-    `udp ingestion: ${UDP_DATAGRAMS} datagrams sent at ${UDP_RATE}/s from a second process`,
-  );
-  console.log(
-    `  received ${counters.received}, stored ${stored}, lost ${UDP_DATAGRAMS - stored}, sending took ${sendSeconds.toFixed(2)} s (${elapsed.toFixed(2)} s with process start)`,
-  );
-  console.log(
-    `  rate ${Math.round(rate)} stored a second (target at least 20000 with none lost) ${rate >= 20_000 && stored === UDP_DATAGRAMS ? 'MET' : 'MISSED'}`,
-  );
+  return { stored, rate: stored / sendSeconds, cpuMs: (cpu.user + cpu.system) / 1000 };
 }
 
 /** The whole answer as bytes, with the plain HTTP client: no decoding on the way. */
