@@ -321,7 +321,7 @@ describe('alert rules on UDP reports', () => {
     const { id, imei } = account.scales[0]!;
     await putJson(server, account, 'scale/', { id, name: 'Lipa', comment: '' });
     await putJson(server, account, 'scale/offset', { id, timezoneOffset: -3 });
-    const at = Date.UTC(2026, 0, 2, 1, 5) + 0; // 22:05 the day before at UTC-3
+    const at = Date.UTC(2026, 0, 2, 1, 5); // 22:05 the day before at UTC-3
     const reports: Timed[] = [
       [-10, w('41.20')],
       [0, w('39.70')],

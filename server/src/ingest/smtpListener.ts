@@ -96,14 +96,14 @@ async function receive(
     recordText: report.recordText,
   };
   const [outcome] = await ctx.store.addMeasurements([input]);
-  if (outcome === 'duplicate') return outcome;
-  if (outcome !== 'stored')
-    throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
   // The report is kept whatever the evaluation meets; a failure there is not the sender's.
-  await ctx.alerts
-    .observe([input])
-    .catch((error: unknown) => ctx.log.error({ err: error }, 'e-mail report not evaluated'));
-  return outcome;
+  if (outcome === 'stored') {
+    await ctx.alerts
+      .observe([input])
+      .catch((error: unknown) => ctx.log.error({ err: error }, 'e-mail report not evaluated'));
+  }
+  if (outcome === 'stored' || outcome === 'duplicate') return outcome;
+  throw new Refusal('unknownScale', 550, 'No scale with this IMEI reports by e-mail');
 }
 
 /** Reads the message, but drains and refuses one that goes past the size limit. */
