@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import { promisify } from 'node:util';
+import { SMTPServer } from 'smtp-server';
 import { after, before, describe, it } from 'node:test';
 import {
   call,
@@ -521,6 +523,64 @@ describe('alerts across a restart', () => {
     assert.deepEqual(subjects.sort(), ['Low', 'Swarm']);
   });
 });
+
+describe('alert mails', () => {
+  it('are sent again by the sweep when the relay was down, once', async () => {
+    const port = await freePort();
+    const server = await startTestServer({
+      ALERT_SWEEP_SECONDS: '1',
+      SMTP_RELAY_HOST: '127.0.0.1',
+      SMTP_RELAY_PORT: String(port),
+    });
+    const account = await createAccount(server, 'relayed');
+    const { imei } = account.scales[0]!;
+    const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
+    await sendUdp(server, imei, at, w('40'));
+    await sendUdp(server, imei, at + MIN, w('1'));
+    await eventually(() => server.logs.some((line) => line.includes('alert mail not sent')));
+    const relayed: string[] = [];
+    const relay = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['AUTH', 'STARTTLS'],
+      logger: false,
+      onData(stream, _session, callback) {
+        let text = '';
+        stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        stream.on('end', () => {
+          relayed.push(text);
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+    try {
+      await eventually(() => relayed.length === 1, 5000);
+      assert.match(relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
+      // A later alert goes out at once; the first is not sent again meanwhile.
+      await sendUdp(server, imei, at + 2 * MIN, { bat: '10.5' });
+      await eventually(() => relayed.length === 2, 5000);
+      // Once both are marked as sent, no sweep sends either again.
+      await eventually(
+        async () => (await server.context.store.alerts.unmailedAlerts(0)).length === 0,
+      );
+      assert.deepEqual(
+        relayed.map((mail) => /^Subject: (.*)$/m.exec(mail)?.[1]),
+        [`Theft or fall: ${imei}`, `Low battery: ${imei}`],
+      );
+    } finally {
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 describe('scales that stop reporting', () => {
   it('tells once after the set hours, once more when the scale reports again, not after a restart', async () => {

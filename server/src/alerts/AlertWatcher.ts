@@ -1,4 +1,4 @@
-import { joinMembers } from '../jsonText.ts';
+import { joinMembers, objectMembers } from '../jsonText.ts';
 import type { Logger } from '../logger.ts';
 import type { Mail, Mailer } from '../mail/Mailer.ts';
 import type { AlertStore, NewAlert, Watch, WatchState } from '../store/AlertStore.ts';
@@ -16,6 +16,8 @@ import {
 
 /** A scale silent for longer than this has been put away, not lost: the sweep looks no further. */
 const SILENT_LOOKBACK_MS = 7 * 24 * 3_600_000;
+/** An alert's mail is retried for a day; later it would come too late to act on. */
+const RESEND_WITHIN_MS = 24 * 3_600_000;
 /** The fewest hours of silence a scale may be set to; the sweep looks no nearer than this. */
 const SHORTEST_SILENCE_MS = 3_600_000;
 
@@ -41,7 +43,8 @@ export class AlertWatcher {
   private readonly log: Logger;
   private readonly enabled: boolean;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly mails = new Set<Promise<void>>();
+  /** Mails on their way, by alert id: one alert is never sent twice at once. */
+  private readonly mails = new Map<number, Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
 
   constructor(store: AlertStore, mailer: Mailer, log: Logger, enabled: boolean) {
@@ -57,11 +60,11 @@ export class AlertWatcher {
     return this.enqueue(() => this.evaluate(reports));
   }
 
-  /** Looks for silent scales every `intervalMs`, until closed. */
+  /** Looks for silent scales and mails to retry every `intervalMs`, until closed. */
   startSweeps(intervalMs: number): void {
     if (!this.enabled) return;
     this.timer = setInterval(() => {
-      this.enqueue(() => this.sweepSilent(Date.now())).catch((error: unknown) =>
+      this.enqueue(() => this.sweep(Date.now())).catch((error: unknown) =>
         this.log.error({ err: error }, 'alert sweep failed'),
       );
     }, intervalMs);
@@ -71,7 +74,7 @@ export class AlertWatcher {
   async close(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     await this.queue;
-    await Promise.all(this.mails);
+    await Promise.all(this.mails.values());
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -99,8 +102,8 @@ export class AlertWatcher {
     await this.save([...evaluations.values()], raised);
   }
 
-  /** Raises "silent" for the held scales that have gone quiet for their set hours. */
-  private async sweepSilent(now: number): Promise<void> {
+  /** Raises "silent" for the held scales that have gone quiet for their set hours, and retries mails. */
+  private async sweep(now: number): Promise<void> {
     const watches = await this.store.watchesLastReportedBetween(
       now - SILENT_LOOKBACK_MS,
       now - SHORTEST_SILENCE_MS,
@@ -115,6 +118,7 @@ export class AlertWatcher {
       raised.push({ watch, alert });
     }
     if (changed.length > 0) await this.save(changed, raised);
+    await this.resendUnmailed(now);
   }
 
   /** Saves the states and alerts together; only the owner of a held scale is told. */
@@ -135,18 +139,31 @@ export class AlertWatcher {
     }));
     const stored = await this.store.saveEvaluation(states, alerts);
     told.forEach(({ watch, alert, to }, index) => {
-      if (stored[index] !== null) this.mail(alertMail(to, watch, alert));
+      const saved = stored[index];
+      if (saved) this.mail(saved.id, alertMail(to, watch, alert));
     });
   }
 
-  private mail(mail: Mail): void {
+  /** Sends an alert's mail unless it is on its way already; the sweep retries one that failed. */
+  private mail(alertId: number, mail: Mail): void {
+    if (this.mails.has(alertId)) return;
     const sending = this.mailer
       .send(mail)
+      .then(() => this.store.markMailed(alertId, Date.now()))
       .catch((error: unknown) =>
         this.log.error({ err: error, subject: mail.subject }, 'alert mail not sent'),
       )
-      .finally(() => this.mails.delete(sending));
-    this.mails.add(sending);
+      .finally(() => this.mails.delete(alertId));
+    this.mails.set(alertId, sending);
+  }
+
+  /** Mails again the alerts of the last day whose mail did not go out (a relay down, a restart). */
+  private async resendUnmailed(now: number): Promise<void> {
+    for (const { alert, watch } of await this.store.unmailedAlerts(now - RESEND_WITHIN_MS)) {
+      if (watch.ownerEmail === null) continue;
+      const raised = { ...alert, readings: objectMembers(alert.readingsText) };
+      this.mail(alert.id, alertMail(watch.ownerEmail, watch, raised));
+    }
   }
 }
 

@@ -49,6 +49,12 @@ export interface AlertSettingsRow {
   muteUntil: number | null;
 }
 
+/** An alert whose mail has not gone out, with the watch of the tenure it belongs to. */
+export interface UnmailedAlert {
+  alert: Alert;
+  watch: Watch;
+}
+
 export interface AlertStore {
   /** The watches of the running tenures of the scales with these IMEIs (scales never held have none). */
   watchesByImei(imeis: readonly string[]): Promise<Map<string, Watch>>;
@@ -63,6 +69,10 @@ export interface AlertStore {
     states: readonly WatchState[],
     alerts: readonly NewAlert[],
   ): Promise<(Alert | null)[]>;
+
+  /** Alerts stored since `since` whose mail has not gone out, of scales still in that tenure. */
+  unmailedAlerts(since: number): Promise<UnmailedAlert[]>;
+  markMailed(alertId: number, at: number): Promise<void>;
 
   /** The running tenure's alerts, newest first, with ids below `before` when given. */
   listAlerts(scaleId: string, before: number | null, limit: number): Promise<Alert[]>;

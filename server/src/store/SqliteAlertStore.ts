@@ -4,6 +4,7 @@ import type {
   AlertSettingsRow,
   AlertStore,
   NewAlert,
+  UnmailedAlert,
   Watch,
   WatchState,
 } from './AlertStore.ts';
@@ -11,9 +12,11 @@ import type {
 const WATCH_COLUMNS = `s.tenure_id AS tenureId, s.id AS scaleId, s.imei, s.name,
   s.timezone_offset AS timezoneOffset, u.email AS ownerEmail, a.settings AS settingsText,
   a.mute_until AS muteUntil, w.state AS stateText`;
-const WATCH_FROM = `scale s LEFT JOIN user u ON u.id = s.owner_id
+/** What a watch reads besides its scale `s`. */
+const WATCH_JOINS = `LEFT JOIN user u ON u.id = s.owner_id
   LEFT JOIN alert_settings a ON a.tenure_id = s.tenure_id
   LEFT JOIN alert_state w ON w.tenure_id = s.tenure_id`;
+const WATCH_FROM = `scale s ${WATCH_JOINS}`;
 const ALERT_COLUMNS = 'id, kind, datetime, readings AS readingsText';
 const RUNNING_TENURE = '(SELECT tenure_id FROM scale WHERE id = @scaleId)';
 
@@ -36,10 +39,17 @@ export class SqliteAlertStore implements AlertStore {
          ON CONFLICT (tenure_id) DO UPDATE SET last_datetime = excluded.last_datetime, state = excluded.state`,
       ),
       insertAlert: db.prepare(
-        `INSERT INTO alert (tenure_id, kind, datetime, readings)
-         VALUES (@tenureId, @kind, @datetime, @readingsText)
+        `INSERT INTO alert (tenure_id, kind, datetime, readings, created_at)
+         VALUES (@tenureId, @kind, @datetime, @readingsText, @createdAt)
          ON CONFLICT DO NOTHING RETURNING ${ALERT_COLUMNS}`,
       ),
+      unmailed: db.prepare(
+        `SELECT al.id AS alertId, al.kind, al.datetime, al.readings AS readingsText, ${WATCH_COLUMNS}
+         FROM alert al JOIN scale s ON s.tenure_id = al.tenure_id ${WATCH_JOINS}
+         WHERE al.mailed_at IS NULL AND al.created_at >= ? AND s.owner_id IS NOT NULL
+         ORDER BY al.id`,
+      ),
+      markMailed: db.prepare('UPDATE alert SET mailed_at = ? WHERE id = ?'),
       alertsFirstPage: db.prepare(
         `SELECT ${ALERT_COLUMNS} FROM alert WHERE tenure_id = ${RUNNING_TENURE}
          ORDER BY id DESC LIMIT @limit`,
@@ -88,8 +98,26 @@ export class SqliteAlertStore implements AlertStore {
   ): Promise<(Alert | null)[]> {
     return this.db.transaction((): (Alert | null)[] => {
       for (const state of states) this.sql.saveState.run(state);
-      return alerts.map((alert) => (this.sql.insertAlert.get(alert) as Alert | undefined) ?? null);
+      const createdAt = Date.now();
+      return alerts.map(
+        (alert) => (this.sql.insertAlert.get({ ...alert, createdAt }) as Alert | undefined) ?? null,
+      );
     })();
+  }
+
+  async unmailedAlerts(since: number): Promise<UnmailedAlert[]> {
+    const rows = this.sql.unmailed.all(since) as (Watch & { alertId: number } & Omit<
+        Alert,
+        'id'
+      >)[];
+    return rows.map(({ alertId, kind, datetime, readingsText, ...watch }) => ({
+      alert: { id: alertId, kind, datetime, readingsText },
+      watch,
+    }));
+  }
+
+  async markMailed(alertId: number, at: number): Promise<void> {
+    this.sql.markMailed.run(at, alertId);
   }
 
   async listAlerts(scaleId: string, before: number | null, limit: number): Promise<Alert[]> {

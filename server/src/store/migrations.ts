@@ -82,8 +82,12 @@ export const MIGRATIONS: readonly string[] = [
     kind TEXT NOT NULL,
     datetime INTEGER NOT NULL,
     readings TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    -- Null until the owner's mail has gone out; the sweep sends again what is still null.
+    mailed_at INTEGER,
     UNIQUE (tenure_id, kind, datetime)
   );
+  CREATE INDEX alert_unmailed ON alert(created_at) WHERE mailed_at IS NULL;
   CREATE INDEX alert_tenure_id ON alert(tenure_id, id);
   CREATE TABLE alert_settings (
     tenure_id INTEGER PRIMARY KEY REFERENCES scale_tenure(id) ON DELETE CASCADE,
