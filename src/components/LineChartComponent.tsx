@@ -262,8 +262,10 @@ function yDomain(
   }
   if (low === Infinity) low = high === -Infinity ? 0 : high - 1;
   if (high === -Infinity) high = low + 1;
-  // fixed limits are drawn as given, even the wrong way round; only a flat axis is widened
-  return low === high ? [low - 1, high + 1] : [low, high];
+  if (low === high) return [low - 1, high + 1];
+  // limits given the wrong way round (Min 80, Max 20) would turn the chart upside down, so that
+  // a gain looks like a loss: the axis always runs from the smaller to the larger
+  return low < high ? [low, high] : [high, low];
 }
 
 const styles = StyleSheet.create({

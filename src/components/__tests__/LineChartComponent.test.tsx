@@ -51,6 +51,14 @@ describe('LineChartComponent', () => {
     expect(clipped.length).toBeGreaterThan(0);
   });
 
+  it('runs the axis from the smaller limit to the larger when they come reversed', () => {
+    draw([weights], 100, 0);
+    const [first, second] = ys(screen.getByTestId('c-line-0').props.d);
+    // 120 is heavier than 50, so it stands higher: a smaller y on the screen
+    expect(second).toBeLessThan(first);
+    expect(first).toBeCloseTo(100);
+  });
+
   it('fits an open end of the axis to the data', () => {
     draw([weights], null, null);
     const drawn = ys(screen.getByTestId('c-line-0').props.d);

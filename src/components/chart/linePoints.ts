@@ -1,5 +1,5 @@
 import type { MeasurementRecord } from '../../data';
-import { drawnNumber } from '../../data';
+import { drawnNumber, isMissing } from '../../data';
 import type { ChartPoint } from '../LineChartComponent';
 
 /** The members drawn as lines 0, 1 and 2 for each source. */
@@ -12,7 +12,9 @@ export type LinePoints = readonly [ChartPoint[], ChartPoint[], ChartPoint[]];
 
 /**
  * The three lines' points: x is the record's place in the preview, so a record missing one of
- * the members leaves its place empty on all three lines without shifting the later ones.
+ * the members leaves its place empty on all three lines without shifting the later ones. A
+ * member holding the no-reading marker (-999) leaves the place empty on its own line only: a
+ * sensor gap breaks that line instead of plunging to -999.
  */
 export function linePoints(preview: readonly MeasurementRecord[], source: string): LinePoints {
   const lines: LinePoints = [[], [], []];
@@ -22,7 +24,10 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
     if (!members.every((member) => record[member] !== undefined && record[member] !== null)) {
       return;
     }
-    members.forEach((member, index) => lines[index].push({ x, y: drawnNumber(record[member]) }));
+    members.forEach((member, index) => {
+      const value = record[member];
+      if (!isMissing(value)) lines[index].push({ x, y: drawnNumber(value) });
+    });
   });
   return lines;
 }

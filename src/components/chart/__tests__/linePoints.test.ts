@@ -1,3 +1,4 @@
+import { JsonFloat } from '../../../data/json/JsonValue';
 import { linePoints } from '../linePoints';
 
 const udp = (weightflt: unknown, amrh: unknown, intt: unknown) =>
@@ -11,13 +12,29 @@ describe('linePoints', () => {
     expect(lines[1].map((p) => p.y)).toEqual([2, 5, 1, 2]);
   });
 
-  it('skips a null member but draws -999 and reads a text weight as its number', () => {
-    const lines = linePoints([udp('12.5', -999, 20), udp(null, 1, 1), udp('x', 1, 1)], 'udp');
+  it('skips a null member and reads a text weight as its number', () => {
+    const lines = linePoints([udp('12.5', 1, 20), udp(null, 1, 1), udp('x', 1, 1)], 'udp');
     expect(lines[0]).toEqual([
       { x: 0, y: 12.5 },
       { x: 2, y: 0 },
     ]);
-    expect(lines[1][0]).toEqual({ x: 0, y: -999 });
+  });
+
+  it('leaves a no-reading marker out of its own line only; -999.0 is a reading', () => {
+    const minus999Float = new JsonFloat(-999);
+    const preview = [
+      udp(40, 55, 20),
+      udp(41, -999, 21),
+      udp(42, '-999', 22),
+      udp(43, minus999Float, 23),
+    ];
+    const lines = linePoints(preview, 'udp');
+    expect(lines[0].map((p) => p.x)).toEqual([0, 1, 2, 3]);
+    expect(lines[2].map((p) => p.x)).toEqual([0, 1, 2, 3]);
+    expect(lines[1]).toEqual([
+      { x: 0, y: 55 },
+      { x: 3, y: -999 },
+    ]);
   });
 
   it('draws the e-mail members for e-mail and nothing for another source', () => {
