@@ -7,6 +7,7 @@ import {
   newPage,
   openBrowser,
   screenshot,
+  sendUdpReport,
   signIn,
   startSystem,
   until,
@@ -20,6 +21,10 @@ const EMAIL_SCALE = 'Linden Meadow';
 const LOCKED_SCALE = 'Acacia Hill';
 const LOCKED_AT = { long: 20.95, lat: 44.95 };
 const WIDTHS = [390, 300, 240] as const;
+/** A scale of five daily reports, rising by 5 kg a day, whose third has no humidity reading. */
+const GAP_SCALE = { name: 'Sensor Gap', imei: '356938035649101', code: 'GAP001' };
+const GAP_WEIGHTS = [30, 35, 40, 45, 50];
+const DAY_AND_A_BIT_MS = 86_400_000 + 600_000;
 
 let system: System;
 let browser: Browser;
@@ -29,6 +34,7 @@ beforeAll(async () => {
   system = await startSystem();
   browser = await openBrowser();
   lockScale('DEMO0003');
+  await addGapScale();
   page = await newPage(browser, system);
   await signIn(page, system.demo);
 });
@@ -46,6 +52,30 @@ function lockScale(code: string) {
   } finally {
     db.close();
   }
+}
+
+/** Reports more than a day apart, so that every one of them is drawn at rounding "day". */
+async function addGapScale() {
+  const { name, imei, code } = GAP_SCALE;
+  system.admin('add-scale', '--imei', imei, '--code', code, '--name', name);
+  system.admin('assign', '--email', system.demo.email, '--imei', imei);
+  const newest = Date.now() - 3_600_000;
+  for (const [index, weightflt] of GAP_WEIGHTS.entries()) {
+    const report = {
+      imei,
+      datetime: newest - (GAP_WEIGHTS.length - 1 - index) * DAY_AND_A_BIT_MS,
+      weightflt,
+      amrh: index === 2 ? -999 : 55.5,
+      amt: 11.25,
+      intt: 14.5,
+      dst: 33.75,
+      gsmss: 20,
+      bat: 12.6,
+    };
+    await sendUdpReport(system, JSON.stringify(report));
+  }
+  // the backend stores reports in batches a few milliseconds apart
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 afterAll(async () => {
@@ -142,6 +172,15 @@ function axisTitles(): Promise<string[]> {
   return byTestId('chart-lines')
     .locator('text')
     .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+}
+
+/** The screen y of each point of a drawn line, one list per unbroken run. */
+async function lineRuns(index: number): Promise<number[][]> {
+  const d = (await byTestId(`chart-lines-line-${index}`).getAttribute('d')) ?? '';
+  return d
+    .split('M')
+    .filter((run) => run !== '')
+    .map((run) => [...run.matchAll(/[-\d.]+ ([-\d.]+)/g)].map((match) => Number(match[1])));
 }
 
 /** Presses on the chart at a share of its width and keeps the finger down. */
@@ -327,5 +366,40 @@ describe('the weather card', () => {
     // two sources: the source menu beside the rounding, the date range on a line of its own
     expect(await byTestId('chart-source').count()).toBe(1);
     await screenshots('chart-two-sources', 'chart-source');
+  });
+});
+
+describe('a scale with a sensor gap', () => {
+  it('breaks the line of the missing reading and keeps the others whole', async () => {
+    await closeScale();
+    await openScale(GAP_SCALE.name);
+    const humidity = await until(
+      () => lineRuns(1),
+      (runs) => runs.flat().length === 4,
+    );
+    expect(humidity.map((run) => run.length)).toEqual([2, 2]);
+    // the two runs stand at the same height: nothing plunged to the floor in between
+    expect(new Set(humidity.flat()).size).toBe(1);
+    expect((await lineRuns(0)).map((run) => run.length)).toEqual([5]);
+    await screenshots('chart-gap', 'chart');
+  });
+
+  it('draws reversed limits from the smaller to the larger, so a gain still rises', async () => {
+    await byTestId('chart-settings').click();
+    await byTestId('graph-min-field').waitFor();
+    await byTestId('graph-min-field').fill('80');
+    await byTestId('graph-max-field').fill('20');
+    await byTestId('graph-settings-back').click();
+    await byTestId('chart').waitFor();
+    const titles = await until(axisTitles, (shown) => shown.includes('80.0'));
+    // titles come bottom up: the smaller limit at the foot of the axis
+    expect(titles[0]).toBe('20.0');
+    expect(titles.at(-1)).toBe('80.0');
+    const [weights] = await lineRuns(0);
+    // screen y grows downwards: each heavier day stands higher than the one before
+    for (let day = 1; day < weights.length; day += 1) {
+      expect(weights[day]).toBeLessThan(weights[day - 1]);
+    }
+    await screenshots('chart-reversed-limits', 'chart');
   });
 });

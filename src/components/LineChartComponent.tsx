@@ -1,5 +1,5 @@
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
-import { useCallback, useId, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -41,6 +41,7 @@ const TOOLTIP_PADDING = 8;
 const LINE_WIDTH = 2;
 const GRID_COLOR = '#E0E0E0';
 const TOOLTIP_COLOR = 'rgba(55, 71, 79, 0.92)';
+const CROSSHAIR_COLOR = 'rgba(55, 71, 79, 0.5)';
 
 type Size = { width: number; height: number };
 
@@ -61,9 +62,15 @@ export function LineChartComponent(props: LineChartComponentProps) {
   );
 }
 
+type Area = { left: number; top: number; right: number; bottom: number };
+type LinearScale = ScaleLinear<number, number>;
+
+/**
+ * The chart in two layers: what depends on the data (grid, titles, paths) is drawn once per
+ * change of the data or the size, while a finger's move redraws only the touch layer above it.
+ */
 function ChartBody(props: LineChartComponentProps & { width: number }) {
   const { lines, height, width, leftTitleWidth } = props;
-  const clipId = `clip${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const area = useMemo(
     () => ({
       left: leftTitleWidth + TITLE_GAP,
@@ -84,67 +91,140 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
         .range([area.bottom, area.top]),
     [lines, props.minY, props.maxY, area],
   );
-  const paths = useMemo(
-    () => lines.map((line) => linePath(line.points, xScale, yScale)),
-    [lines, xScale, yScale],
-  );
-  const ticks = axisValues(yScale, props.leftTitleFontSize);
-
-  const [touchX, setTouchX] = useState<number | null>(null);
-  const touched = touchX === null ? [] : touchedPoints(lines, xScale, touchX);
-  const onTouch = (event: GestureResponderEvent) => setTouchX(event.nativeEvent.locationX);
-  const onRelease = () => setTouchX(null);
-
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <ClipPath id={clipId}>
-            <Rect
-              x={area.left}
-              y={area.top}
-              width={area.right - area.left}
-              height={area.bottom - area.top}
-            />
-          </ClipPath>
-        </Defs>
-        {ticks.map((tick) => (
-          <G key={tick}>
-            <Line
-              x1={area.left}
-              x2={area.right}
-              y1={yScale(tick)}
-              y2={yScale(tick)}
-              stroke={GRID_COLOR}
-              strokeWidth={1}
-            />
-            <SvgText
-              x={leftTitleWidth}
-              y={yScale(tick) + props.leftTitleFontSize / 3}
-              fontSize={props.leftTitleFontSize}
-              fill="#000000"
-              fontFamily="sans-serif"
-              textAnchor="end"
-            >
-              {props.leftTitle(tick)}
-            </SvgText>
-          </G>
-        ))}
-        <G clipPath={`url(#${clipId})`}>
-          {paths.map((d, index) => (
-            <Path
-              key={index}
-              testID={`${props.testID}-line-${index}`}
-              d={d}
-              stroke={lines[index].color}
-              strokeWidth={LINE_WIDTH}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          ))}
+      <DataLayer
+        lines={lines}
+        xScale={xScale}
+        yScale={yScale}
+        area={area}
+        width={width}
+        height={height}
+        leftTitleWidth={leftTitleWidth}
+        leftTitleFontSize={props.leftTitleFontSize}
+        leftTitle={props.leftTitle}
+        testID={props.testID}
+      />
+      <TouchLayer
+        lines={lines}
+        xScale={xScale}
+        yScale={yScale}
+        area={area}
+        bounds={{ width, height }}
+        tooltip={props.tooltip}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
+
+type DataLayerProps = {
+  lines: readonly ChartLine[];
+  xScale: LinearScale;
+  yScale: LinearScale;
+  area: Area;
+  width: number;
+  height: number;
+  leftTitleWidth: number;
+  leftTitleFontSize: number;
+  leftTitle: (value: number) => string;
+  testID: string;
+};
+
+const DataLayer = memo(function DataLayer(props: DataLayerProps) {
+  const { lines, xScale, yScale, area, leftTitleWidth, leftTitleFontSize } = props;
+  const clipId = `clip${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const paths = lines.map((line) => linePath(line.points, xScale, yScale));
+  const ticks = axisValues(yScale, leftTitleFontSize);
+  return (
+    <Svg width={props.width} height={props.height}>
+      <Defs>
+        <ClipPath id={clipId}>
+          <Rect
+            x={area.left}
+            y={area.top}
+            width={area.right - area.left}
+            height={area.bottom - area.top}
+          />
+        </ClipPath>
+      </Defs>
+      {ticks.map((tick) => (
+        <G key={tick}>
+          <Line
+            x1={area.left}
+            x2={area.right}
+            y1={yScale(tick)}
+            y2={yScale(tick)}
+            stroke={GRID_COLOR}
+            strokeWidth={1}
+          />
+          <SvgText
+            x={leftTitleWidth}
+            y={yScale(tick) + leftTitleFontSize / 3}
+            fontSize={leftTitleFontSize}
+            fill="#000000"
+            fontFamily="sans-serif"
+            textAnchor="end"
+          >
+            {props.leftTitle(tick)}
+          </SvgText>
         </G>
-      </Svg>
+      ))}
+      <G clipPath={`url(#${clipId})`}>
+        {paths.map((d, index) => (
+          <Path
+            key={index}
+            testID={`${props.testID}-line-${index}`}
+            d={d}
+            stroke={lines[index].color}
+            strokeWidth={LINE_WIDTH}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        ))}
+      </G>
+    </Svg>
+  );
+});
+
+type TouchLayerProps = {
+  lines: readonly ChartLine[];
+  xScale: LinearScale;
+  yScale: LinearScale;
+  area: Area;
+  bounds: Size;
+  tooltip: LineChartComponentProps['tooltip'];
+  testID: string;
+};
+
+/** The finger's layer: a crosshair at the touched record and its tooltip. */
+function TouchLayer(props: TouchLayerProps) {
+  const { lines, xScale, yScale, area } = props;
+  const [touched, setTouched] = useState<readonly TouchedPoint[]>([]);
+  const shown = useRef(touched);
+  const show = (next: readonly TouchedPoint[]) => {
+    // a move that stays on the same points changes nothing on the screen, so it draws nothing
+    if (samePoints(shown.current, next)) return;
+    shown.current = next;
+    setTouched(next);
+  };
+  const onTouch = (event: GestureResponderEvent) =>
+    show(touchedPoints(lines, xScale, event.nativeEvent.locationX));
+  const onRelease = () => show([]);
+  const first = touched[0];
+  return (
+    <>
+      {first === undefined ? null : (
+        <View
+          testID={`${props.testID}-crosshair`}
+          pointerEvents="none"
+          style={[
+            styles.crosshair,
+            { left: xScale(first.x), top: area.top, height: area.bottom - area.top },
+          ]}
+        />
+      )}
       <View
         testID={`${props.testID}-touch`}
         style={StyleSheet.absoluteFill}
@@ -156,12 +236,19 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
         onResponderTerminate={onRelease}
       />
       <ChartTooltip
-        texts={touched.length === 0 ? [] : props.tooltip(touched)}
-        anchor={touched[0] ? { x: xScale(touched[0].x), y: yScale(touched[0].y) } : null}
-        bounds={{ width, height }}
+        texts={first === undefined ? [] : props.tooltip(touched)}
+        anchor={first === undefined ? null : { x: xScale(first.x), y: yScale(first.y) }}
+        bounds={props.bounds}
         testID={`${props.testID}-tooltip`}
       />
-    </View>
+    </>
+  );
+}
+
+function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((point, i) => point.lineIndex === b[i].lineIndex && point.x === b[i].x)
   );
 }
 
@@ -169,7 +256,7 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
  * The values titled on the left axis: round steps chosen by d3, and both ends of the axis, so a
  * limit of 12.5 reads as such; a step too close to an end to leave room for its title gives way.
  */
-function axisValues(yScale: ScaleLinear<number, number>, fontSize: number): number[] {
+function axisValues(yScale: LinearScale, fontSize: number): number[] {
   const [low, high] = yScale.domain();
   const [bottom, top] = yScale.range();
   const steps = yScale.ticks(Math.max(2, Math.round((bottom - top) / TICK_SPACING)));
@@ -182,7 +269,7 @@ function axisValues(yScale: ScaleLinear<number, number>, fontSize: number): numb
 /** Each shown line's point nearest to the finger, where one lies within reach. */
 function touchedPoints(
   lines: readonly ChartLine[],
-  xScale: ScaleLinear<number, number>,
+  xScale: LinearScale,
   fingerX: number,
 ): TouchedPoint[] {
   const position = xScale.invert(fingerX);
@@ -276,5 +363,6 @@ const styles = StyleSheet.create({
     padding: TOOLTIP_PADDING,
     maxWidth: TOOLTIP_TEXT_WIDTH + 2 * TOOLTIP_PADDING,
   },
+  crosshair: { position: 'absolute', width: 1, backgroundColor: CROSSHAIR_COLOR },
   tooltipText: { color: '#FFFFFF', textAlign: 'center', writingDirection: 'ltr', fontSize: 12 },
 });

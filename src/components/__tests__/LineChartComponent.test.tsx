@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Path } from 'react-native-svg';
+
 import { LineChartComponent, type ChartLine } from '../LineChartComponent';
 
 type Node = { props: Record<string, unknown> };
@@ -77,6 +79,24 @@ describe('LineChartComponent', () => {
       { lineIndex: 1, x: 1, y: 10 },
     ]);
     expect(screen.getByTestId('c-tooltip')).toHaveTextContent('first');
+  });
+
+  it('redraws only the crosshair and tooltip while the finger moves', () => {
+    const tooltip = draw([weights], 0, 150);
+    // the data layer (grid, titles, paths) is drawn once; moves must not draw it again
+    const paths = jest.spyOn(Path.prototype, 'render');
+    const touch = screen.getByTestId('c-touch');
+    fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 150 } });
+    fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 46 } });
+    expect(tooltip).toHaveBeenLastCalledWith([{ lineIndex: 0, x: 0, y: 50 }]);
+    expect(screen.getByTestId('c-crosshair')).toHaveStyle({ left: 44 });
+    // a move that stays on the same record asks for no new tooltip
+    fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 48 } });
+    expect(tooltip).toHaveBeenCalledTimes(2);
+    expect(paths).not.toHaveBeenCalled();
+    fireEvent(touch, 'responderRelease', { nativeEvent: { locationX: 48 } });
+    expect(screen.queryByTestId('c-crosshair')).toBeNull();
+    paths.mockRestore();
   });
 
   it('finds nothing to touch on empty lines', () => {

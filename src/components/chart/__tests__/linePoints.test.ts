@@ -1,4 +1,6 @@
-import { JsonFloat } from '../../../data/json/JsonValue';
+// Records built from the wire text, so -999 and -999.0 differ as they do on the wire.
+// eslint-disable-next-line no-restricted-imports
+import { parseJson } from '../../../data/json/parseJson';
 import { linePoints } from '../linePoints';
 
 const udp = (weightflt: unknown, amrh: unknown, intt: unknown) =>
@@ -21,13 +23,10 @@ describe('linePoints', () => {
   });
 
   it('leaves a no-reading marker out of its own line only; -999.0 is a reading', () => {
-    const minus999Float = new JsonFloat(-999);
-    const preview = [
-      udp(40, 55, 20),
-      udp(41, -999, 21),
-      udp(42, '-999', 22),
-      udp(43, minus999Float, 23),
-    ];
+    const preview = parseJson(
+      '[{"weightflt":40,"amrh":55,"intt":20},{"weightflt":41,"amrh":-999,"intt":21},' +
+        '{"weightflt":42,"amrh":"-999","intt":22},{"weightflt":43,"amrh":-999.0,"intt":23}]',
+    ) as never;
     const lines = linePoints(preview, 'udp');
     expect(lines[0].map((p) => p.x)).toEqual([0, 1, 2, 3]);
     expect(lines[2].map((p) => p.x)).toEqual([0, 1, 2, 3]);
