@@ -22,6 +22,7 @@ import { ChartFilter } from './chart/ChartFilter';
 import { ChartLegend } from './chart/ChartLegend';
 import type { MenuEntry } from './chart/ChartMenu';
 import { dateRangeToString, filterOf, pickedDaysRange, requestRange } from './chart/chartRange';
+import { firstLoadKey, type ChartFirstLoad } from './chart/chartFirstLoad';
 import { chartMember, restoreChartChoices, type SelectedLines } from './chart/chartSettings';
 import { tooltipText } from './chart/chartTooltip';
 import { generatePreview } from './chart/generatePreview';
@@ -39,6 +40,8 @@ export type ChartComponentProps = {
   settings: JsonValue;
   timezoneOffset: number;
   language: string;
+  /** The request of the first load, when the scale page has already started it. */
+  firstLoad?: ChartFirstLoad | null;
 };
 
 /** A rounding is refused when it would draw more records than this. */
@@ -120,11 +123,27 @@ export function ChartComponent(props: ChartComponentProps) {
     if (shown.current) update({ minY, maxY });
   };
 
-  const selectRange = async (range: DateRange | null, source: string | null) => {
+  const measurementsOf = (
+    request: DateRange | null,
+    source: string,
+    early: ChartFirstLoad | null,
+  ) => {
+    const same =
+      early !== null &&
+      request !== null &&
+      early.key === firstLoadKey(request.start, request.end, source);
+    return same ? early.list : ScaleService.getMeasurements(scaleId, request, source);
+  };
+
+  const selectRange = async (
+    range: DateRange | null,
+    source: string | null,
+    early: ChartFirstLoad | null = null,
+  ) => {
     const selectedSource = source ?? latest.current.selectedSource;
     const request = range === null ? null : requestRange(range, offset.current);
     try {
-      const answer = await ScaleService.getMeasurements(scaleId, request, selectedSource);
+      const answer = await measurementsOf(request, selectedSource, early);
       if (!shown.current) return;
       const preview = generatePreview(latest.current.round, answer);
       update({ measurements: answer, preview, selectedSource, dateRange: range });
@@ -141,7 +160,7 @@ export function ChartComponent(props: ChartComponentProps) {
     shown.current = true;
     void loadGraphSettings();
     send();
-    void selectRange(latest.current.dateRange, latest.current.selectedSource);
+    void selectRange(latest.current.dateRange, latest.current.selectedSource, props.firstLoad);
     return () => {
       shown.current = false;
     };

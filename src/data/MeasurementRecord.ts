@@ -76,8 +76,13 @@ export function memberText(value: Member): string {
   return stringifyJson(value ?? null);
 }
 
-/** The value of a point on a chart: the member's text read back as a number, else 0. */
+/**
+ * The value of a point on a chart: the member's text read back as a number, else 0. A number's
+ * shortest text reads back as the very same number, so numbers skip the round trip: a chart of
+ * a year draws hundreds of thousands of them.
+ */
 export function drawnNumber(value: Member): number {
+  if (typeof value === 'number') return value;
   return parseDecimal(memberText(value)) ?? 0;
 }
 

@@ -4,6 +4,7 @@ import { decodeScalePreview, type ScalePreviewDTO } from './dto/ScalePreviewDTO'
 import { requireList, requireObject, wrongType } from './dto/members';
 import type { JsonObject, JsonValue } from './json/JsonValue';
 import { parseJson } from './json/parseJson';
+import { parseRecordList } from './json/parseRecordList';
 import {
   decodeLatestMeasurement,
   decodeMeasurement,
@@ -31,7 +32,9 @@ export const ScaleService = {
     const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
     const answer = await Backend.httpCall(url, 'get');
     if (answer.status !== OK) return [];
-    return requireList(parseJson(answer.body), 'The measurement list').map(decodeMeasurement);
+    // a year of records runs to megabytes: read at the native parser's pace, in slices
+    const list = requireList(await parseRecordList(answer.body), 'The measurement list');
+    return list.map(decodeMeasurement);
   },
 
   /** The record, or the status when there is none (404 for a scale that has not reported yet). */

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ChartComponent } from '../../components/ChartComponent';
+import { startChartFirstLoad, type ChartFirstLoad } from '../../components/chart/chartFirstLoad';
 import { defaultRange } from '../../components/chart/chartRange';
 import { CurrentStatsComponent } from '../../components/CurrentStatsComponent';
 import { ScaleDetailsComponent } from '../../components/ScaleDetailsComponent';
 import { useMountedRef } from '../../components/useMountedRef';
 import { WeatherForecastComponent } from '../../components/WeatherForecastComponent';
-import { NoticeColor, ScaleService, UtilService, type MeasurementRecord } from '../../data';
+import { NoticeColor, ScaleService, UtilService, now, type MeasurementRecord } from '../../data';
 import type { RootStackParamList } from '../../main/navigation';
 import { ACCENT } from '../../main/theme';
 import { useGate } from '../auth/GateContext';
@@ -34,6 +35,7 @@ export function ScalePage({ navigation, route }: Props) {
   const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
   const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
+  const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
 
   useLayoutEffect(() => {
     // As on the scale card: only a scale without a name is titled "Scale".
@@ -48,9 +50,13 @@ export function ScalePage({ navigation, route }: Props) {
     }
     const load = async () => {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
-      const list = await ScaleService.getMeasurements(id, defaultRange(new Date()), source);
+      const week = ScaleService.getMeasurements(id, defaultRange(new Date()), source);
+      // the chart's own list (a year, say) is on its way while the week and latest record load
+      const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
+      const list = await week;
       if (!mounted.current) return;
       setMeasurements(list);
+      setChartFirstLoad(chartLoad);
       const latest = await ScaleService.getLatestMeasurement(id);
       if (!mounted.current) return;
       setLatestMeasurement(latest);
@@ -112,6 +118,7 @@ export function ScalePage({ navigation, route }: Props) {
             settings={scale.settings}
             timezoneOffset={timezoneOffset}
             language={language}
+            firstLoad={chartFirstLoad}
           />
           <WeatherForecastComponent
             scale={scale}

@@ -7,6 +7,7 @@ import {
   ScaleService,
   TareService,
   UtilService,
+  type DateRange,
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../../../data';
@@ -88,6 +89,35 @@ describe('ScalePage load sequence', () => {
     expect(screen.getByTestId('scale-details')).toBeTruthy();
     expect(screen.getByTestId('current-stats')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("starts the chart's own request with the week's and lets the chart use it", async () => {
+    const week = deferred<MeasurementRecord[]>();
+    const chartList = deferred<MeasurementRecord[]>();
+    const filter = { from: Date.UTC(2024, 4, 1), to: Date.UTC(2024, 4, 8) };
+    // the chart's choices, its range moved back by the scale's offset of 2 hours
+    const chartRequest = [filter.from - 7_200_000, filter.to - 7_200_000, 'email'];
+    const isChartRequest = (range: DateRange | null, source: string) =>
+      range !== null &&
+      [range.start.getTime(), range.end.getTime(), source].join() === chartRequest.join();
+    getMeasurements.mockImplementation((_, range, source) =>
+      isChartRequest(range, source) ? chartList.promise : week.promise,
+    );
+    openPage({ ...scale, settings: { round: 'minute', source: 'email', filter } });
+    await settle();
+    const chartCalls = () =>
+      getMeasurements.mock.calls.filter(([, range, source]) => isChartRequest(range, source));
+    // sent before the week has arrived (the screen is mounted twice on its way in)
+    const early = chartCalls().length;
+    expect(early).toBeGreaterThan(0);
+    expect(getLatest).not.toHaveBeenCalled();
+
+    await act(async () => week.resolve([]));
+    await settle();
+    await act(async () => chartList.resolve([]));
+    await settle();
+    expect(screen.getByTestId('chart')).toBeTruthy();
+    expect(chartCalls()).toHaveLength(early);
   });
 
   it('asks for e-mail measurements when the scale lists no source', async () => {
