@@ -5,7 +5,11 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 
-import { LineChartComponent, type ChartLine } from '../src/components/LineChartComponent';
+import {
+  LineChartComponent,
+  chartPoints,
+  type ChartLine,
+} from '../src/components/LineChartComponent';
 
 declare global {
   interface Window {
@@ -23,10 +27,12 @@ let run = 0;
 function lines(points: number): ChartLine[] {
   return COLORS.map((color, line) => ({
     color,
-    points: Array.from({ length: points }, (_, x) => ({
-      x,
-      y: 40 + line * 20 + 10 * Math.sin(x / 50) + ((x * 7919) % 13) / 4,
-    })),
+    points: chartPoints(
+      Array.from({ length: points }, (_, x) => ({
+        x,
+        y: 40 + line * 20 + 10 * Math.sin(x / 50) + ((x * 7919) % 13) / 4,
+      })),
+    ),
   }));
 }
 

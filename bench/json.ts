@@ -1,6 +1,7 @@
 // Decoding a large measurement list: the app's lossless JSON reader against JSON.parse of the
 // same text, measured side by side in one run. Prints the ratio of their median times.
 import { parseJson } from '../src/data/json/parseJson';
+import { parseRecordList } from '../src/data/json/parseRecordList';
 import { parse as parseLossless } from 'lossless-json';
 
 const RECORDS = 100_000;
@@ -69,18 +70,31 @@ function time(run: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+async function timeAsync(run: () => Promise<unknown>): Promise<number> {
+  collect();
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 function wholeFloats(text: string): number {
   return text.match(/:-?\d+\.0+[,}]/g)?.length ?? 0;
 }
 
-function benchList(label: string, makeRecord: (i: number) => string, target: string): void {
+async function benchList(
+  label: string,
+  makeRecord: (i: number) => string,
+  target: string,
+): Promise<void> {
   const text = `[${Array.from({ length: RECORDS }, (_, i) => makeRecord(i)).join(',')}]`;
   const native: number[] = [];
   const ours: number[] = [];
+  const list: number[] = [];
   const lossless: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     native.push(time(() => JSON.parse(text)));
     ours.push(time(() => parseJson(text)));
+    list.push(await timeAsync(() => parseRecordList(text)));
   }
   // Apart from the pair above, so that its heap churn does not bill either of them.
   for (let round = 0; round < 3; round++) lossless.push(time(() => parseLossless(text)));
@@ -89,13 +103,14 @@ function benchList(label: string, makeRecord: (i: number) => string, target: str
     `json, ${label}: ${RECORDS} UDP records, ${(text.length / 1e6).toFixed(1)} MB, ` +
       `${wholeFloats(text)} whole floats — JSON.parse ${base.toFixed(0)} ms, ` +
       `parseJson ${median(ours).toFixed(0)} ms (${(median(ours) / base).toFixed(2)}×${target}), ` +
+      `parseRecordList ${median(list).toFixed(0)} ms (${(median(list) / base).toFixed(2)}×), ` +
       `lossless-json ${median(lossless).toFixed(0)} ms (${(median(lossless) / base).toFixed(2)}×)`,
   );
 }
 
-export function benchJson(): void {
-  benchList('readings with their decimals', udpRecord, ', target ≤ 2.0×');
-  benchList('worst case, coarse readings', coarseRecord, '');
+export async function benchJson(): Promise<void> {
+  await benchList('readings with their decimals', udpRecord, ', target ≤ 2.0×');
+  await benchList('worst case, coarse readings', coarseRecord, '');
 }
 
-if (require.main === module) benchJson();
+if (require.main === module) void benchJson();

@@ -3,9 +3,13 @@ import { benchJson } from './json';
 import { benchChartRender } from './chart-render';
 import { benchPreview } from './preview';
 
-benchJson();
-benchPreview();
-benchChartRender().catch((error: unknown) => {
+async function main(): Promise<void> {
+  await benchJson();
+  benchPreview();
+  await benchChartRender();
+}
+
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

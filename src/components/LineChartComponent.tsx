@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { linePath, nearestPoint, type ChartPoint } from './lineChart/linePath';
+import { linePath, nearestPoint, type ChartPoints } from './lineChart/linePath';
 
-export type { ChartPoint } from './lineChart/linePath';
+export { chartPoints, type ChartPoints } from './lineChart/linePath';
 
-export type ChartLine = { readonly color: string; readonly points: readonly ChartPoint[] };
+export type ChartLine = { readonly color: string; readonly points: ChartPoints };
 
 /** A point the finger is on: which of the given lines it belongs to, and where. */
 export type TouchedPoint = { readonly lineIndex: number; readonly x: number; readonly y: number };
@@ -324,9 +324,10 @@ function xDomain(lines: readonly ChartLine[]): [number, number] {
   let low = Infinity;
   let high = -Infinity;
   for (const { points } of lines) {
-    if (points.length === 0) continue;
-    low = Math.min(low, points[0].x);
-    high = Math.max(high, points[points.length - 1].x);
+    const { xs } = points;
+    if (xs.length === 0) continue;
+    low = Math.min(low, xs[0]);
+    high = Math.max(high, xs[xs.length - 1]);
   }
   if (low === Infinity) return [0, 1];
   return low === high ? [low - 1, high + 1] : [low, high];
@@ -341,7 +342,7 @@ function yDomain(
   let high = maxY ?? -Infinity;
   if (minY === null || maxY === null) {
     for (const { points } of lines) {
-      for (const { y } of points) {
+      for (const y of points.ys) {
         if (minY === null && y < low) low = y;
         if (maxY === null && y > high) high = y;
       }

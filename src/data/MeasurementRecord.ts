@@ -62,6 +62,8 @@ function finiteThroughout(value: JsonValue): boolean {
  * written as a float and is a reading.
  */
 export function isMissing(value: Member): boolean {
+  // numbers first, without their text: the chart asks this of every point it draws
+  if (typeof value === 'number') return value === NO_READING;
   return value === undefined || value === null || memberText(value) === String(NO_READING);
 }
 

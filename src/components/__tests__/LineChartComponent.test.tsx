@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Path } from 'react-native-svg';
 
-import { LineChartComponent, type ChartLine } from '../LineChartComponent';
+import { LineChartComponent, chartPoints, type ChartLine } from '../LineChartComponent';
 
 type Node = { props: Record<string, unknown> };
 
@@ -38,7 +38,7 @@ const shownTitles = () =>
 describe('LineChartComponent', () => {
   const weights: ChartLine = {
     color: 'red',
-    points: [0, 1, 2].map((x) => ({ x, y: [50, 120, 60][x] })),
+    points: chartPoints([0, 1, 2].map((x) => ({ x, y: [50, 120, 60][x] }))),
   };
 
   it('draws between fixed limits and clips what lies outside to the plot area', () => {
@@ -70,7 +70,10 @@ describe('LineChartComponent', () => {
   });
 
   it('hands the touched points to the tooltip builder and shows only its texts', () => {
-    const humidity: ChartLine = { color: 'green', points: [0, 1, 2].map((x) => ({ x, y: 10 })) };
+    const humidity: ChartLine = {
+      color: 'green',
+      points: chartPoints([0, 1, 2].map((x) => ({ x, y: 10 }))),
+    };
     const tooltip = draw([weights, humidity], 0, 150);
     // the plot spans 44 to 244, so x = 1 is at 144
     fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 150 } });
@@ -100,7 +103,7 @@ describe('LineChartComponent', () => {
   });
 
   it('finds nothing to touch on empty lines', () => {
-    const tooltip = draw([{ color: 'red', points: [] }], null, null);
+    const tooltip = draw([{ color: 'red', points: chartPoints([]) }], null, null);
     fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 50 } });
     expect(tooltip).not.toHaveBeenCalled();
     expect(screen.queryByTestId('c-tooltip')).toBeNull();

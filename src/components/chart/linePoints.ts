@@ -1,6 +1,6 @@
 import type { MeasurementRecord } from '../../data';
 import { drawnNumber, isMissing } from '../../data';
-import type { ChartPoint } from '../LineChartComponent';
+import type { ChartPoints } from '../LineChartComponent';
 
 /** The members drawn as lines 0, 1 and 2 for each source. */
 export const LINE_MEMBERS: Readonly<Record<string, readonly [string, string, string]>> = {
@@ -8,7 +8,7 @@ export const LINE_MEMBERS: Readonly<Record<string, readonly [string, string, str
   udp: ['weightflt', 'amrh', 'intt'],
 };
 
-export type LinePoints = readonly [ChartPoint[], ChartPoint[], ChartPoint[]];
+export type LinePoints = readonly [ChartPoints, ChartPoints, ChartPoints];
 
 /**
  * The three lines' points: x is the record's place in the preview, so a record missing one of
@@ -17,17 +17,35 @@ export type LinePoints = readonly [ChartPoint[], ChartPoint[], ChartPoint[]];
  * sensor gap breaks that line instead of plunging to -999.
  */
 export function linePoints(preview: readonly MeasurementRecord[], source: string): LinePoints {
-  const lines: LinePoints = [[], [], []];
-  const members = Object.hasOwn(LINE_MEMBERS, source) ? LINE_MEMBERS[source] : null;
-  if (members === null) return lines;
-  preview.forEach((record, x) => {
+  const size = Object.hasOwn(LINE_MEMBERS, source) ? preview.length : 0;
+  const columns = [0, 1, 2].map(() => ({
+    xs: new Float64Array(size),
+    ys: new Float64Array(size),
+    length: 0,
+  }));
+  if (size === 0) return finished(columns);
+  const members = LINE_MEMBERS[source];
+  for (let x = 0; x < preview.length; x += 1) {
+    const record = preview[x];
     if (!members.every((member) => record[member] !== undefined && record[member] !== null)) {
-      return;
+      continue;
     }
-    members.forEach((member, index) => {
-      const value = record[member];
-      if (!isMissing(value)) lines[index].push({ x, y: drawnNumber(value) });
-    });
-  });
-  return lines;
+    for (let index = 0; index < 3; index += 1) {
+      const value = record[members[index]];
+      if (isMissing(value)) continue;
+      const column = columns[index];
+      column.xs[column.length] = x;
+      column.ys[column.length] = drawnNumber(value);
+      column.length += 1;
+    }
+  }
+  return finished(columns);
+}
+
+function finished(columns: { xs: Float64Array; ys: Float64Array; length: number }[]): LinePoints {
+  const [a, b, c] = columns.map(({ xs, ys, length }) => ({
+    xs: xs.subarray(0, length),
+    ys: ys.subarray(0, length),
+  }));
+  return [a, b, c];
 }

@@ -1,6 +1,20 @@
 /** One point of a line: x is a position (a whole number), y the value drawn there. */
 export type ChartPoint = { readonly x: number; readonly y: number };
 
+/**
+ * A line's points in ascending x, as two columns: a year of records draws hundreds of
+ * thousands of points, which as objects would cost more than the records themselves.
+ */
+export type ChartPoints = { readonly xs: Float64Array; readonly ys: Float64Array };
+
+/** The columns of points given one by one. */
+export function chartPoints(points: readonly ChartPoint[]): ChartPoints {
+  return {
+    xs: Float64Array.from(points, (point) => point.x),
+    ys: Float64Array.from(points, (point) => point.y),
+  };
+}
+
 type Scale = (value: number) => number;
 
 /**
@@ -9,11 +23,12 @@ type Scale = (value: number) => number;
  * order they come, which draws exactly what the full line would at that resolution. Points more
  * than one position apart are not joined: the positions between them have no reading.
  */
-export function linePath(points: readonly ChartPoint[], xScale: Scale, yScale: Scale): string {
+export function linePath(points: ChartPoints, xScale: Scale, yScale: Scale): string {
+  const { xs } = points;
   const parts: string[] = [];
   let start = 0;
-  for (let i = 1; i <= points.length; i += 1) {
-    if (i === points.length || points[i].x - points[i - 1].x > 1) {
+  for (let i = 1; i <= xs.length; i += 1) {
+    if (i === xs.length || xs[i] - xs[i - 1] > 1) {
       parts.push(runPath(points, start, i, xScale, yScale));
       start = i;
     }
@@ -23,22 +38,22 @@ export function linePath(points: readonly ChartPoint[], xScale: Scale, yScale: S
 
 /** The path of the unbroken run points[from..to). */
 function runPath(
-  points: readonly ChartPoint[],
+  { xs, ys }: ChartPoints,
   from: number,
   to: number,
   xScale: Scale,
   yScale: Scale,
 ): string {
   const kept: number[] = [];
-  let column = Math.floor(xScale(points[from].x));
+  let column = Math.floor(xScale(xs[from]));
   let first = from;
   let low = from;
   let high = from;
   for (let i = from + 1; i <= to; i += 1) {
-    const nextColumn = i < to ? Math.floor(xScale(points[i].x)) : NaN;
+    const nextColumn = i < to ? Math.floor(xScale(xs[i])) : NaN;
     if (nextColumn === column) {
-      if (points[i].y < points[low].y) low = i;
-      if (points[i].y > points[high].y) high = i;
+      if (ys[i] < ys[low]) low = i;
+      if (ys[i] > ys[high]) high = i;
       continue;
     }
     pushColumn(kept, first, low, high, i - 1);
@@ -47,9 +62,7 @@ function runPath(
     low = i;
     high = i;
   }
-  const coordinates = kept.map(
-    (i) => `${round(xScale(points[i].x))} ${round(yScale(points[i].y))}`,
-  );
+  const coordinates = kept.map((i) => `${round(xScale(xs[i]))} ${round(yScale(ys[i]))}`);
   // a lone point still shows, as the round cap of a tiny stroke
   if (coordinates.length === 1) return `M${coordinates[0]}h0.01`;
   return `M${coordinates.join('L')}`;
@@ -67,17 +80,15 @@ function round(value: number): number {
 }
 
 /** The point of a line (sorted by x) nearest to a position, or null for an empty line. */
-export function nearestPoint(points: readonly ChartPoint[], x: number): ChartPoint | null {
-  if (points.length === 0) return null;
+export function nearestPoint({ xs, ys }: ChartPoints, x: number): ChartPoint | null {
+  if (xs.length === 0) return null;
   let lo = 0;
-  let hi = points.length - 1;
+  let hi = xs.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (points[mid].x < x) lo = mid + 1;
+    if (xs[mid] < x) lo = mid + 1;
     else hi = mid;
   }
-  const after = points[lo];
-  const before = points[lo - 1];
-  if (before !== undefined && x - before.x <= after.x - x) return before;
-  return after;
+  const nearest = lo > 0 && x - xs[lo - 1] <= xs[lo] - x ? lo - 1 : lo;
+  return { x: xs[nearest], y: ys[nearest] };
 }

@@ -1,7 +1,7 @@
-import { linePath, nearestPoint, type ChartPoint } from '../linePath';
+import { chartPoints, linePath, nearestPoint } from '../linePath';
 
 const identity = (v: number) => v;
-const line = (...pairs: [number, number][]): ChartPoint[] => pairs.map(([x, y]) => ({ x, y }));
+const line = (...pairs: [number, number][]) => chartPoints(pairs.map(([x, y]) => ({ x, y })));
 const commands = (path: string) => path.match(/[ML]/g)?.join('') ?? '';
 
 describe('linePath', () => {
@@ -18,7 +18,9 @@ describe('linePath', () => {
 
   it('keeps the first, lowest, highest and last point of each pixel column', () => {
     // 1000 positions squeezed into 10 columns: each column must keep its extremes
-    const points = Array.from({ length: 1000 }, (_, x) => ({ x, y: x % 100 === 50 ? 90 : x % 7 }));
+    const points = chartPoints(
+      Array.from({ length: 1000 }, (_, x) => ({ x, y: x % 100 === 50 ? 90 : x % 7 })),
+    );
     const xScale = (x: number) => x / 100;
     const path = linePath(points, xScale, identity);
     expect(commands(path).length).toBeLessThanOrEqual(40);
@@ -34,7 +36,7 @@ describe('linePath', () => {
   });
 
   it('draws nothing for no points', () => {
-    expect(linePath([], identity, identity)).toBe('');
+    expect(linePath(line(), identity, identity)).toBe('');
   });
 });
 
@@ -53,6 +55,6 @@ describe('nearestPoint', () => {
   });
 
   it('finds nothing on an empty line', () => {
-    expect(nearestPoint([], 3)).toBeNull();
+    expect(nearestPoint(line(), 3)).toBeNull();
   });
 });
