@@ -134,7 +134,11 @@ type DataLayerProps = {
 const DataLayer = memo(function DataLayer(props: DataLayerProps) {
   const { lines, xScale, yScale, area, leftTitleWidth, leftTitleFontSize } = props;
   const clipId = `clip${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  const paths = lines.map((line) => linePath(line.points, xScale, yScale));
+  const paths = useMemo(() => {
+    const toX = straight(xScale);
+    const toY = straight(yScale);
+    return lines.map((line) => linePath(line.points, toX, toY));
+  }, [lines, xScale, yScale]);
   const ticks = axisValues(yScale, leftTitleFontSize);
   return (
     <Svg width={props.width} height={props.height}>
@@ -314,6 +318,17 @@ function ChartTooltip(props: {
       ))}
     </View>
   );
+}
+
+/**
+ * The scale as one multiplication and addition: d3's own scale does more per call, which
+ * counts at hundreds of thousands of points.
+ */
+function straight(scale: LinearScale): (value: number) => number {
+  const [d0, d1] = scale.domain();
+  const [r0, r1] = scale.range();
+  const factor = (r1 - r0) / (d1 - d0);
+  return (value) => r0 + (value - d0) * factor;
 }
 
 function clamp(value: number, low: number, high: number): number {
