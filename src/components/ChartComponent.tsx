@@ -9,6 +9,7 @@ import {
   ScaleService,
   TranslationService,
   UtilService,
+  nextTask,
   now,
   numberText,
   type DateRange,
@@ -26,7 +27,7 @@ import { firstLoadKey, type ChartFirstLoad } from './chart/chartFirstLoad';
 import { chartMember, restoreChartChoices, type SelectedLines } from './chart/chartSettings';
 import { tooltipText } from './chart/chartTooltip';
 import { generatePreview } from './chart/generatePreview';
-import { linePoints } from './chart/linePoints';
+import { linePoints, type LinePoints } from './chart/linePoints';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
 import { bySize, sizeClassOf } from './sizeClass';
@@ -46,6 +47,8 @@ export type ChartComponentProps = {
 
 /** A rounding is refused when it would draw more records than this. */
 export const PREVIEW_LIMIT = 300;
+/** Records from which thinning and drawing a list would hold the screen for a while. */
+const LONG_LIST = 20_000;
 const CHART_HEIGHT = 400;
 const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
 const LINE_LABELS: Readonly<Record<string, readonly [string, string, string]>> = {
@@ -67,6 +70,8 @@ const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
 type ChartState = {
   measurements: readonly MeasurementRecord[];
   preview: readonly MeasurementRecord[];
+  /** The three lines' points, drawn from `preview` for `selectedSource`. */
+  points: LinePoints;
   round: string;
   selectedSource: string;
   dateRange: DateRange | null;
@@ -88,10 +93,12 @@ export function ChartComponent(props: ChartComponentProps) {
   const settingsObject = () => scaleSettingsObject(scale, props.settings);
   const [state, setState] = useState<ChartState>(() => {
     const choices = restoreChartChoices(settingsObject(), sources, now());
+    const preview = previewOrNothing(choices.round, props.measurements);
     return {
       ...choices,
       measurements: props.measurements,
-      preview: previewOrNothing(choices.round, props.measurements),
+      preview,
+      points: linePoints(preview, choices.selectedSource),
       minY: null,
       maxY: null,
     };
@@ -144,9 +151,16 @@ export function ChartComponent(props: ChartComponentProps) {
     const request = range === null ? null : requestRange(range, offset.current);
     try {
       const answer = await measurementsOf(request, selectedSource, early);
+      // a long list is thinned and turned into points in tasks of their own, so touches and
+      // frames get through in between
+      const between = answer.length > LONG_LIST ? nextTask : async () => undefined;
+      await between();
       if (!shown.current) return;
       const preview = generatePreview(latest.current.round, answer);
-      update({ measurements: answer, preview, selectedSource, dateRange: range });
+      await between();
+      if (!shown.current) return;
+      const points = linePoints(preview, selectedSource);
+      update({ measurements: answer, preview, points, selectedSource, dateRange: range });
       const settings = settingsObject();
       settings.source = selectedSource;
       settings.filter = filterOf(range);
@@ -180,7 +194,7 @@ export function ChartComponent(props: ChartComponentProps) {
       failed('Content Too Large');
       return;
     }
-    update({ round, preview });
+    update({ round, preview, points: linePoints(preview, latest.current.selectedSource) });
     settingsObject().round = round;
     send();
   };
@@ -199,7 +213,7 @@ export function ChartComponent(props: ChartComponentProps) {
   const sizeClass = sizeClassOf(screenWidth);
   const translate = (text: string) => TranslationService.translate(language, text);
 
-  const lines = useChartLines(state.preview, state.selectedSource, state.selectedLines);
+  const lines = useChartLines(state.points, state.selectedLines);
   const tooltip = useCallback(
     (touched: readonly TouchedPoint[]) => {
       if (touched.length === 0) return [];
@@ -305,13 +319,8 @@ export function ChartComponent(props: ChartComponentProps) {
   );
 }
 
-/** The shown lines, built again only when the preview, the source or the shown set changes. */
-function useChartLines(
-  preview: readonly MeasurementRecord[],
-  source: string,
-  selectedLines: SelectedLines,
-): ChartLine[] {
-  const points = useMemo(() => linePoints(preview, source), [preview, source]);
+/** The shown lines, built again only when the points or the shown set change. */
+function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartLine[] {
   return useMemo(
     () =>
       points.flatMap((linePoints, index) =>

@@ -27,3 +27,4 @@ export {
 export { numberText } from './numberText';
 export { parseDecimal } from './parseDecimal';
 export { now, setClock } from './clock';
+export { nextTask } from './nextTask';

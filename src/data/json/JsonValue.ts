@@ -40,7 +40,12 @@ export class JsonFloat {
     if (typeof candidate !== 'object' || candidate === null) return false;
     const prototype: unknown = Object.getPrototypeOf(candidate);
     if (prototype === JsonFloat.prototype) return true;
-    return prototype === Object.prototype && hasTagShape(candidate);
+    // asked of every record of a long list: those without the member are passed at once
+    return (
+      prototype === Object.prototype &&
+      Object.hasOwn(candidate, FLOAT_TAG) &&
+      hasTagShape(candidate)
+    );
   }
 }
 
