@@ -18,18 +18,22 @@ export type LinePoints = readonly [ChartPoints, ChartPoints, ChartPoints];
  */
 export function linePoints(preview: readonly MeasurementRecord[], source: string): LinePoints {
   const size = Object.hasOwn(LINE_MEMBERS, source) ? preview.length : 0;
+  // the places of the records that have all three members, and each line's own points
+  const shared = new Int32Array(size);
+  let sharedLength = 0;
   const columns = [0, 1, 2].map(() => ({
-    xs: new Float64Array(size),
+    xs: new Int32Array(size),
     ys: new Float64Array(size),
     length: 0,
   }));
-  if (size === 0) return finished(columns);
   const members = LINE_MEMBERS[source];
-  for (let x = 0; x < preview.length; x += 1) {
+  for (let x = 0; x < size; x += 1) {
     const record = preview[x];
     if (!members.every((member) => record[member] !== undefined && record[member] !== null)) {
       continue;
     }
+    shared[sharedLength] = x;
+    sharedLength += 1;
     for (let index = 0; index < 3; index += 1) {
       const value = record[members[index]];
       if (isMissing(value)) continue;
@@ -39,12 +43,10 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
       column.length += 1;
     }
   }
-  return finished(columns);
-}
-
-function finished(columns: { xs: Float64Array; ys: Float64Array; length: number }[]): LinePoints {
+  const common = shared.subarray(0, sharedLength);
   const [a, b, c] = columns.map(({ xs, ys, length }) => ({
-    xs: xs.subarray(0, length),
+    // a line without a no-reading marker has exactly the shared places: one column serves all
+    xs: length === sharedLength ? common : xs.subarray(0, length),
     ys: ys.subarray(0, length),
   }));
   return [a, b, c];

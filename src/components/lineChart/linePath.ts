@@ -3,14 +3,15 @@ export type ChartPoint = { readonly x: number; readonly y: number };
 
 /**
  * A line's points in ascending x, as two columns: a year of records draws hundreds of
- * thousands of points, which as objects would cost more than the records themselves.
+ * thousands of points, which as objects would cost more than the records themselves. The
+ * positions are whole numbers; lines with the same positions may share their column.
  */
-export type ChartPoints = { readonly xs: Float64Array; readonly ys: Float64Array };
+export type ChartPoints = { readonly xs: Int32Array; readonly ys: Float64Array };
 
 /** The columns of points given one by one. */
 export function chartPoints(points: readonly ChartPoint[]): ChartPoints {
   return {
-    xs: Float64Array.from(points, (point) => point.x),
+    xs: Int32Array.from(points, (point) => point.x),
     ys: Float64Array.from(points, (point) => point.y),
   };
 }
