@@ -72,7 +72,9 @@ async function addGapScale() {
       gsmss: 20,
       bat: 12.6,
     };
-    await sendUdpReport(system, JSON.stringify(report));
+    // one weight written as a whole float, which must reach the tooltip as it was written
+    const text = JSON.stringify(report).replace('"weightflt":40,', '"weightflt":40.0,');
+    await sendUdpReport(system, text);
   }
   // the backend stores reports in batches a few milliseconds apart
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -382,6 +384,13 @@ describe('a scale with a sensor gap', () => {
     expect(new Set(humidity.flat()).size).toBe(1);
     expect((await lineRuns(0)).map((run) => run.length)).toEqual([5]);
     await screenshots('chart-gap', 'chart');
+
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    await pressChart(0.55);
+    const tooltip = byTestId('chart-lines-tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.innerText()).toMatch(/: 40\.0 kg\n/);
+    await page.mouse.up();
   });
 
   it('draws reversed limits from the smaller to the larger, so a gain still rises', async () => {
