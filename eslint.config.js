@@ -2,6 +2,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Package indexes that pull far more into the web bundle than the one thing the app uses.
+const wholePackages = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'Import the family (@expo/vector-icons/MaterialCommunityIcons): the index bundles the glyph maps of every icon font.',
+  },
+  { name: 'date-fns', message: 'Import each function from its own path (date-fns/format).' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,12 +26,16 @@ module.exports = defineConfig([
     ],
   },
   {
+    rules: { 'no-restricted-imports': ['error', { paths: wholePackages }] },
+  },
+  {
     // Screens and views go through the services; only the data layer talks to the network.
     files: ['src/pages/**', 'src/components/**', 'src/main/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: wholePackages,
           patterns: [
             {
               group: ['**/data/Backend', '**/data/json/*'],
