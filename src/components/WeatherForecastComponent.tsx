@@ -18,12 +18,11 @@ import {
   type JsonValue,
   type ScalePreviewDTO,
 } from '../data';
-import iconAsset from '../../lib/assets/forecast_icons.json';
 import { MapComponent, type LatLng } from './MapComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
 import { storeLocation, storedLocation } from './weather/coordinates';
 import { dateToDay, forecastDays, temperatureText, type ForecastDay } from './weather/forecast';
-import { decodeIconTable } from './weather/iconTable';
+import { forecastIcons } from './weather/forecastIcons';
 
 export type WeatherForecastComponentProps = {
   scale: ScalePreviewDTO;
@@ -36,7 +35,6 @@ export type WeatherForecastComponentProps = {
 export const DEFAULT_CENTER: LatLng = { latitude: 44.787197, longitude: 20.457273 };
 export const DEFAULT_ZOOM = 11;
 const NARROW_BELOW = 350;
-const ICONS = decodeIconTable(iconAsset as unknown as JsonValue);
 
 /**
  * The scale's location on a map and the five-day forecast there. A tap moves the location
@@ -130,7 +128,7 @@ function ForecastRow(props: { days: readonly ForecastDay[]; narrow: boolean; lan
   return (
     <View style={styles.row} testID="weather-forecast">
       {props.days.map((day, index) => {
-        const image = ICONS.get(String(day.weatherCode));
+        const image = forecastIcons[day.weatherCode]?.image;
         return (
           <View key={index} style={styles.day} testID={`weather-day-${index}`}>
             <Text style={{ fontSize: narrow ? 12 : 14 }}>
@@ -139,7 +137,7 @@ function ForecastRow(props: { days: readonly ForecastDay[]; narrow: boolean; lan
             <View style={{ width: icon, height: icon }}>
               {image === undefined ? null : (
                 <Image
-                  source={{ uri: image }}
+                  source={image}
                   style={{ width: icon, height: icon }}
                   accessibilityIgnoresInvertColors
                   testID={`weather-icon-${index}`}

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ScaleService, UtilService, type JsonObject, type ScalePreviewDTO } from '../../data';
 import { scaleSettingsObject } from '../scaleSettingsObject';
 import { WeatherForecastComponent } from '../WeatherForecastComponent';
+import { forecastIcons } from '../weather/forecastIcons';
 
 jest.mock('../../data', () => ({
   ...jest.requireActual('../../data'),
@@ -95,7 +96,8 @@ describe('WeatherForecastComponent', () => {
     const row = await screen.findByTestId('weather-forecast');
     expect(row).toHaveTextContent(/Sun.*22°C.*-0°C/);
     expect(screen.getByTestId('weather-day-2')).toHaveTextContent('Tue23°C-3°C');
-    expect(screen.getByTestId('weather-icon-0').props.source.uri).toMatch(/^data:image\/png/);
+    expect(screen.getByTestId('weather-icon-0').props.source).toBe(forecastIcons[0].image);
+    expect(screen.getByTestId('weather-icon-3').props.source).toBe(forecastIcons[95].image);
   });
 
   it('moves the pin on a tap, sends "coordinates" with the other members, then scrolls', async () => {

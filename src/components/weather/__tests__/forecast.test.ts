@@ -1,7 +1,6 @@
-import iconAsset from '../../../../lib/assets/forecast_icons.json';
-import { TranslationService, type JsonValue } from '../../../data';
+import { TranslationService } from '../../../data';
 import { dateToDay, forecastDays, temperatureText } from '../forecast';
-import { decodeIconTable } from '../iconTable';
+import { forecastIcons } from '../forecastIcons';
 
 const WEATHER_CODES = [
   0, 1, 2, 3, 45, 48, 51, 53, 55, 56, 57, 61, 63, 65, 66, 67, 71, 73, 75, 77, 80, 81, 82, 85, 86,
@@ -59,17 +58,6 @@ describe('forecastDays', () => {
   });
 });
 
-describe('forecast icon table', () => {
-  const table = decodeIconTable(iconAsset as unknown as JsonValue);
-
-  it('has a picture for every weather code the service returns', () => {
-    for (const code of WEATHER_CODES) {
-      expect(table.get(String(code))).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
-    }
-  });
-
-  it('leaves out entries without a day picture', () => {
-    const decoded = decodeIconTable({ '0': { day: { image: 'a' } }, '1': { day: {} }, '2': 5 });
-    expect([...decoded]).toEqual([['0', 'a']]);
-  });
+it('has a picture for every weather code the service returns', () => {
+  for (const code of WEATHER_CODES) expect(forecastIcons[code]?.image).toBeDefined();
 });
