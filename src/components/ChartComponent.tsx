@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import {
   GraphService,
@@ -30,9 +29,8 @@ import { generatePreview } from './chart/generatePreview';
 import { linePoints, type LinePoints } from './chart/linePoints';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
+import { DatePickerModal } from './DatePickerModal';
 import { bySize, sizeClassOf } from './sizeClass';
-
-registerTranslation('en', en);
 
 export type ChartComponentProps = {
   scale: ScalePreviewDTO;

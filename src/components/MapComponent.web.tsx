@@ -1,61 +1,18 @@
-import L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { Suspense, lazy } from 'react';
 import { View } from 'react-native';
-import { AttributionControl, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 
-import { attributionHtml } from './map/attributionHtml';
-import { leafletCss } from './map/leafletCss';
-import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng, type MapComponentProps } from './map/mapProps';
+import type { MapComponentProps } from './map/mapProps';
 
 export type { LatLng, MapComponentProps } from './map/mapProps';
 
-const STYLE_ID = 'leaflet-stylesheet';
+// Leaflet serves this map only: its code is a chunk of its own, fetched when a map first shows.
+const LeafletMap = lazy(() => import('./map/LeafletMap').then((m) => ({ default: m.LeafletMap })));
 
-/** Leaflet on the page itself. Its stylesheet comes from the bundle: Metro cannot load its images. */
+/** Until Leaflet has loaded, an empty square of the map's size keeps the page from shifting. */
 export function MapComponent(props: MapComponentProps) {
-  useEffect(addLeafletStylesheet, []);
-  const pin = useMemo(
-    () =>
-      L.divIcon({
-        html: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
-        className: '',
-        iconSize: [PIN_BOX, PIN_BOX],
-        iconAnchor: [PIN_BOX / 2, PIN_BOX / 2],
-      }),
-    [],
-  );
-  const { center, marker } = props;
   return (
-    <View testID={props.testID} style={{ width: props.size, height: props.size }}>
-      <MapContainer
-        center={[center.latitude, center.longitude]}
-        zoom={props.zoom}
-        doubleClickZoom={false}
-        attributionControl={false}
-        style={{ width: props.size, height: props.size }}
-      >
-        <TileLayer url={props.tileUrlTemplate} attribution={attributionHtml(props.attribution)} />
-        {props.attribution === '' ? null : <AttributionControl prefix={false} />}
-        {marker === null ? null : (
-          <Marker position={[marker.latitude, marker.longitude]} icon={pin} interactive={false} />
-        )}
-        <TapHandler onTap={props.onTap} />
-      </MapContainer>
-    </View>
+    <Suspense fallback={<View style={{ width: props.size, height: props.size }} />}>
+      <LeafletMap {...props} />
+    </Suspense>
   );
-}
-
-function TapHandler({ onTap }: { onTap: (point: LatLng) => void }) {
-  useMapEvents({
-    click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
-  });
-  return null;
-}
-
-function addLeafletStylesheet() {
-  if (document.getElementById(STYLE_ID) !== null) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = leafletCss;
-  document.head.appendChild(style);
 }
