@@ -1,11 +1,11 @@
-import { Suspense, lazy, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 
 import type { PaperDatePickerModal } from './datePicker/PaperDatePickerModal';
+import { lazyComponent } from './lazyComponent';
 
-// The date picker serves the chart's date range only: its code is a chunk of its own (on the
-// web), fetched when the picker first opens, not at start.
-const Picker = lazy(() =>
-  import('./datePicker/PaperDatePickerModal').then((m) => ({ default: m.PaperDatePickerModal })),
+// The date picker serves the chart's date range only: it loads when it first opens.
+const Picker = lazyComponent(() =>
+  import('./datePicker/PaperDatePickerModal').then((m) => m.PaperDatePickerModal),
 );
 
 export type DatePickerModalProps = ComponentProps<typeof PaperDatePickerModal>;
@@ -14,10 +14,5 @@ export type DatePickerModalProps = ComponentProps<typeof PaperDatePickerModal>;
 export function DatePickerModal(props: DatePickerModalProps) {
   const [opened, setOpened] = useState(false);
   if (props.visible && !opened) setOpened(true);
-  if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <Picker {...props} />
-    </Suspense>
-  );
+  return opened ? <Picker {...props} /> : null;
 }

@@ -1,18 +1,14 @@
-import { Suspense, lazy } from 'react';
 import { View } from 'react-native';
 
-import type { MapComponentProps } from './map/mapProps';
+import { lazyComponent } from './lazyComponent';
 
 export type { LatLng, MapComponentProps } from './map/mapProps';
 
-// Leaflet serves this map only: its code is a chunk of its own, fetched when a map first shows.
-const LeafletMap = lazy(() => import('./map/LeafletMap').then((m) => ({ default: m.LeafletMap })));
-
-/** Until Leaflet has loaded, an empty square of the map's size keeps the page from shifting. */
-export function MapComponent(props: MapComponentProps) {
-  return (
-    <Suspense fallback={<View style={{ width: props.size, height: props.size }} />}>
-      <LeafletMap {...props} />
-    </Suspense>
-  );
-}
+/**
+ * Leaflet serves this map only, so it loads when a map first shows; until then an empty square
+ * of the map's size keeps the page from shifting.
+ */
+export const MapComponent = lazyComponent(
+  () => import('./map/LeafletMap').then((m) => m.LeafletMap),
+  (props) => <View style={{ width: props.size, height: props.size }} />,
+);

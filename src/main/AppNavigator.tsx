@@ -2,13 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LogBox } from 'react-native';
 
-import { AddScalePage } from '../pages/app/AddScalePage';
-import { GraphSettingsPage } from '../pages/app/GraphSettingsPage';
-import { ScalePage } from '../pages/app/ScalePage';
-import { SettingsPage } from '../pages/app/SettingsPage';
-import { TareSettingsPage } from '../pages/app/TareSettingsPage';
 import { AuthGate } from '../pages/auth/AuthGate';
 import { OutdatedPage } from '../pages/auth/OutdatedPage';
+import {
+  AddScalePage,
+  GraphSettingsPage,
+  ScalePage,
+  SettingsPage,
+  TareSettingsPage,
+} from './lazyPages';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationTheme } from './theme';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthService, UserService, config } from '../../data';
-import { MainPage } from '../app/MainPage';
+import { MainPage } from '../../main/lazyPages';
 import type { RootStackParamList } from '../../main/navigation';
 import { ACCENT } from '../../main/theme';
 import { useGate, type Gate } from './GateContext';
