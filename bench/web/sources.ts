@@ -9,7 +9,7 @@ import path from 'node:path';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-type SourceMap = { sources: string[]; mappings: string };
+export type SourceMap = { sources: string[]; mappings: string };
 
 /** The source index of each generated line's first mapping, or null for a line without any. */
 function firstSourcePerLine(mappings: string): (number | null)[] {
@@ -44,13 +44,12 @@ function vlqFields(segment: string): number[] {
   return fields;
 }
 
-/** Bytes of `code` by source file of its map. */
-export function bytesBySource(code: string, map: SourceMap): Map<string, number> {
+/** The source file each line of `code` comes from, or null for the module system's own lines. */
+export function sourcePerLine(code: string, map: SourceMap): (string | null)[] {
   const firsts = firstSourcePerLine(map.mappings);
   const mapped = new Set(firsts);
-  const sizes = new Map<string, number>();
   let previous = -1;
-  code.split('\n').forEach((line, index) => {
+  return code.split('\n').map((_, index) => {
     let source = firsts[index] ?? null;
     // A line without mappings is the unmapped source between its neighbours, if there is one.
     if (source === null) {
@@ -60,7 +59,16 @@ export function bytesBySource(code: string, map: SourceMap): Map<string, number>
       if (source !== null) mapped.add(source);
     }
     if (source !== null) previous = source;
-    const name = source === null ? '(runtime)' : map.sources[source];
+    return source === null ? null : map.sources[source];
+  });
+}
+
+/** Bytes of `code` by source file of its map. */
+export function bytesBySource(code: string, map: SourceMap): Map<string, number> {
+  const sources = sourcePerLine(code, map);
+  const sizes = new Map<string, number>();
+  code.split('\n').forEach((line, index) => {
+    const name = sources[index] ?? '(runtime)';
     sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(line) + 1);
   });
   return sizes;

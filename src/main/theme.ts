@@ -1,5 +1,11 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme; imported by that name, it comes from the theming
+// module alone (see babel.config.js) rather than through Paper's index.
+import {
+  DefaultTheme as MD3LightTheme,
+  adaptNavigationTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 /** Progress indicators, the selected tab, the update heading and the stats icons. */
 export const ACCENT = '#FF8F00';
