@@ -14,6 +14,10 @@ const profile = (language: string | null): UserDTO => ({
   zip: null,
 });
 
+// Home loads when first shown; loading its modules here once keeps a busy machine's first
+// load of them out of the tests' waits.
+beforeAll(() => import('../../app/MainPage'));
+
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(ScaleService, 'getScales').mockResolvedValue([]);
