@@ -2,7 +2,8 @@
 // end-to-end tests do) and an empty Expo app once, then runs each measuring module of this
 // folder in headless Chromium at 390×844 with the CPU throttled 4×, and prints their rows.
 // A module exports `measure(ctx: BenchContext): Promise<BenchRow[]>`; one that is not there
-// yet is left out.
+// yet is left out. The chart's figures (bench/web/chart.ts) still run on their own, with a
+// backend they seed themselves.
 //
 //   npm run bench:web        (BENCH_RUNS sets the runs per figure, at least 5)
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { buildWeb, localBuildEnv } from '../../scripts/lib/webBuild.mjs';
 import { printRows, type BenchContext, type BenchRow } from './rows';
 
 const OUT = path.join(__dirname, '..', '.output');
-const MODULES = ['start', 'chart'];
+const MODULES = ['start'];
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const MIN_RUNS = 5;
