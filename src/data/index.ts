@@ -28,3 +28,15 @@ export { numberText } from './numberText';
 export { parseDecimal } from './parseDecimal';
 export { now, setClock } from './clock';
 export { nextTask } from './nextTask';
+export { AlertService, type AlertSettingsChange } from './AlertService';
+export { AlertSeenService } from './AlertSeenService';
+export type { AlertDTO, AlertPageDTO } from './dto/AlertDTO';
+export {
+  alertRules,
+  boundsOf,
+  thresholdsOf,
+  type AlertRule,
+  type AlertSettingsDTO,
+  type RuleSettings,
+  type Threshold,
+} from './dto/AlertSettingsDTO';
