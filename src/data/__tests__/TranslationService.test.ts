@@ -1,5 +1,10 @@
 import { TranslationService } from '../TranslationService';
-import { buildTranslations, languageCodes, translationKeys } from '../translations';
+import {
+  alertTranslationKeys,
+  buildTranslations,
+  languageCodes,
+  translationKeys,
+} from '../translations';
 
 const { translate } = TranslationService;
 
@@ -16,15 +21,22 @@ describe('translation table', () => {
     expect([...table.keys()]).toEqual([...languageCodes]);
   });
 
-  it('has 85 distinct English keys', () => {
+  const allKeys = [...translationKeys, ...alertTranslationKeys];
+
+  it('has 85 distinct English keys, then the distinct texts of the alerts and the export', () => {
     expect(new Set(translationKeys).size).toBe(85);
-    expect([...table.get('en')!.keys()]).toEqual([...translationKeys]);
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    expect([...table.get('en')!.keys()]).toEqual(allKeys);
   });
 
   it.each(languageCodes.filter((code) => code !== 'en'))(
-    '"%s" holds exactly the English keys, in their order, plus "TARE"',
+    '"%s" holds exactly the English keys, in their order, with "TARE" after the first 85',
     (code) => {
-      expect([...table.get(code)!.keys()]).toEqual([...translationKeys, 'TARE']);
+      expect([...table.get(code)!.keys()]).toEqual([
+        ...translationKeys,
+        'TARE',
+        ...alertTranslationKeys,
+      ]);
     },
   );
 
@@ -51,6 +63,8 @@ describe('translate', () => {
     ['de', 'Password Changes Successfully', 'Passwort erfolgreich geändert'],
     ['hu', 'TARE', 'TARA'],
     ['no', 'TARE', 'TARE'],
+    ['de', 'Swarm', 'Schwarm'],
+    ['rs', 'Working on the hive', 'Rad na košnici'],
   ])('%s: "%s" → "%s" without a console line', (language, text, shown) => {
     expect(translate(language, text)).toBe(shown);
     expect(log).not.toHaveBeenCalled();
