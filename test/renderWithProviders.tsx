@@ -65,6 +65,7 @@ const screenNames: (keyof RootStackParamList)[] = [
   'Settings',
   'TareSettings',
   'GraphSettings',
+  'Alerts',
 ];
 
 function StandIn({ route }: { route: { name: string } }) {

@@ -6,6 +6,7 @@ import { AuthGate } from '../pages/auth/AuthGate';
 import { OutdatedPage } from '../pages/auth/OutdatedPage';
 import {
   AddScalePage,
+  AlertsPage,
   GraphSettingsPage,
   ScalePage,
   SettingsPage,
@@ -42,6 +43,7 @@ export function AppNavigator() {
         <Stack.Screen name="Settings" component={SettingsPage} />
         <Stack.Screen name="TareSettings" component={TareSettingsPage} />
         <Stack.Screen name="GraphSettings" component={GraphSettingsPage} />
+        <Stack.Screen name="Alerts" component={AlertsPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

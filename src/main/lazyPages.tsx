@@ -39,6 +39,10 @@ export const GraphSettingsPage = lazyComponent(
   () => import('../pages/app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
   PageLoading,
 );
+export const AlertsPage = lazyComponent(
+  () => import('../pages/app/AlertsPage').then((m) => m.AlertsPage),
+  PageLoading,
+);
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -10,6 +10,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   Settings: 'settings',
   TareSettings: 'tare-settings',
   GraphSettings: 'graph-settings',
+  Alerts: 'alerts',
 };
 
 /**

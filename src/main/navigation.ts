@@ -16,4 +16,5 @@ export type RootStackParamList = {
   };
   TareSettings: { scaleId: string | null };
   GraphSettings: { scaleId: string | null };
+  Alerts: { scaleId: string; timezoneOffset: number };
 };

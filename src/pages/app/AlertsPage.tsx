@@ -1,0 +1,211 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
+
+import { AlertRowComponent } from '../../components/alerts/AlertRowComponent';
+import { AlertSettingsCardComponent } from '../../components/alerts/AlertSettingsCardComponent';
+import { MuteCardComponent } from '../../components/alerts/MuteCardComponent';
+import { checkDraft, draftOf, type SettingsDraft } from '../../components/alerts/settingsDraft';
+import { ButtonComponent } from '../../components/ButtonComponent';
+import { bySize, useSizeClass } from '../../components/sizeClass';
+import { useMountedRef } from '../../components/useMountedRef';
+import { useTextController } from '../../components/useTextController';
+import {
+  AlertSeenService,
+  AlertService,
+  NoticeColor,
+  TranslationService,
+  UtilService,
+  type AlertDTO,
+  type AlertSettingsDTO,
+} from '../../data';
+import type { RootStackParamList } from '../../main/navigation';
+import { ACCENT } from '../../main/theme';
+import { useGate } from '../auth/GateContext';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Alerts'>;
+
+const BAD_REQUEST = 400;
+const SESSION_REFUSED = [401, 403];
+const DEFAULT_MUTE_MINUTES = 120;
+const LONGEST_MUTE_MINUTES = 1440;
+const END_MUTE = 0;
+
+type Loaded = { alerts: readonly AlertDTO[]; next: number | null; settings: AlertSettingsDTO };
+
+/**
+ * A scale's alerts, newest first and page by page, the mute for working on the hive, and each
+ * rule's switch and thresholds. Opening the page marks the scale's alerts seen on this device.
+ */
+export function AlertsPage({ navigation, route }: Props) {
+  const { scaleId, timezoneOffset } = route.params;
+  const { language, logout } = useGate();
+  const t = (text: string) => TranslationService.translate(language, text);
+  const fontSize = bySize(useSizeClass(), [15, 13, 11]);
+  const mounted = useMountedRef();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [draft, setDraft] = useState<SettingsDraft | null>(null);
+  const [pending, setPending] = useState({ more: false, save: false, mute: false });
+  const duration = useTextController(String(DEFAULT_MUTE_MINUTES));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: TranslationService.translate(language, 'Alerts') });
+  }, [navigation, language]);
+
+  const notice = (text: string, color: string) => UtilService.toast(AlertsPage, text, color);
+  const failed = () => mounted.current && notice('Error', NoticeColor.red);
+  /** A status other than success: a refused session signs out, as everywhere. */
+  const refused = (status: number) => {
+    if (!mounted.current) return;
+    if (!SESSION_REFUSED.includes(status)) {
+      notice(status === BAD_REQUEST ? t('Invalid value') : 'Error', NoticeColor.red);
+      return;
+    }
+    notice(t('Session Expired'), NoticeColor.red);
+    navigation.popToTop();
+    logout();
+  };
+  const busy = (key: keyof typeof pending, on: boolean) =>
+    mounted.current && setPending((now) => ({ ...now, [key]: on }));
+
+  useEffect(() => {
+    const load = async () => {
+      const [page, settings] = await Promise.all([
+        AlertService.getAlerts(scaleId, null),
+        AlertService.getAlertSettings(scaleId),
+      ]);
+      if (typeof page === 'number' || typeof settings === 'number') {
+        refused(typeof page === 'number' ? page : (settings as number));
+        return;
+      }
+      if (page.alerts.length > 0) {
+        await AlertSeenService.markSeen(scaleId, page.alerts[0].id).catch(() => undefined);
+      }
+      if (!mounted.current) return;
+      setLoaded({ alerts: page.alerts, next: page.next, settings });
+      setDraft(draftOf(settings));
+    };
+    // A failure keeps the progress indicator until the user leaves.
+    load().catch(failed);
+    // Loaded once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (loaded === null || draft === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={ACCENT} size="large" testID="alerts-loading" />
+      </View>
+    );
+  }
+
+  const loadMore = async () => {
+    if (loaded.next === null) return;
+    busy('more', true);
+    const page = await AlertService.getAlerts(scaleId, loaded.next);
+    busy('more', false);
+    if (typeof page === 'number') return refused(page);
+    if (!mounted.current) return;
+    setLoaded((now) => now && { ...now, alerts: [...now.alerts, ...page.alerts], next: page.next });
+  };
+
+  const save = async () => {
+    const check = checkDraft(draft);
+    if ('problem' in check) return notice(t(check.problem), NoticeColor.red);
+    busy('save', true);
+    const settings = await AlertService.updateAlertSettings(scaleId, check.change);
+    busy('save', false);
+    if (typeof settings === 'number') return refused(settings);
+    if (!mounted.current) return;
+    setLoaded((now) => now && { ...now, settings });
+    setDraft(draftOf(settings));
+    notice(t('Alert settings saved'), NoticeColor.green);
+  };
+
+  const mute = async (minutes: number, done: string) => {
+    busy('mute', true);
+    const settings = await AlertService.mute(scaleId, minutes);
+    busy('mute', false);
+    if (typeof settings === 'number') return refused(settings);
+    if (!mounted.current) return;
+    // only the mute changes: thresholds being edited stay as typed
+    setLoaded(
+      (now) => now && { ...now, settings: { ...now.settings, muteUntil: settings.muteUntil } },
+    );
+    notice(t(done), NoticeColor.green);
+  };
+
+  const startMute = () => {
+    const minutes = /^\d+$/.test(duration.text) ? Number(duration.text) : 0;
+    if (minutes < 1 || minutes > LONGEST_MUTE_MINUTES) {
+      notice(t('Invalid duration'), NoticeColor.red);
+      return;
+    }
+    mute(minutes, 'Weight alerts muted').catch(failed);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="alerts-page">
+      <MuteCardComponent
+        muteUntil={loaded.settings.muteUntil}
+        timezoneOffset={timezoneOffset}
+        duration={duration}
+        pending={pending.mute}
+        onMute={startMute}
+        onEndMute={() => mute(END_MUTE, 'Mute ended').catch(failed)}
+        translate={t}
+        fontSize={fontSize}
+      />
+      <Card style={styles.card} testID="alerts-list">
+        <View style={styles.content}>
+          {loaded.alerts.length === 0 ? (
+            <Text style={{ fontSize }} testID="alerts-empty">
+              {t('No alerts')}
+            </Text>
+          ) : (
+            loaded.alerts.map((alert, index) => (
+              <View key={alert.id}>
+                {index === 0 ? null : <Divider />}
+                <AlertRowComponent
+                  alert={alert}
+                  timezoneOffset={timezoneOffset}
+                  translate={t}
+                  fontSize={fontSize}
+                  testID={`alert-${index}`}
+                />
+              </View>
+            ))
+          )}
+          {loaded.next === null ? null : (
+            <ButtonComponent
+              child={<Text style={[styles.buttonText, { fontSize }]}>{t('Load more')}</Text>}
+              padding={10}
+              radius={8}
+              action={() => void loadMore().catch(failed)}
+              enabled={!pending.more}
+              testID="alerts-more"
+              accessibilityLabel={t('Load more')}
+            />
+          )}
+        </View>
+      </Card>
+      <AlertSettingsCardComponent
+        draft={draft}
+        onChange={(rule, ruleDraft) => setDraft((now) => now && { ...now, [rule]: ruleDraft })}
+        onSave={() => void save().catch(failed)}
+        pending={pending.save}
+        translate={t}
+        fontSize={fontSize}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 8, gap: 8 },
+  card: { backgroundColor: '#FFFFFF' },
+  content: { padding: 12, gap: 4 },
+  buttonText: { color: '#FFFFFF' },
+});
