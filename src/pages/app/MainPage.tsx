@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper';
 
 import {
+  AlertSeenService,
   NoticeColor,
   ScaleService,
   TranslationService,
@@ -40,9 +41,19 @@ const ADD_BUTTON = {
 export function MainPage({ logout, language, setLanguage }: Props) {
   const sizeClass = useSizeClass();
   const [scales, setScales] = useState<readonly ScalePreviewDTO[]>([]);
+  const [unseenAlerts, setUnseenAlerts] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(DASHBOARD);
   const whileShown = useWhileShown();
+
+  // The marks are a hint: without an answer the cards keep the marks they had, silently.
+  const loadUnseenAlerts = useCallback(
+    (list: readonly ScalePreviewDTO[]) => {
+      const ids = list.flatMap((scale) => (scale.id === null ? [] : [scale.id]));
+      AlertSeenService.scalesWithUnseen(ids).then(whileShown(setUnseenAlerts), () => undefined);
+    },
+    [whileShown],
+  );
 
   const fetchScales = useCallback(() => {
     // The current list stays on screen until the new one arrives; the last answer wins.
@@ -50,6 +61,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
       whileShown((list: ScalePreviewDTO[]) => {
         setScales(list);
         setLoading(false);
+        loadUnseenAlerts(list);
       }),
       whileShown((error: unknown) => {
         setLoading(false);
@@ -57,7 +69,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
         UtilService.toast('MainPage', 'Error', NoticeColor.red);
       }),
     );
-  }, [whileShown]);
+  }, [whileShown, loadUnseenAlerts]);
   const push = usePushAndReload(fetchScales);
 
   useEffect(fetchScales, [fetchScales]);
@@ -91,7 +103,12 @@ export function MainPage({ logout, language, setLanguage }: Props) {
             <ActivityIndicator testID="main-loading" color={ACCENT} size="large" />
           </View>
         ) : (
-          <ScaleListPage scales={scales} refresh={fetchScales} />
+          <ScaleListPage
+            scales={scales}
+            refresh={fetchScales}
+            unseenAlerts={unseenAlerts}
+            language={language}
+          />
         )}
         {tab === DASHBOARD ? (
           <ButtonComponent

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { ScalePreviewDTO } from '../../data';
+import { TranslationService, type ScalePreviewDTO } from '../../data';
 import { ScaleCardComponent } from '../../components/ScaleCardComponent';
 import { usePushAndReload } from '../../main/usePushAndReload';
 
@@ -9,10 +9,14 @@ type Props = {
   scales: readonly ScalePreviewDTO[];
   /** Runs when a scale page opened from here has been closed. */
   refresh: () => void;
+  /** Ids of the scales with alerts not yet seen on this device. */
+  unseenAlerts: ReadonlySet<string>;
+  language: string;
 };
 
 /** The dashboard: one card per scale, in list order; a card opens its scale's page. */
-export function ScaleListPage({ scales, refresh }: Props) {
+export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props) {
+  const markLabel = TranslationService.translate(language, 'New alerts');
   const { width } = useWindowDimensions();
   const push = usePushAndReload(refresh);
   return (
@@ -33,7 +37,13 @@ export function ScaleListPage({ scales, refresh }: Props) {
           style={styles.item}
           borderless
         >
-          <ScaleCardComponent name={scale.name} imei={scale.imei} width={width} />
+          <ScaleCardComponent
+            name={scale.name}
+            imei={scale.imei}
+            width={width}
+            unseenAlertsLabel={scale.id !== null && unseenAlerts.has(scale.id) ? markLabel : null}
+            testID={`scale-card-${index}`}
+          />
         </TouchableRipple>
       ))}
     </ScrollView>

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { AlertBellComponent } from '../../components/alerts/AlertBellComponent';
 import { ChartComponent } from '../../components/ChartComponent';
 import { startChartFirstLoad, type ChartFirstLoad } from '../../components/chart/chartFirstLoad';
 import { defaultRange } from '../../components/chart/chartRange';
@@ -10,9 +11,19 @@ import { CurrentStatsComponent } from '../../components/CurrentStatsComponent';
 import { ScaleDetailsComponent } from '../../components/ScaleDetailsComponent';
 import { useMountedRef } from '../../components/useMountedRef';
 import { WeatherForecastComponent } from '../../components/WeatherForecastComponent';
-import { NoticeColor, ScaleService, UtilService, now, type MeasurementRecord } from '../../data';
+import {
+  AlertSeenService,
+  NoticeColor,
+  ScaleService,
+  TranslationService,
+  UtilService,
+  now,
+  type MeasurementRecord,
+} from '../../data';
 import type { RootStackParamList } from '../../main/navigation';
 import { ACCENT } from '../../main/theme';
+import { usePushAndReload } from '../../main/usePushAndReload';
+import { useWhileShown } from '../../main/useWhileShown';
 import { useGate } from '../auth/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
@@ -36,11 +47,34 @@ export function ScalePage({ navigation, route }: Props) {
   const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
+  const [unseenAlerts, setUnseenAlerts] = useState('');
+  const whileShown = useWhileShown();
+
+  const loadUnseenAlerts = useCallback(() => {
+    if (scale.id === null) return;
+    // The bell is a hint: without an answer it shows no count, and the page carries on.
+    AlertSeenService.unseenCountText(scale.id).then(whileShown(setUnseenAlerts), () => undefined);
+  }, [scale.id, whileShown]);
+  useEffect(loadUnseenAlerts, [loadUnseenAlerts]);
+  const pushAlerts = usePushAndReload(loadUnseenAlerts);
 
   useLayoutEffect(() => {
-    // As on the scale card: only a scale without a name is titled "Scale".
-    navigation.setOptions({ title: scale.name ?? 'Scale' });
-  }, [navigation, scale.name]);
+    const id = scale.id;
+    navigation.setOptions({
+      // As on the scale card: only a scale without a name is titled "Scale".
+      title: scale.name ?? 'Scale',
+      headerRight:
+        id === null
+          ? undefined
+          : () => (
+              <AlertBellComponent
+                count={unseenAlerts}
+                onPress={() => pushAlerts('Alerts', { scaleId: id, timezoneOffset })}
+                label={TranslationService.translate(language, 'Alerts')}
+              />
+            ),
+    });
+  }, [navigation, scale.name, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
 
   useEffect(() => {
     const id = scale.id;

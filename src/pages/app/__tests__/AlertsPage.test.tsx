@@ -1,0 +1,233 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetAsyncStorage, storedItems } from '../../../../test/fakes/asyncStorage';
+import { renderScreen } from '../../../../test/renderWithProviders';
+import {
+  AlertService,
+  NoticeColor,
+  UtilService,
+  type AlertDTO,
+  type AlertPageDTO,
+  type AlertSettingsDTO,
+} from '../../../data';
+import { AlertsPage } from '../AlertsPage';
+
+const SETTINGS: AlertSettingsDTO = {
+  swarm: { enabled: true, dropKg: 1.5, windowMinutes: 30, confirmKg: 1 },
+  theft: { enabled: true, stepKg: 15, floorKg: 2 },
+  feeding: { enabled: false, levelKg: null },
+  silent: { enabled: true, hours: 6 },
+  battery: { enabled: true, volts: 11.8, level: 1 },
+  muteUntil: null,
+};
+// 2024-05-01 12:00 UTC; the scale's clock runs 2 hours ahead
+const NOON = 1714564800000;
+const swarm: AlertDTO = {
+  id: 17,
+  kind: 'swarm',
+  datetime: NOON,
+  readings: { weightBefore: 41.2, weight: 38.9, weightAfter: 39.1 },
+};
+const battery: AlertDTO = {
+  id: 12,
+  kind: 'battery',
+  datetime: NOON - 3_600_000,
+  readings: { bat: 11.6 },
+};
+
+async function settle() {
+  for (let turn = 0; turn < 5; turn++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+function openPage(language = 'en') {
+  const rendered = renderScreen(
+    'Alerts',
+    AlertsPage,
+    { scaleId: '7', timezoneOffset: 2 },
+    { gate: { language } },
+  );
+  act(() =>
+    rendered.navigation.reset({
+      index: 2,
+      routes: [
+        { name: 'Gate' },
+        { name: 'Scale' },
+        { name: 'Alerts', params: { scaleId: '7', timezoneOffset: 2 } },
+      ],
+    }),
+  );
+  return rendered;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+let toast: jest.SpyInstance;
+let getAlerts: jest.SpyInstance;
+let update: jest.SpyInstance;
+let mute: jest.SpyInstance;
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await resetAsyncStorage();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
+  getAlerts = jest
+    .spyOn(AlertService, 'getAlerts')
+    .mockResolvedValue({ alerts: [swarm, battery], next: null });
+  jest.spyOn(AlertService, 'getAlertSettings').mockResolvedValue(SETTINGS);
+  update = jest.spyOn(AlertService, 'updateAlertSettings');
+  mute = jest.spyOn(AlertService, 'mute');
+});
+
+describe('AlertsPage list', () => {
+  it("shows the alerts newest first on the scale's clock and marks the newest seen", async () => {
+    openPage();
+    await settle();
+    expect(getAlerts).toHaveBeenCalledWith('7', null);
+    expect([text('alert-0-kind'), text('alert-0-time')]).toEqual(['Swarm', '01/05/2024 14:00']);
+    expect(text('alert-0-weightBefore')).toBe('Weight before: 41.2 kg');
+    expect([text('alert-1-kind'), text('alert-1-bat')]).toEqual(['Low battery', 'Battery: 11.6 V']);
+    expect(storedItems()).toEqual({ alert_seen_7: '17' });
+    expect(screen.queryByTestId('alerts-more')).toBeNull();
+  });
+
+  it('loads the next page after the last one shown', async () => {
+    getAlerts.mockImplementation(
+      async (_id: string, before: number | null): Promise<AlertPageDTO> =>
+        before === null ? { alerts: [swarm], next: 17 } : { alerts: [battery], next: null },
+    );
+    openPage();
+    await settle();
+    fireEvent.press(screen.getByTestId('alerts-more'));
+    await settle();
+    expect(getAlerts).toHaveBeenLastCalledWith('7', 17);
+    expect(text('alert-1-kind')).toBe('Low battery');
+    expect(screen.queryByTestId('alerts-more')).toBeNull();
+    // the older page does not move what was seen back
+    expect(storedItems()).toEqual({ alert_seen_7: '17' });
+  });
+
+  it("says there are none, in the user's language, and marks nothing", async () => {
+    getAlerts.mockResolvedValue({ alerts: [], next: null });
+    const { navigation } = openPage('de');
+    await settle();
+    expect(text('alerts-empty')).toBe('Keine Warnungen');
+    const options = (
+      navigation.current as unknown as { getCurrentOptions(): { title: string } }
+    ).getCurrentOptions();
+    expect(options.title).toBe('Warnungen');
+    expect(storedItems()).toEqual({});
+  });
+
+  it.each([401, 403])(
+    'signs out with "Session Expired" when the list is refused with %i',
+    async (status) => {
+      getAlerts.mockResolvedValue(status);
+      const { gate } = openPage();
+      await settle();
+      expect(toast).toHaveBeenCalledWith(expect.anything(), 'Session Expired', NoticeColor.red);
+      expect(gate.logout).toHaveBeenCalled();
+      expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+    },
+  );
+
+  it('keeps the progress indicator and says "Error" when the settings cannot be read', async () => {
+    jest.spyOn(AlertService, 'getAlertSettings').mockRejectedValue(new TypeError('bad'));
+    openPage();
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(screen.getByTestId('alerts-loading')).toBeTruthy();
+  });
+});
+
+describe('AlertsPage settings', () => {
+  it('switches feeding on only with a level, then sends every rule', async () => {
+    update.mockResolvedValue({ ...SETTINGS, feeding: { enabled: true, levelKg: 30.5 } });
+    openPage();
+    await settle();
+    fireEvent(screen.getByTestId('alerts-switch-feeding'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('alerts-settings-save'));
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'Set a level to switch feeding alerts on',
+      NoticeColor.red,
+    );
+    expect(update).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('alerts-feeding-levelKg'), '30,5');
+    fireEvent.press(screen.getByTestId('alerts-settings-save'));
+    await settle();
+    const { muteUntil: _mute, ...rules } = SETTINGS;
+    expect(update).toHaveBeenCalledWith('7', {
+      ...rules,
+      feeding: { enabled: true, levelKg: 30.5 },
+    });
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'Alert settings saved',
+      NoticeColor.green,
+    );
+    expect(screen.getByTestId('alerts-feeding-levelKg').props.value).toBe('30.5');
+  });
+
+  it.each([
+    ['a value out of its span', '0', () => undefined, 0],
+    ['a value the backend refuses', '3', () => update.mockResolvedValue(400), 1],
+  ])('says "Invalid value" for %s', async (_case, hours, arrange, requests) => {
+    arrange();
+    openPage();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('alerts-silent-hours'), hours);
+    fireEvent.press(screen.getByTestId('alerts-settings-save'));
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith(expect.anything(), 'Invalid value', NoticeColor.red);
+    expect(update).toHaveBeenCalledTimes(requests);
+  });
+});
+
+describe('AlertsPage working on the hive', () => {
+  it('mutes for two hours unless told otherwise, shows until when, and ends the mute', async () => {
+    mute.mockResolvedValueOnce({ ...SETTINGS, muteUntil: NOON }).mockResolvedValueOnce(SETTINGS);
+    openPage();
+    await settle();
+    expect(text('alerts-mute-status')).toBe('Weight alerts are on');
+    expect(screen.queryByTestId('alerts-mute-end')).toBeNull();
+    fireEvent.press(screen.getByTestId('alerts-mute-start'));
+    await settle();
+    expect(mute).toHaveBeenCalledWith('7', 120);
+    expect(text('alerts-mute-status')).toBe('Weight alerts are muted until 01/05/2024 14:00');
+    fireEvent.press(screen.getByTestId('alerts-mute-end'));
+    await settle();
+    expect(mute).toHaveBeenLastCalledWith('7', 0);
+    expect(text('alerts-mute-status')).toBe('Weight alerts are on');
+    expect(toast).toHaveBeenLastCalledWith(expect.anything(), 'Mute ended', NoticeColor.green);
+  });
+
+  it('keeps thresholds being edited when the mute changes', async () => {
+    mute.mockResolvedValue({ ...SETTINGS, muteUntil: NOON });
+    openPage();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('alerts-swarm-dropKg'), '2.5');
+    fireEvent.press(screen.getByTestId('alerts-mute-start'));
+    await settle();
+    expect(screen.getByTestId('alerts-swarm-dropKg').props.value).toBe('2.5');
+  });
+
+  it.each(['0', '1441', ''])(
+    'refuses a duration of "%s" minutes without a request',
+    async (minutes) => {
+      openPage();
+      await settle();
+      fireEvent.changeText(screen.getByTestId('alerts-mute-minutes'), minutes);
+      fireEvent.press(screen.getByTestId('alerts-mute-start'));
+      await settle();
+      expect(toast).toHaveBeenLastCalledWith(
+        expect.anything(),
+        'Invalid duration',
+        NoticeColor.red,
+      );
+      expect(mute).not.toHaveBeenCalled();
+    },
+  );
+});
