@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  AlertSeenService,
   NoticeColor,
   ScaleService,
   UserService,
@@ -47,6 +48,7 @@ describe('card name', () => {
 
 let getScales: jest.SpyInstance;
 let toast: jest.SpyInstance;
+let unseen: jest.SpyInstance;
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -54,6 +56,7 @@ beforeEach(() => {
   toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
   jest.spyOn(UserService, 'getProfile').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  unseen = jest.spyOn(AlertSeenService, 'scalesWithUnseen').mockResolvedValue(new Set());
 });
 
 function renderMain(language = 'en') {
@@ -127,6 +130,47 @@ describe('dashboard', () => {
     expect(screen.queryByTestId('main-loading')).toBeNull();
     expect(screen.queryByTestId('scale-card-0')).toBeNull();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+  });
+});
+
+describe('unseen alert marks', () => {
+  const marks = () =>
+    [0, 1, 2].map((index) => screen.queryByTestId(`scale-card-${index}-alerts`) !== null);
+
+  it('marks the cards of scales with unseen alerts, asking once for the whole list', async () => {
+    getScales.mockResolvedValue([scale('Acacia'), scale(null), scale('Linden')]);
+    unseen.mockResolvedValue(new Set(['Linden']));
+    renderMain('it');
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(unseen).toHaveBeenCalledTimes(1);
+    // a scale without an id cannot be asked about
+    expect(unseen).toHaveBeenCalledWith(['Acacia', 'Linden']);
+    expect(marks()).toEqual([false, false, true]);
+    expect(screen.getByLabelText('Nuovi avvisi')).toBeTruthy();
+  });
+
+  it('takes the mark away when the scale page closes with the alerts seen', async () => {
+    unseen.mockResolvedValue(new Set(['Acacia']));
+    const { navigation } = renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(true);
+    fireEvent.press(screen.getByTestId('scale-card-0'));
+    await screen.findByTestId('screen:Scale');
+    unseen.mockResolvedValue(new Set());
+    await act(async () => navigation.goBack());
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(false);
+  });
+
+  it('shows the cards without marks, and no notice, when the alerts cannot be had', async () => {
+    unseen.mockRejectedValue(new TypeError('offline'));
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

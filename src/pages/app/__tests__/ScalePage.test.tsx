@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/renderWithProviders';
 import {
+  AlertSeenService,
   DiService,
   NoticeColor,
   ScaleService,
@@ -50,6 +51,7 @@ function openPage(record: ScalePreviewDTO = scale) {
 let toast: jest.SpyInstance;
 let getMeasurements: jest.SpyInstance;
 let getLatest: jest.SpyInstance;
+let unseenCount: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -58,6 +60,7 @@ beforeEach(() => {
   getLatest = jest.spyOn(ScaleService, 'getLatestMeasurement').mockResolvedValue(latest);
   jest.spyOn(TareService, 'getTotalTare').mockResolvedValue(0);
   jest.spyOn(DiService, 'calculateDi').mockResolvedValue(0);
+  unseenCount = jest.spyOn(AlertSeenService, 'unseenCountText').mockResolvedValue('');
 });
 
 describe('ScalePage load sequence', () => {
@@ -239,5 +242,45 @@ describe('ScalePage timezone offset', () => {
     await settle();
     expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 05:00');
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('ScalePage alert bell', () => {
+  it('counts the unseen alerts, opens the alerts page and counts again on the way back', async () => {
+    unseenCount.mockResolvedValue('3');
+    const { navigation } = openPage();
+    await settle();
+    expect(unseenCount).toHaveBeenCalledWith('7');
+    expect(screen.getByTestId('scale-alerts-count')).toHaveTextContent('3');
+    fireEvent.press(screen.getByTestId('scale-alerts'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '7', timezoneOffset: 2 });
+    unseenCount.mockResolvedValue('');
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.queryByTestId('scale-alerts-count')).toBeNull();
+    expect(screen.getByLabelText('Alerts')).toBeTruthy();
+  });
+
+  it('hands the alerts page the offset the page holds now', async () => {
+    jest.spyOn(ScaleService, 'updateTimezoneOffset').mockResolvedValue();
+    const { navigation } = openPage();
+    await settle();
+    fireEvent.press(screen.getByTestId('current-stats-settings'));
+    await settle();
+    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
+    act(() => params.updateTimezoneOffset(-3));
+    act(() => navigation.goBack());
+    await settle();
+    fireEvent.press(screen.getByTestId('scale-alerts'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '7', timezoneOffset: -3 });
+  });
+
+  it('has no bell for a scale without an identifier', async () => {
+    openPage({ ...scale, id: null });
+    await settle();
+    expect(screen.queryByTestId('scale-alerts')).toBeNull();
+    expect(unseenCount).not.toHaveBeenCalled();
   });
 });
