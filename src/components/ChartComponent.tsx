@@ -18,6 +18,7 @@ import {
 } from '../data';
 import { usePushAndReload } from '../main/usePushAndReload';
 import { ButtonComponent } from './ButtonComponent';
+import { ChartExportButton } from './chart/ChartExportButton';
 import { ChartFilter } from './chart/ChartFilter';
 import { ChartLegend } from './chart/ChartLegend';
 import type { MenuEntry } from './chart/ChartMenu';
@@ -247,23 +248,35 @@ export function ChartComponent(props: ChartComponentProps) {
         <Text style={[styles.title, { fontSize: bySize(sizeClass, [20, 14, 10]) }]}>
           {translate('Measurement Graph')}
         </Text>
-        <ButtonComponent
-          child={
-            <MaterialCommunityIcons
-              name="cog"
-              color="#FFFFFF"
-              size={bySize(sizeClass, [25, 15, 10])}
-            />
-          }
-          size={buttonSize}
-          padding={0}
-          radius={8}
-          style={{ width: buttonSize }}
-          enabled
-          action={() => pushGraphSettings('GraphSettings', { scaleId: scale.id })}
-          testID="chart-settings"
-          accessibilityLabel={translate('Graph Settings')}
-        />
+        <View style={styles.actions}>
+          <ChartExportButton
+            records={state.measurements}
+            scaleName={scale.name}
+            source={state.selectedSource}
+            dateRange={state.dateRange}
+            timezoneOffset={props.timezoneOffset}
+            translate={translate}
+            size={buttonSize}
+            iconSize={bySize(sizeClass, [25, 15, 10])}
+          />
+          <ButtonComponent
+            child={
+              <MaterialCommunityIcons
+                name="cog"
+                color="#FFFFFF"
+                size={bySize(sizeClass, [25, 15, 10])}
+              />
+            }
+            size={buttonSize}
+            padding={0}
+            radius={8}
+            style={{ width: buttonSize }}
+            enabled
+            action={() => pushGraphSettings('GraphSettings', { scaleId: scale.id })}
+            testID="chart-settings"
+            accessibilityLabel={translate('Graph Settings')}
+          />
+        </View>
       </View>
       <View style={styles.space} />
       <ChartLegend
@@ -346,6 +359,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', gap: 8 },
   title: { fontWeight: 'bold', color: '#000000' },
   space: { height: 12 },
 });

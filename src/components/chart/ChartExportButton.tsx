@@ -1,0 +1,47 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { NoticeColor, UtilService, type DateRange, type MeasurementRecord } from '../../data';
+import { ButtonComponent } from '../ButtonComponent';
+import { exportFileName } from '../export/exportFileName';
+import { measurementsCsv } from '../export/measurementsCsv';
+import { saveCsv } from '../export/saveCsv';
+
+type Props = {
+  /** The records the chart loaded for its range and source, before thinning. */
+  records: readonly MeasurementRecord[];
+  scaleName: string | null;
+  source: string;
+  dateRange: DateRange | null;
+  timezoneOffset: number;
+  translate: (text: string) => string;
+  size: number;
+  iconSize: number;
+};
+
+/** Writes the chart's records as CSV: a download in the browser, the share sheet on phones. */
+export function ChartExportButton(props: Props) {
+  const { translate: t } = props;
+  const exportCsv = () => {
+    if (props.records.length === 0) {
+      UtilService.toast(ChartExportButton, t('Nothing to export'), NoticeColor.red);
+      return;
+    }
+    const name = exportFileName(props.scaleName, props.source, props.dateRange);
+    saveCsv(name, measurementsCsv(props.records, props.timezoneOffset)).catch(() =>
+      UtilService.toast(ChartExportButton, 'Error', NoticeColor.red),
+    );
+  };
+  return (
+    <ButtonComponent
+      child={<MaterialCommunityIcons name="download" color="#FFFFFF" size={props.iconSize} />}
+      size={props.size}
+      padding={0}
+      radius={8}
+      style={{ width: props.size }}
+      enabled
+      action={exportCsv}
+      testID="chart-export"
+      accessibilityLabel={t('Export CSV')}
+    />
+  );
+}
