@@ -1,0 +1,240 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parse as parseLossless } from 'lossless-json';
+import type { Browser, Page, Response } from 'playwright-core';
+
+import {
+  newPage,
+  openBrowser,
+  screenshot,
+  sendUdpReport,
+  signIn,
+  startSystem,
+  until,
+  type System,
+} from './harness';
+
+/** The seeded scale reporting by UDP. */
+const UDP_SCALE = { name: 'Apiary North', imei: '356938035643801' };
+const WIDTHS = [390, 300, 240] as const;
+const PHONE_HEIGHT = 844;
+const REPORT_STEP_MS = 30_000;
+
+let system: System;
+let browser: Browser;
+let page: Page;
+/** Report times climb from a few minutes back, so that each one is evaluated after the last. */
+let nextReportAt = Date.now() - 9 * 60_000;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await openBrowser();
+  page = await newPage(browser, system);
+  await signIn(page, system.demo);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const byTestId = (testID: string) => page.getByTestId(testID);
+const textOf = (testID: string) => byTestId(testID).innerText();
+
+/** The weights as the scale writes them: "40.0" stays "40.0" on the wire. */
+async function udpReports(weights: readonly string[]) {
+  const storedBefore = await storedUdpReports();
+  for (const weight of weights) {
+    const datetime = nextReportAt;
+    nextReportAt += REPORT_STEP_MS;
+    await sendUdpReport(
+      system,
+      `{"imei":"${UDP_SCALE.imei}","datetime":${datetime},"weightflt":${weight},` +
+        '"amrh":55.5,"amt":11.25,"intt":14.5,"dst":33.75,"gsmss":20,"bat":12.6}',
+    );
+  }
+  const stored = await until(storedUdpReports, (count) => count >= storedBefore + weights.length);
+  expect(stored).toBe(storedBefore + weights.length);
+  // the rules run just after a report is stored
+  await page.waitForTimeout(1_000);
+}
+
+async function storedUdpReports(): Promise<number> {
+  const health = (await (await fetch(`${system.apiUrl}health`)).json()) as {
+    ingest: { udp: { stored: number } };
+  };
+  return health.ingest.udp.stored;
+}
+
+function alertMails(kind: string): string[] {
+  const outbox = path.join(system.dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox);
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
+    .filter((mail) => mail.includes(`Subject: ${kind}: ${UDP_SCALE.name}`));
+}
+
+async function cardIndex(name: string): Promise<number> {
+  const card = page.getByLabel(name, { exact: true });
+  const testID = await card.getAttribute('data-testid');
+  return Number(testID?.replace('scale-card-', ''));
+}
+
+async function showDashboard() {
+  await page.getByTestId('tab-dashboard').click();
+  await byTestId('scale-list').waitFor();
+}
+
+async function openScale() {
+  await page.getByLabel(UDP_SCALE.name, { exact: true }).click();
+  await byTestId('chart').waitFor();
+}
+
+async function openAlerts() {
+  await byTestId('scale-alerts').click();
+  await byTestId('alerts-page').waitFor();
+}
+
+async function screenshotsAtWidths(name: string) {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await page.waitForTimeout(300);
+    await screenshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: WIDTHS[0], height: PHONE_HEIGHT });
+}
+
+test('a swarm raises the count on the bell, the mark on the card, the alert and its mail', async () => {
+  const index = await cardIndex(UDP_SCALE.name);
+  const mark = byTestId(`scale-card-${index}-alerts`);
+  expect(await mark.count()).toBe(0);
+
+  // the weight falls by 2.4 kg, and the next report is still 2.3 kg below
+  await udpReports(['40.0', '37.6', '37.7']);
+  expect(
+    await until(
+      async () => alertMails('Swarm').length,
+      (n) => n === 1,
+    ),
+  ).toBe(1);
+
+  await showDashboard();
+  await mark.waitFor();
+  await screenshotsAtWidths('alerts-card-mark');
+
+  await openScale();
+  expect(
+    await until(
+      () => textOf('scale-alerts-count'),
+      (text) => text === '1',
+    ),
+  ).toBe('1');
+  await openAlerts();
+  expect(await textOf('alert-0-kind')).toBe('Swarm');
+  expect(
+    await Promise.all(
+      ['weightBefore', 'weight', 'weightAfter'].map((member) => textOf(`alert-0-${member}`)),
+    ),
+  ).toEqual(['Weight before: 40.0 kg', 'Weight: 37.6 kg', 'Weight after: 37.7 kg']);
+  expect(await byTestId('alert-1').count()).toBe(0);
+  await screenshotsAtWidths('alerts-page');
+
+  // seen here: the count and the mark go
+  await page.goBack();
+  await byTestId('chart').waitFor();
+  expect(
+    await until(
+      () => byTestId('scale-alerts-count').count(),
+      (n) => n === 0,
+    ),
+  ).toBe(0);
+  await page.goBack();
+  await byTestId('scale-list').waitFor();
+  expect(
+    await until(
+      () => mark.count(),
+      (n) => n === 0,
+    ),
+  ).toBe(0);
+});
+
+test('while muted, an inspection that lifts a super off for a while raises nothing', async () => {
+  await openScale();
+  await openAlerts();
+  await byTestId('alerts-mute-start').click();
+  expect(
+    await until(
+      () => textOf('alerts-mute-status'),
+      (text) => text.startsWith('Weight alerts are muted until'),
+    ),
+  ).toMatch(/^Weight alerts are muted until \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+
+  // unmuted, a fall of 5 kg confirmed by the next report would be a swarm
+  await udpReports(['32.7', '32.6', '37.7']);
+
+  await page.goBack();
+  await byTestId('chart').waitFor();
+  expect(await byTestId('scale-alerts-count').count()).toBe(0);
+  await openAlerts();
+  expect(await textOf('alert-0-kind')).toBe('Swarm');
+  expect(await byTestId('alert-1').count()).toBe(0);
+  expect(alertMails('Swarm')).toHaveLength(1);
+  await page.goBack();
+  await page.goBack();
+  await byTestId('scale-list').waitFor();
+});
+
+test('export downloads a CSV whose rows are the records the chart loaded', async () => {
+  const answers: Response[] = [];
+  const listen = (response: Response) => {
+    if (response.url().includes('/measurement/?')) answers.push(response);
+  };
+  page.on('response', listen);
+  await openScale();
+  await until(
+    async () => answers.length,
+    (n) => n > 0,
+  );
+  // the chart's own load is the last one
+  await page.waitForTimeout(1_000);
+  page.off('response', listen);
+  const chartAnswer = answers[answers.length - 1];
+  const records = parseLossless(await chartAnswer.text(), null, (text) => text) as Record<
+    string,
+    string
+  >[];
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    byTestId('chart-export').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(
+    /^Apiary-North_udp_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/,
+  );
+  const csv = readFileSync((await download.path()) as string, 'utf8');
+  const [header, ...rows] = csv.split('\r\n').filter((line) => line !== '');
+  const columns = header.split(',');
+  expect(columns[0]).toMatch(/^time UTC/);
+  expect(columns[1]).toBe('datetime');
+  expect(rows.length).toBe(records.length);
+  expect(records.length).toBeGreaterThan(100);
+
+  const byTime = [...records].sort((a, b) => Number(a.datetime) - Number(b.datetime));
+  rows.forEach((row, index) => {
+    const cells = row.split(',');
+    const record = byTime[index];
+    expect(cells[1]).toBe(record.datetime);
+    for (const [column, name] of columns.entries()) {
+      if (column < 2) continue;
+      expect([name, cells[column]]).toEqual([name, name in record ? record[name] : '']);
+    }
+  });
+  // the reports above wrote "40.0" and "37.7": the file keeps them as written
+  expect(rows.some((row) => row.split(',').includes('40.0'))).toBe(true);
+});
