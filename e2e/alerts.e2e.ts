@@ -61,7 +61,7 @@ async function udpReports(weights: readonly string[]) {
 }
 
 async function storedUdpReports(): Promise<number> {
-  const health = (await (await fetch(`${system.apiUrl}health`)).json()) as {
+  const health = (await (await fetch(`${system.apiUrl}/api/health`)).json()) as {
     ingest: { udp: { stored: number } };
   };
   return health.ingest.udp.stored;
