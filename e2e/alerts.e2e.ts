@@ -190,6 +190,30 @@ test('while muted, an inspection that lifts a super off for a while raises nothi
   await byTestId('scale-list').waitFor();
 });
 
+const EIGHT_DAYS_MS = 8 * 86_400_000 - 1;
+
+function spanOf(url: string): number {
+  const query = new URL(url).searchParams;
+  return Number(query.get('endDate')) - Number(query.get('startDate'));
+}
+
+/** A number as the answer wrote it, kept apart from texts by the parse below. */
+class NumberText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * What the file holds for a value: a text as it is, a number as the shortest text of its
+ * double, whole numbers written as floats keeping their ".0" (12.70 reads 12.7, 21.0 stays 21.0).
+ */
+function cellOf(value: string | NumberText): string {
+  if (!(value instanceof NumberText)) return value;
+  const number = Number(value.text);
+  const float = /[.eE]/.test(value.text);
+  if (!float || !Number.isInteger(number)) return String(number);
+  return Object.is(number, -0) ? '-0.0' : `${number}.0`;
+}
+
 test('export downloads a CSV whose rows are the records the chart loaded', async () => {
   const answers: Response[] = [];
   const listen = (response: Response) => {
@@ -201,14 +225,15 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
     async () => answers.length,
     (n) => n > 0,
   );
-  // the chart's own load is the last one
   await page.waitForTimeout(1_000);
   page.off('response', listen);
-  const chartAnswer = answers[answers.length - 1];
-  const records = parseLossless(await chartAnswer.text(), null, (text) => text) as Record<
-    string,
-    string
-  >[];
+  // the chart's own load is the last one of its eight days (the daily income asks for less)
+  const chartAnswer = answers.filter((answer) => spanOf(answer.url()) === EIGHT_DAYS_MS).at(-1);
+  const records = parseLossless(
+    await chartAnswer!.text(),
+    null,
+    (text) => new NumberText(text),
+  ) as Record<string, string | NumberText>[];
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -225,14 +250,16 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
   expect(rows.length).toBe(records.length);
   expect(records.length).toBeGreaterThan(100);
 
-  const byTime = [...records].sort((a, b) => Number(a.datetime) - Number(b.datetime));
+  const time = (record: (typeof records)[number]) => Number(cellOf(record.datetime));
+  const byTime = [...records].sort((a, b) => time(a) - time(b));
   rows.forEach((row, index) => {
     const cells = row.split(',');
     const record = byTime[index];
-    expect(cells[1]).toBe(record.datetime);
+    expect(cells[1]).toBe(cellOf(record.datetime));
     for (const [column, name] of columns.entries()) {
       if (column < 2) continue;
-      expect([name, cells[column]]).toEqual([name, name in record ? record[name] : '']);
+      const value = record[name];
+      expect([name, cells[column]]).toEqual([name, value === undefined ? '' : cellOf(value)]);
     }
   });
   // the reports above wrote "40.0" and "37.7": the file keeps them as written
