@@ -135,6 +135,7 @@ test('a swarm raises the count on the bell, the mark on the card, the alert and 
       (text) => text === '1',
     ),
   ).toBe('1');
+  await screenshotsAtWidths('alerts-bell');
   await openAlerts();
   expect(await textOf('alert-0-kind')).toBe('Swarm');
   expect(
@@ -235,6 +236,8 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
     (text) => new NumberText(text),
   ) as Record<string, string | NumberText>[];
 
+  await byTestId('chart').scrollIntoViewIfNeeded();
+  await screenshotsAtWidths('alerts-export-button');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     byTestId('chart-export').click(),
