@@ -3,10 +3,10 @@ import { Card, Switch, Text } from 'react-native-paper';
 
 import { alertRules, thresholdsOf, type AlertRule } from '../../data';
 import { ACCENT } from '../../main/theme';
-import { ButtonComponent } from '../ButtonComponent';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { ruleLabel } from './alertTexts';
+import { CardButton } from './CardButton';
 import type { RuleDraft, SettingsDraft } from './settingsDraft';
 
 /** A decimal number while it is typed, with a point or a comma. */
@@ -79,14 +79,12 @@ export function AlertSettingsCardComponent(props: Props) {
             })}
           </View>
         ))}
-        <ButtonComponent
-          child={<Text style={[styles.buttonText, { fontSize }]}>{t('Save')}</Text>}
-          padding={10}
-          radius={8}
+        <CardButton
+          label={t('Save')}
           action={props.onSave}
           enabled={!props.pending}
+          fontSize={fontSize}
           testID="alerts-settings-save"
-          accessibilityLabel={t('Save')}
         />
       </View>
     </Card>
@@ -102,5 +100,4 @@ const styles = StyleSheet.create({
   field: { width: 90 },
   grow: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  buttonText: { color: '#FFFFFF' },
 });

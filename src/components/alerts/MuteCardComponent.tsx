@@ -4,10 +4,10 @@ import { Card, Text } from 'react-native-paper';
 
 import { scaleTimeText } from '../../data';
 import { ACCENT } from '../../main/theme';
-import { ButtonComponent } from '../ButtonComponent';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import type { TextController } from '../useTextController';
+import { CardButton } from './CardButton';
 
 /** Up to four digits: the backend takes 1 to 1440 minutes. */
 export const durationFilters = [inputPattern(/\d{1,4}/)];
@@ -30,7 +30,6 @@ export function MuteCardComponent(props: Props) {
     muteUntil === null
       ? t('Weight alerts are on')
       : `${t('Weight alerts are muted until')} ${scaleTimeText({ datetime: muteUntil }, props.timezoneOffset)}`;
-  const label = (text: string) => <Text style={[styles.buttonText, { fontSize }]}>{t(text)}</Text>;
   return (
     <Card style={styles.card} testID="alerts-mute">
       <View style={styles.content}>
@@ -53,25 +52,21 @@ export function MuteCardComponent(props: Props) {
             testID="alerts-mute-minutes"
             accessibilityLabel={t('Duration (minutes)')}
           />
-          <ButtonComponent
-            child={label('Mute')}
-            padding={10}
-            radius={8}
+          <CardButton
+            label={t('Mute')}
             action={props.onMute}
             enabled={!props.pending}
+            fontSize={fontSize}
             testID="alerts-mute-start"
-            accessibilityLabel={t('Mute')}
           />
         </View>
         {muteUntil === null ? null : (
-          <ButtonComponent
-            child={label('End mute')}
-            padding={10}
-            radius={8}
+          <CardButton
+            label={t('End mute')}
             action={props.onEndMute}
             enabled={!props.pending}
+            fontSize={fontSize}
             testID="alerts-mute-end"
-            accessibilityLabel={t('End mute')}
           />
         )}
       </View>
@@ -86,5 +81,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  buttonText: { color: '#FFFFFF' },
 });

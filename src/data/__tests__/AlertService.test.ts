@@ -1,3 +1,4 @@
+import { DEFAULT_ALERT_SETTINGS } from '../../../test/alertSettings';
 import { appHeaders, jsonAnswer } from '../../../test/http/recordingServer';
 import { sessionHeaders, startRecordingBackend } from '../../../test/http/recordingBackend';
 import { AlertService } from '../AlertService';
@@ -101,14 +102,7 @@ describe('AlertService.getLatestAlerts', () => {
 describe('AlertService settings and mute', () => {
   it('reads the settings, an unset feeding level as null', async () => {
     server().answer(jsonAnswer(200, SETTINGS));
-    expect(await AlertService.getAlertSettings('7')).toEqual({
-      swarm: { enabled: true, dropKg: 1.5, windowMinutes: 30, confirmKg: 1 },
-      theft: { enabled: true, stepKg: 15, floorKg: 2 },
-      feeding: { enabled: false, levelKg: null },
-      silent: { enabled: true, hours: 6 },
-      battery: { enabled: true, volts: 11.8, level: 1 },
-      muteUntil: null,
-    });
+    expect(await AlertService.getAlertSettings('7')).toEqual(DEFAULT_ALERT_SETTINGS);
     expect(sent()).toEqual(['GET', '/api/scale/7/alert/settings', '']);
   });
 

@@ -5,9 +5,9 @@ import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
 import { AlertRowComponent } from '../../components/alerts/AlertRowComponent';
 import { AlertSettingsCardComponent } from '../../components/alerts/AlertSettingsCardComponent';
+import { CardButton } from '../../components/alerts/CardButton';
 import { MuteCardComponent } from '../../components/alerts/MuteCardComponent';
 import { checkDraft, draftOf, type SettingsDraft } from '../../components/alerts/settingsDraft';
-import { ButtonComponent } from '../../components/ButtonComponent';
 import { bySize, useSizeClass } from '../../components/sizeClass';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
@@ -178,14 +178,12 @@ export function AlertsPage({ navigation, route }: Props) {
             ))
           )}
           {loaded.next === null ? null : (
-            <ButtonComponent
-              child={<Text style={[styles.buttonText, { fontSize }]}>{t('Load more')}</Text>}
-              padding={10}
-              radius={8}
+            <CardButton
+              label={t('Load more')}
               action={() => void loadMore().catch(failed)}
               enabled={!pending.more}
+              fontSize={fontSize}
               testID="alerts-more"
-              accessibilityLabel={t('Load more')}
             />
           )}
         </View>
@@ -207,5 +205,4 @@ const styles = StyleSheet.create({
   page: { padding: 8, gap: 8 },
   card: { backgroundColor: '#FFFFFF' },
   content: { padding: 12, gap: 4 },
-  buttonText: { color: '#FFFFFF' },
 });

@@ -1,14 +1,7 @@
-import type { AlertSettingsDTO } from '../../../data';
+import { DEFAULT_ALERT_SETTINGS } from '../../../../test/alertSettings';
 import { checkDraft, draftOf, type SettingsDraft } from '../settingsDraft';
 
-const DEFAULTS: AlertSettingsDTO = {
-  swarm: { enabled: true, dropKg: 1.5, windowMinutes: 30, confirmKg: 1 },
-  theft: { enabled: true, stepKg: 15, floorKg: 2 },
-  feeding: { enabled: false, levelKg: null },
-  silent: { enabled: true, hours: 6 },
-  battery: { enabled: true, volts: 11.8, level: 1 },
-  muteUntil: null,
-};
+const DEFAULTS = DEFAULT_ALERT_SETTINGS;
 
 const edited = (rule: keyof SettingsDraft, enabled: boolean, texts: Record<string, string>) => {
   const draft = draftOf(DEFAULTS);

@@ -1,3 +1,4 @@
+import { DEFAULT_ALERT_SETTINGS } from '../../../../test/alertSettings';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAsyncStorage, storedItems } from '../../../../test/fakes/asyncStorage';
@@ -8,18 +9,10 @@ import {
   UtilService,
   type AlertDTO,
   type AlertPageDTO,
-  type AlertSettingsDTO,
 } from '../../../data';
 import { AlertsPage } from '../AlertsPage';
 
-const SETTINGS: AlertSettingsDTO = {
-  swarm: { enabled: true, dropKg: 1.5, windowMinutes: 30, confirmKg: 1 },
-  theft: { enabled: true, stepKg: 15, floorKg: 2 },
-  feeding: { enabled: false, levelKg: null },
-  silent: { enabled: true, hours: 6 },
-  battery: { enabled: true, volts: 11.8, level: 1 },
-  muteUntil: null,
-};
+const SETTINGS = DEFAULT_ALERT_SETTINGS;
 // 2024-05-01 12:00 UTC; the scale's clock runs 2 hours ahead
 const NOON = 1714564800000;
 const swarm: AlertDTO = {
