@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { NoticeColor, UtilService, type DateRange, type MeasurementRecord } from '../../data';
 import { ButtonComponent } from '../ButtonComponent';
