@@ -68,6 +68,15 @@ export function AlertsPage({ navigation, route }: Props) {
   };
   const busy = (key: keyof typeof pending, on: boolean) =>
     mounted.current && setPending((now) => ({ ...now, [key]: on }));
+  /** Its button spins until the request has ended, however it ends. */
+  const whileBusy = async <T,>(key: keyof typeof pending, request: () => Promise<T>) => {
+    busy(key, true);
+    try {
+      return await request();
+    } finally {
+      busy(key, false);
+    }
+  };
 
   useEffect(() => {
     const load = async () => {
@@ -102,9 +111,8 @@ export function AlertsPage({ navigation, route }: Props) {
 
   const loadMore = async () => {
     if (loaded.next === null) return;
-    busy('more', true);
-    const page = await AlertService.getAlerts(scaleId, loaded.next);
-    busy('more', false);
+    const { next } = loaded;
+    const page = await whileBusy('more', () => AlertService.getAlerts(scaleId, next));
     if (typeof page === 'number') return refused(page);
     if (!mounted.current) return;
     setLoaded((now) => now && { ...now, alerts: [...now.alerts, ...page.alerts], next: page.next });
@@ -113,9 +121,9 @@ export function AlertsPage({ navigation, route }: Props) {
   const save = async () => {
     const check = checkDraft(draft);
     if ('problem' in check) return notice(t(check.problem), NoticeColor.red);
-    busy('save', true);
-    const settings = await AlertService.updateAlertSettings(scaleId, check.change);
-    busy('save', false);
+    const settings = await whileBusy('save', () =>
+      AlertService.updateAlertSettings(scaleId, check.change),
+    );
     if (typeof settings === 'number') return refused(settings);
     if (!mounted.current) return;
     setLoaded((now) => now && { ...now, settings });
@@ -124,9 +132,7 @@ export function AlertsPage({ navigation, route }: Props) {
   };
 
   const mute = async (minutes: number, done: string) => {
-    busy('mute', true);
-    const settings = await AlertService.mute(scaleId, minutes);
-    busy('mute', false);
+    const settings = await whileBusy('mute', () => AlertService.mute(scaleId, minutes));
     if (typeof settings === 'number') return refused(settings);
     if (!mounted.current) return;
     // only the mute changes: thresholds being edited stay as typed
