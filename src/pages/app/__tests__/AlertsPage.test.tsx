@@ -101,6 +101,19 @@ describe('AlertsPage list', () => {
     expect(storedItems()).toEqual({ alert_seen_7: '17' });
   });
 
+  it('says "Error" when the next page fails, and lets the user try again', async () => {
+    getAlerts.mockImplementation(async (_id: string, before: number | null) => {
+      if (before !== null) throw new TypeError('offline');
+      return { alerts: [swarm], next: 17 };
+    });
+    openPage();
+    await settle();
+    fireEvent.press(screen.getByTestId('alerts-more'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(screen.getByTestId('alerts-more')).toBeEnabled();
+  });
+
   it("says there are none, in the user's language, and marks nothing", async () => {
     getAlerts.mockResolvedValue({ alerts: [], next: null });
     const { navigation } = openPage('de');
