@@ -30,5 +30,5 @@ export function AlertBellComponent({ count, onPress, label }: Props) {
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 2, right: 0, backgroundColor: ACCENT, color: '#000000' },
+  badge: { position: 'absolute', top: 4, right: 4, backgroundColor: ACCENT, color: '#000000' },
 });
