@@ -1,9 +1,15 @@
-import { datetimeOf, memberText, type MeasurementRecord } from '../../data';
+import { datetimeOf, memberText, parseDecimal, type MeasurementRecord } from '../../data';
 
 const HOUR_MS = 3_600_000;
 const LINE_END = '\r\n';
 /** A cell holding one of these is quoted, its quotes doubled, so the columns stay in place. */
 const NEEDS_QUOTES = /[",\r\n]/;
+/**
+ * A spreadsheet runs a cell that starts with one of these as a formula. Reports reach the
+ * backend from anyone who knows a scale's IMEI, so a text that is no number gets a leading
+ * apostrophe, which spreadsheets show as text; numbers such as -999 stay as they came.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
  * The records as CSV, oldest first: the time on the scale's own clock ("yyyy-MM-dd HH:mm"),
@@ -21,9 +27,16 @@ export function measurementsCsv(
   const rows = sorted.map((record) => [
     scaleTime(datetimeOf(record), timezoneOffset),
     memberText(record.datetime),
-    ...members.map((member) => (member in record ? memberText(record[member]) : '')),
+    ...members.map((member) => (Object.hasOwn(record, member) ? valueText(record[member]) : '')),
   ]);
   return [header, ...rows].map((cells) => cells.map(cell).join(',') + LINE_END).join('');
+}
+
+function valueText(value: MeasurementRecord[string]): string {
+  const text = memberText(value);
+  if (typeof value !== 'string' || !FORMULA_START.test(text) || parseDecimal(text) !== null)
+    return text;
+  return `'${text}`;
 }
 
 function memberNames(records: readonly MeasurementRecord[]): string[] {

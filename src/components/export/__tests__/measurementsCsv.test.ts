@@ -50,6 +50,21 @@ describe('measurementsCsv', () => {
     );
   });
 
+  it('keeps a text that a spreadsheet would run as a formula a text, and numbers as they came', () => {
+    const csv = measurementsCsv(
+      records(
+        '[{"datetime":0,"a":"=HYPERLINK(\\"x\\")","b":"+1+2","c":"@SUM(A1)","d":"-999","e":-2.5}]',
+      ),
+      0,
+    );
+    expect(lines(csv)[1]).toBe(`1970-01-01 00:00,0,"'=HYPERLINK(""x"")",'+1+2,'@SUM(A1),-999,-2.5`);
+  });
+
+  it('leaves empty the cells of a member a record lacks, also one named like a built-in', () => {
+    const csv = measurementsCsv(records('[{"datetime":0,"toString":1},{"datetime":1}]'), 0);
+    expect(lines(csv).slice(1, 3)).toEqual(['1970-01-01 00:00,0,1', '1970-01-01 00:00,1,']);
+  });
+
   it('writes only the header for no records', () => {
     expect(measurementsCsv([], 1)).toBe('time UTC+1,datetime\r\n');
   });
