@@ -123,4 +123,24 @@ describe('report simulator', () => {
     await admin(server.dataDir, 'seed');
     assert.equal((await language()).language, 'de');
   });
+
+  it('seeds a history that ends at --at, and refuses a time without its zone', async () => {
+    const server = await startTestServer();
+    const at = '2026-05-01T12:05:00Z';
+    await admin(server.dataDir, 'seed', '--at', at);
+    const scale = await server.context.store.findScaleByImei('356938035643801');
+    const latest = JSON.parse((await server.context.store.latestMeasurementText(scale!.id))!);
+    // A report every 10 minutes: the last one is the one at or just before --at.
+    assert.equal(latest.datetime, Date.parse('2026-05-01T12:00:00Z'));
+
+    for (const bad of ['2026-05-01T12:05:00', '2026-05-01', 'yesterday', '2026-13-01T00:00Z']) {
+      await assert.rejects(
+        admin(server.dataDir, 'seed', '--at', bad),
+        (error: { code?: number }) => {
+          assert.equal(error.code, 64, bad);
+          return true;
+        },
+      );
+    }
+  });
 });

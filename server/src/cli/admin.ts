@@ -11,8 +11,9 @@ const USAGE = `Usage: npm --prefix server run admin -- <command>
   add-user --email <e-mail> --password <password>
   assign --email <e-mail> --imei <15 digits>
   gps-lock --imei <15 digits> [--locked yes|no]
-  seed`;
+  seed [--at <date and time, such as 2026-05-01T12:00:00Z>]`;
 
+const MOMENT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface Command {
@@ -91,9 +92,22 @@ const COMMANDS = new Map<string, Command>(
         return `scale ${imei} location ${locked ? 'locked' : 'unlocked'}`;
       },
     },
-    seed: { options: [], run: async (store, _options, settings) => seed(store, settings) },
+    seed: {
+      options: ['at'],
+      run: async (store, options, settings) => seed(store, settings, seedTime(options.get('at'))),
+    },
   }),
 );
+
+/** `--at` ends the history at a given moment, so that the seeded data is the same every time. */
+function seedTime(at: string | undefined): number {
+  if (at === undefined) return Date.now();
+  const time = Date.parse(at);
+  // A time without its zone would be read in the machine's own.
+  if (!MOMENT.test(at) || Number.isNaN(time))
+    throw new UsageError('--at must be a date and time such as 2026-05-01T12:00:00Z');
+  return time;
+}
 
 async function main(): Promise<number> {
   const [command, ...rest] = process.argv.slice(2);
