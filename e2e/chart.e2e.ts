@@ -1,16 +1,17 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from '@playwright/test';
 
 import {
-  newPage,
-  openBrowser,
+  PHONE,
+  WIDTHS,
+  expect,
+  openApp,
   screenshot,
   sendUdpReport,
   signIn,
-  startSystem,
-  until,
+  test,
   type System,
 } from './harness';
 
@@ -20,23 +21,27 @@ const EMAIL_SCALE = 'Linden Meadow';
 /** DEMO0003, made GPS-locked at a known place before signing in. */
 const LOCKED_SCALE = 'Acacia Hill';
 const LOCKED_AT = { long: 20.95, lat: 44.95 };
-const WIDTHS = [390, 300, 240] as const;
 /** A scale of five daily reports, rising by 5 kg a day, whose third has no humidity reading. */
 const GAP_SCALE = { name: 'Sensor Gap', imei: '356938035649101', code: 'GAP001' };
 const GAP_WEIGHTS = [30, 35, 40, 45, 50];
 const DAY_AND_A_BIT_MS = 86_400_000 + 600_000;
 
+// The tests go on from one another, in one page.
+test.describe.configure({ mode: 'serial' });
+
 let system: System;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await openBrowser();
+test.beforeAll(async ({ systems, browser }, testInfo) => {
+  system = await systems.forFile(testInfo);
   lockScale('DEMO0003');
   await addGapScale();
-  page = await newPage(browser, system);
+  page = await openApp(browser, system);
   await signIn(page, system.demo);
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
 });
 
 /** The backend has no command for it: the scale's GPS lock is set in its database. */
@@ -76,27 +81,20 @@ async function addGapScale() {
     const text = JSON.stringify(report).replace('"weightflt":40,', '"weightflt":40.0,');
     await sendUdpReport(system, text);
   }
-  // the backend stores reports in batches a few milliseconds apart
-  await new Promise((resolve) => setTimeout(resolve, 500));
 }
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
 
 const byTestId = (testID: string) => page.getByTestId(testID);
 
 async function openScale(name: string) {
   await page.getByLabel(name, { exact: true }).click();
-  await byTestId('chart').waitFor();
+  await expect(byTestId('chart')).toBeVisible();
   // the chart's own first load replaces the page's; wait until its lines are drawn
-  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
 }
 
 async function closeScale() {
   await page.goBack();
-  await byTestId('main-add-scale').waitFor();
+  await expect(byTestId('main-add-scale')).toBeVisible();
 }
 
 async function reopen(name: string) {
@@ -108,12 +106,10 @@ async function reopen(name: string) {
 async function screenshots(name: string, testID?: string) {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(400);
     if (testID) await byTestId(testID).scrollIntoViewIfNeeded();
-    await screenshot(page, `${name}-${width}`);
+    await screenshot(page, test.info(), `${name}-${width}`);
   }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await page.setViewportSize(PHONE);
 }
 
 /** How many points each drawn line holds ("M"/"L" commands of its path). */
@@ -125,13 +121,20 @@ async function drawnLines(): Promise<number[]> {
 
 /** In the open calendar (it opens at the shown range's month), picks two days and saves. */
 async function pickDays(first: number, last: number) {
-  await byTestId('react-native-paper-dates-save').waitFor();
-  await page.waitForTimeout(500);
+  await expect(byTestId('react-native-paper-dates-save')).toBeVisible();
   for (const day of [first, last]) {
     const cells = page.getByText(String(day), { exact: true });
-    const boxes = await cells.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().y));
     // the first month drawn in view is the range's own; its weeks stand below the heading
-    const index = boxes.findIndex((y) => y > 200 && y < 560);
+    let index = -1;
+    await expect
+      .poll(async () => {
+        const tops = await cells.evaluateAll((nodes) =>
+          nodes.map((n) => n.getBoundingClientRect().y),
+        );
+        index = tops.findIndex((y) => y > 200 && y < 560);
+        return index;
+      })
+      .not.toBe(-1);
     await cells.nth(index).click();
   }
   await byTestId('react-native-paper-dates-save').click();
@@ -151,21 +154,7 @@ function nextSettingsSave(): Promise<string> {
 async function choose(menu: string, value: string) {
   const entry = byTestId(`${menu}-${value}`);
   await byTestId(`${menu}-tap`).click();
-  await page.waitForTimeout(500);
-  if (!(await entry.isVisible())) {
-    await screenshot(page, `menu-${value}-closed`);
-    const items = await page
-      .getByRole('menuitem')
-      .evaluateAll((nodes) =>
-        nodes.map(
-          (n) => `${n.getAttribute('data-testid')} ${JSON.stringify(n.getBoundingClientRect())}`,
-        ),
-      );
-    console.log('menu items', items, await page.getByTestId(`${menu}-tap`).count());
-    await byTestId(`${menu}-tap`).click();
-  }
-  // the menu measures itself and draws its entries again once it is open
-  await page.waitForTimeout(500);
+  await expect(entry).toBeVisible();
   await entry.click();
 }
 
@@ -193,25 +182,23 @@ async function pressChart(share: number) {
   await page.mouse.down();
 }
 
-describe('the chart of a UDP scale', () => {
-  it('draws three lines and one tooltip for the touched record', async () => {
+test.describe('the chart of a UDP scale', () => {
+  test('draws three lines and one tooltip for the touched record', async () => {
     await openScale(UDP_SCALE);
-    const lines = await drawnLines();
-    expect(lines).toHaveLength(3);
-    for (const points of lines) expect(points).toBeGreaterThan(1);
+    await expect.poll(drawnLines).toHaveLength(3);
+    for (const points of await drawnLines()) expect(points).toBeGreaterThan(1);
     await screenshots('chart-udp', 'chart');
 
     await byTestId('chart').scrollIntoViewIfNeeded();
     await pressChart(0.5);
     const tooltip = byTestId('chart-lines-tooltip');
-    await tooltip.waitFor();
-    expect(await tooltip.innerText()).toMatch(/: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
-    expect(await page.getByTestId('chart-lines-tooltip').count()).toBe(1);
-    await screenshot(page, 'chart-tooltip-390');
+    await expect(tooltip).toHaveText(/: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await expect(tooltip).toHaveCount(1);
+    await screenshot(page, test.info(), 'chart-tooltip-390');
     await page.mouse.up();
   });
 
-  it('restores a chosen rounding and date range', async () => {
+  test('restores a chosen rounding and date range', async () => {
     let saved = nextSettingsSave();
     await choose('chart-round', 'hour');
     expect(await saved).toContain('"round":"hour"');
@@ -219,18 +206,20 @@ describe('the chart of a UDP scale', () => {
 
     saved = nextSettingsSave();
     await byTestId('chart-date-range-tap').click();
-    await screenshot(page, 'chart-date-picker-390');
+    await screenshot(page, test.info(), 'chart-date-picker-390');
     await pickDays(8, 9);
     expect(await saved).toMatch(/"filter":\{"from":\d+,"to":\d+\}/);
+    await expect(byTestId('chart-date-range')).toHaveValue(
+      /^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/,
+    );
     const range = await byTestId('chart-date-range').inputValue();
-    expect(range).toMatch(/^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/);
 
     await reopen(UDP_SCALE);
-    expect(await byTestId('chart-round').inputValue()).toBe(hour);
-    expect(await byTestId('chart-date-range').inputValue()).toBe(range);
+    await expect(byTestId('chart-round')).toHaveValue(hour);
+    await expect(byTestId('chart-date-range')).toHaveValue(range);
   });
 
-  it('takes a rounding of at most 300 records and refuses one of more', async () => {
+  test('takes a rounding of at most 300 records and refuses one of more', async () => {
     // two days of 10-minute records: 288 at rounding "minute"
     let saved = nextSettingsSave();
     await choose('chart-round', 'minute');
@@ -239,7 +228,7 @@ describe('the chart of a UDP scale', () => {
     saved = nextSettingsSave();
     await byTestId('chart-date-clear').click();
     expect(await saved).toContain('"filter":null');
-    expect(await byTestId('chart-date-range').inputValue()).toBe('');
+    await expect(byTestId('chart-date-range')).toHaveValue('');
     await screenshots('chart-no-range', 'chart');
 
     saved = nextSettingsSave();
@@ -247,49 +236,48 @@ describe('the chart of a UDP scale', () => {
     expect(await saved).toContain('"round":"day"');
     const day = await byTestId('chart-round').inputValue();
     await choose('chart-round', 'minute');
-    await page.getByText('Content Too Large').waitFor();
-    expect(await byTestId('chart-round').inputValue()).toBe(day);
+    await expect(page.getByText('Content Too Large')).toBeVisible();
+    await expect(byTestId('chart-round')).toHaveValue(day);
   });
 
-  it('keeps a hidden line hidden when the scale is opened again', async () => {
+  test('keeps a hidden line hidden when the scale is opened again', async () => {
     const saved = nextSettingsSave();
     await byTestId('chart-legend-1').click();
     expect(await saved).toContain('"chart":[0,2]');
-    expect(await drawnLines()).toHaveLength(2);
+    await expect.poll(drawnLines).toHaveLength(2);
     await screenshots('chart-hidden-line', 'chart');
     await reopen(UDP_SCALE);
-    expect(await byTestId('chart-legend-1').getAttribute('aria-checked')).toBe('false');
-    expect(await drawnLines()).toHaveLength(2);
+    await expect(byTestId('chart-legend-1')).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(drawnLines).toHaveLength(2);
     const shown = nextSettingsSave();
     await byTestId('chart-legend-1').click();
     expect(await shown).toContain('"chart":[0,1,2]');
   });
 
-  it('draws the Y axis to the limits set on the graph settings page', async () => {
+  test('draws the Y axis to the limits set on the graph settings page', async () => {
     await byTestId('chart-settings').click();
-    await byTestId('graph-max-field').waitFor();
-    await screenshots('graph-settings');
+    await expect(byTestId('graph-max-field')).toBeVisible();
     await byTestId('graph-max-field').fill('12.5');
     await byTestId('graph-min-mode').click();
     await byTestId('graph-settings-back').click();
-    await byTestId('chart').waitFor();
-    expect(await until(axisTitles, (titles) => titles.includes('12.5'))).toContain('12.5');
+    await expect(byTestId('chart')).toBeVisible();
+    await expect.poll(axisTitles).toContain('12.5');
     expect(await axisTitles()).toContain('0.0');
     expect(await axisTitles()).not.toContain('100.0');
   });
 });
 
-describe('the chart of an e-mail scale', () => {
-  it('draws its lines with the e-mail labels', async () => {
+test.describe('the chart of an e-mail scale', () => {
+  test('draws its lines with the e-mail labels', async () => {
     await closeScale();
     await openScale(EMAIL_SCALE);
-    expect(await byTestId('chart-legend-0').innerText()).not.toBe('');
-    expect(await drawnLines()).toHaveLength(3);
+    await expect(byTestId('chart-legend-0')).not.toHaveText('');
+    await expect.poll(drawnLines).toHaveLength(3);
     await screenshots('chart-email', 'chart');
     await byTestId('chart').scrollIntoViewIfNeeded();
     await pressChart(0.3);
-    await byTestId('chart-lines-tooltip').waitFor();
-    await screenshot(page, 'chart-email-tooltip-390');
+    await expect(byTestId('chart-lines-tooltip')).toBeVisible();
+    await screenshot(page, test.info(), 'chart-email-tooltip-390');
     await page.mouse.up();
   });
 });
@@ -316,13 +304,13 @@ async function scrolledToEnd(): Promise<boolean> {
   });
 }
 
-describe('the weather card', () => {
-  it('moves the pin to a tap, stores the place and shows its forecast at the page end', async () => {
+test.describe('the weather card', () => {
+  test('moves the pin to a tap, stores the place and shows its forecast at the page end', async () => {
     await closeScale();
     await openScale(UDP_SCALE);
-    await byTestId('weather-map').waitFor();
+    await expect(byTestId('weather-map')).toBeVisible();
     expect(await pinPlace()).toBeNull();
-    expect(await byTestId('weather-forecast').count()).toBe(0);
+    await expect(byTestId('weather-forecast')).toHaveCount(0);
     await screenshots('weather-no-location', 'weather');
 
     await byTestId('chart').scrollIntoViewIfNeeded();
@@ -333,27 +321,27 @@ describe('the weather card', () => {
     // the chart's members travel in the same object
     expect(body).toMatch(/"chart":\[[\d,]*\]/);
     expect(await pinPlace()).not.toBeNull();
-    await byTestId('weather-forecast').waitFor();
-    expect(await until(scrolledToEnd, (end) => end)).toBe(true);
-    expect(await page.getByTestId(/^weather-day-\d$/).count()).toBe(5);
+    await expect(byTestId('weather-forecast')).toBeVisible();
+    await expect.poll(scrolledToEnd).toBe(true);
+    await expect(page.getByTestId(/^weather-day-\d$/)).toHaveCount(5);
     await screenshots('weather-forecast', 'weather');
 
     const before = await pinPlace();
     const again = nextSettingsSave();
     await tapMap(0.7, 0.4);
     await again;
-    expect(await pinPlace()).not.toBe(before);
+    await expect.poll(pinPlace).not.toBe(before);
 
     // what was stored comes back with the scale
     await reopen(UDP_SCALE);
-    await byTestId('weather-forecast').waitFor();
+    await expect(byTestId('weather-forecast')).toBeVisible();
     expect(await pinPlace()).not.toBeNull();
   });
 
-  it('leaves a GPS-locked scale where it is', async () => {
+  test('leaves a GPS-locked scale where it is', async () => {
     await closeScale();
     await openScale(LOCKED_SCALE);
-    await byTestId('weather-forecast').waitFor();
+    await expect(byTestId('weather-forecast')).toBeVisible();
     const before = await pinPlace();
     expect(before).not.toBeNull();
     let saves = 0;
@@ -361,24 +349,25 @@ describe('the weather card', () => {
       if (request.method() === 'PUT' && request.url().endsWith('/api/scale/settings')) saves += 1;
     });
     await tapMap(0.2, 0.2);
+    // Nothing to wait for: a save would have been sent within this time.
     await page.waitForTimeout(1500);
     expect(saves).toBe(0);
     expect(await pinPlace()).toBe(before);
     await screenshots('weather-locked', 'weather');
     // two sources: the source menu beside the rounding, the date range on a line of its own
-    expect(await byTestId('chart-source').count()).toBe(1);
+    await expect(byTestId('chart-source')).toHaveCount(1);
     await screenshots('chart-two-sources', 'chart-source');
   });
 });
 
-describe('a scale with a sensor gap', () => {
-  it('breaks the line of the missing reading and keeps the others whole', async () => {
+test.describe('a scale with a sensor gap', () => {
+  test('breaks the line of the missing reading and keeps the others whole', async () => {
     await closeScale();
-    await openScale(GAP_SCALE.name);
-    const humidity = await until(
-      () => lineRuns(1),
-      (runs) => runs.flat().length === 4,
-    );
+    // the backend stores reports in batches a few milliseconds apart: all five are listed
+    await page.getByLabel(GAP_SCALE.name, { exact: true }).click();
+    await expect(byTestId('chart')).toBeVisible();
+    await expect.poll(async () => (await lineRuns(1)).flat().length).toBe(4);
+    const humidity = await lineRuns(1);
     expect(humidity.map((run) => run.length)).toEqual([2, 2]);
     // the two runs stand at the same height: nothing plunged to the floor in between
     expect(new Set(humidity.flat()).size).toBe(1);
@@ -387,20 +376,19 @@ describe('a scale with a sensor gap', () => {
 
     await byTestId('chart').scrollIntoViewIfNeeded();
     await pressChart(0.55);
-    const tooltip = byTestId('chart-lines-tooltip');
-    await tooltip.waitFor();
-    expect(await tooltip.innerText()).toMatch(/: 40\.0 kg\n/);
+    await expect(byTestId('chart-lines-tooltip')).toHaveText(/: 40\.0 kg\n/);
     await page.mouse.up();
   });
 
-  it('draws reversed limits from the smaller to the larger, so a gain still rises', async () => {
+  test('draws reversed limits from the smaller to the larger, so a gain still rises', async () => {
     await byTestId('chart-settings').click();
-    await byTestId('graph-min-field').waitFor();
+    await expect(byTestId('graph-min-field')).toBeVisible();
     await byTestId('graph-min-field').fill('80');
     await byTestId('graph-max-field').fill('20');
     await byTestId('graph-settings-back').click();
-    await byTestId('chart').waitFor();
-    const titles = await until(axisTitles, (shown) => shown.includes('80.0'));
+    await expect(byTestId('chart')).toBeVisible();
+    await expect.poll(axisTitles).toContain('80.0');
+    const titles = await axisTitles();
     // titles come bottom up: the smaller limit at the foot of the axis
     expect(titles[0]).toBe('20.0');
     expect(titles.at(-1)).toBe('80.0');

@@ -1,29 +1,12 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from '@playwright/test';
 
 import { mapPage } from '../src/components/map/mapPage';
 import { STAND_IN_TILES } from '../scripts/lib/webBuild.mjs';
-import { newPage, openBrowser, screenshot, signIn, startSystem, type System } from './harness';
+import { WIDTHS, expect, notice, screenshot, signIn, test, type System } from './harness';
 
-const WIDTHS = [390, 300, 240] as const;
 /** Seeded scales: one reporting by UDP only, one by UDP and e-mail. */
 const ONE_SOURCE = 'Apiary North';
 const TWO_SOURCES = 'Acacia Hill';
-
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
-const notice = (page: Page, text: string) =>
-  page.getByTestId('notice').filter({ hasText: text }).waitFor();
 
 const phone = (width: number) => ({ width, height: 844 });
 
@@ -42,17 +25,22 @@ async function centreOf(page: Page, testID: string) {
 
 async function openScale(page: Page, name: string) {
   await page.getByLabel(name, { exact: true }).click();
-  await page.getByTestId('chart').waitFor();
-  await page.waitForLoadState('networkidle');
+  await expect(page.getByTestId('chart')).toBeVisible();
+  await expect(page.getByTestId('chart-date-range')).not.toHaveValue('');
 }
 
-describe('busy buttons', () => {
-  const cases = [
+test.describe('busy buttons', () => {
+  const cases: {
+    button: string;
+    request: RegExp;
+    method: string;
+    start: (page: Page, system: System) => Promise<void>;
+  }[] = [
     {
       button: 'login-submit',
       request: /\/api\/auth\/token\/$/,
       method: 'POST',
-      start: async (page: Page) => {
+      start: async (page, system) => {
         await page.getByTestId('login-email').fill(system.demo.email);
         await page.getByTestId('login-password').fill(system.demo.password);
       },
@@ -61,7 +49,7 @@ describe('busy buttons', () => {
       button: 'register-submit',
       request: /\/api\/auth\/signup\/$/,
       method: 'POST',
-      start: async (page: Page) => {
+      start: async (page) => {
         await page.getByTestId('login-to-register').click();
         await page.getByTestId('register-email').fill('new.keeper@hivescales.test');
         await page.getByTestId('register-imei').fill('356938035649999');
@@ -71,47 +59,46 @@ describe('busy buttons', () => {
       button: 'profile-update',
       request: /\/api\/me\/$/,
       method: 'PUT',
-      start: async (page: Page) => {
+      start: async (page, system) => {
         await signIn(page, system.demo);
         await page.getByTestId('tab-profile').click();
-        await page.getByTestId('notice').waitFor({ state: 'detached' });
+        await expect(page.getByTestId('notice')).toHaveCount(0);
       },
     },
   ];
 
-  it.each(cases)('$button spins in its middle', async ({ button, request, method, start }) => {
-    const page = await newPage(browser, system);
-    await start(page);
-    await hold(page, request, method);
-    await page.getByTestId(button).click();
-    await page.getByTestId(button).getByTestId('button-spinner').waitFor();
-    for (const width of WIDTHS) {
-      await page.setViewportSize(phone(width));
-      await page.getByTestId(button).scrollIntoViewIfNeeded();
-      const outer = await centreOf(page, button);
-      const spinner = await centreOf(page, 'button-spinner');
-      expect(Math.abs(spinner.x - outer.x)).toBeLessThan(1);
-      expect(Math.abs(spinner.y - outer.y)).toBeLessThan(1);
-      await screenshot(page, `busy-${button}-${width}`);
-    }
-  });
+  for (const { button, request, method, start } of cases) {
+    test(`${button} spins in its middle`, async ({ page, system }, testInfo) => {
+      await start(page, system);
+      await hold(page, request, method);
+      await page.getByTestId(button).click();
+      await expect(page.getByTestId(button).getByTestId('button-spinner')).toBeVisible();
+      for (const width of WIDTHS) {
+        await page.setViewportSize(phone(width));
+        await page.getByTestId(button).scrollIntoViewIfNeeded();
+        const outer = await centreOf(page, button);
+        const spinner = await centreOf(page, 'button-spinner');
+        expect(Math.abs(spinner.x - outer.x)).toBeLessThan(1);
+        expect(Math.abs(spinner.y - outer.y)).toBeLessThan(1);
+        await screenshot(page, testInfo, `busy-${button}-${width}`);
+      }
+    });
+  }
 });
 
-describe('e-mail fields', () => {
-  it('keep the spaces typed: three are an invalid e-mail on sign-in', async () => {
-    const page = await newPage(browser, system);
+test.describe('e-mail fields', () => {
+  test('keep the spaces typed: three are an invalid e-mail on sign-in', async ({ page }) => {
     const email = page.getByTestId('login-email');
     await email.fill('   ');
     await page.getByTestId('login-password').fill('any-password');
     await page.getByTestId('login-submit').click();
-    await notice(page, 'Invalid E-Mail');
+    await expect(notice(page, 'Invalid E-Mail')).toBeVisible();
     // the phone still gets its e-mail keyboard
-    expect(await email.getAttribute('inputmode')).toBe('email');
-    expect(await email.getAttribute('type')).toBe('text');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await expect(email).toHaveAttribute('type', 'text');
   });
 
-  it('refuse a sign-up e-mail with a leading space, sending nothing', async () => {
-    const page = await newPage(browser, system);
+  test('refuse a sign-up e-mail with a leading space, sending nothing', async ({ page }) => {
     let sent = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/auth/signup/')) sent += 1;
@@ -120,73 +107,85 @@ describe('e-mail fields', () => {
     await page.getByTestId('register-email').fill(' new.keeper@hivescales.test');
     await page.getByTestId('register-imei').fill('356938035649999');
     await page.getByTestId('register-submit').click();
-    await notice(page, 'Invalid E-Mail');
+    await expect(notice(page, 'Invalid E-Mail')).toBeVisible();
     expect(sent).toBe(0);
   });
 });
 
-describe('the date-range field', () => {
+test.describe('the date-range field', () => {
   const cases = WIDTHS.flatMap((width) => [
     { width, scale: ONE_SOURCE },
     { width, scale: TWO_SOURCES },
   ]);
 
-  it.each(cases)('shows the whole range at 12 px at width $width ($scale)', async (each) => {
-    const page = await newPage(browser, system, phone(each.width));
-    await signIn(page, system.demo);
-    await openScale(page, each.scale);
-    const field = page.getByTestId('chart-date-range');
-    await field.scrollIntoViewIfNeeded();
-    const shown = await field.evaluate((input: HTMLInputElement) => ({
-      text: input.value,
-      fontSize: getComputedStyle(input).fontSize,
-      cut: input.scrollWidth > input.clientWidth,
-    }));
-    expect(shown).toEqual({
-      text: expect.stringMatching(/^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/),
-      fontSize: '12px',
-      cut: false,
+  for (const each of cases) {
+    test(`shows the whole range at 12 px at width ${each.width} (${each.scale})`, async ({
+      page,
+      system,
+    }, testInfo) => {
+      await page.setViewportSize(phone(each.width));
+      await signIn(page, system.demo);
+      await openScale(page, each.scale);
+      const field = page.getByTestId('chart-date-range');
+      await field.scrollIntoViewIfNeeded();
+      const shown = await field.evaluate((input: HTMLInputElement) => ({
+        text: input.value,
+        fontSize: getComputedStyle(input).fontSize,
+        cut: input.scrollWidth > input.clientWidth,
+      }));
+      expect(shown).toEqual({
+        text: expect.stringMatching(/^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/),
+        fontSize: '12px',
+        cut: false,
+      });
+      const slug = each.scale === ONE_SOURCE ? 'one-source' : 'two-sources';
+      await screenshot(page, testInfo, `date-range-${slug}-${each.width}`);
     });
-    const slug = each.scale === ONE_SOURCE ? 'one-source' : 'two-sources';
-    await screenshot(page, `date-range-${slug}-${each.width}`);
-  });
+  }
 });
 
-describe('map attribution', () => {
-  const credit = (page: Page) => page.locator('.leaflet-control-attribution').innerText();
+test.describe('map attribution', () => {
+  const credit = (page: Page) => page.locator('.leaflet-control-attribution');
 
-  it("shows the build's tile credit in the web map's corner", async () => {
-    const page = await newPage(browser, system);
+  test("shows the build's tile credit in the web map's corner", async ({
+    page,
+    system,
+  }, testInfo) => {
     await signIn(page, system.demo);
     await openScale(page, ONE_SOURCE);
-    expect(await credit(page)).toBe(STAND_IN_TILES);
-    await page.getByTestId('notice').waitFor({ state: 'detached' });
+    await expect(credit(page)).toHaveText(STAND_IN_TILES);
+    await expect(page.getByTestId('notice')).toHaveCount(0);
     for (const width of WIDTHS) {
       await page.setViewportSize(phone(width));
-      await page.locator('.leaflet-control-attribution').scrollIntoViewIfNeeded();
-      await screenshot(page, `map-credit-${width}`);
+      await credit(page).scrollIntoViewIfNeeded();
+      await screenshot(page, testInfo, `map-credit-${width}`);
     }
   });
 
-  it.each([
+  for (const text of [
     '© OpenStreetMap contributors',
     // a credit is text, never markup
     'Tiles <b>&</b> more',
-  ])("shows the credit %p on the phones' map page", async (text) => {
-    const context = await browser.newContext({ viewport: phone(360) });
-    try {
-      const page = await context.newPage();
-      const html = mapPage({
-        center: { latitude: 44.787197, longitude: 20.457273 },
-        zoom: 11,
-        marker: null,
-        tileUrlTemplate: `${system.apiUrl}/tiles/{z}/{x}/{y}.png`,
-        attribution: text,
-      });
-      await page.setContent(html);
-      expect(await credit(page)).toBe(text);
-    } finally {
-      await context.close();
-    }
-  });
+  ]) {
+    test(`shows the credit ${JSON.stringify(text)} on the phones' map page`, async ({
+      browser,
+      system,
+    }) => {
+      const context = await browser.newContext({ viewport: phone(360) });
+      try {
+        const page = await context.newPage();
+        const html = mapPage({
+          center: { latitude: 44.787197, longitude: 20.457273 },
+          zoom: 11,
+          marker: null,
+          tileUrlTemplate: `${system.apiUrl}/tiles/{z}/{x}/{y}.png`,
+          attribution: text,
+        });
+        await page.setContent(html);
+        await expect(credit(page)).toHaveText(text);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -9,10 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { freePort, freeUdpPort } from './freePort';
-import { DEMO, PHONE, openBrowser, screenshot, signIn, until } from './harness';
+import { DEMO, PHONE, expect, screenshot, signIn, test } from './harness';
 
 const DEMO_SCRIPT = path.join(__dirname, '..', 'scripts', 'demo.sh');
 /** A first build of the web app takes a minute or two on a busy machine. */
@@ -83,25 +81,29 @@ async function occupy(port: number, protocol: 'tcp' | 'udp'): Promise<() => void
   return () => server.close();
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
+test.afterAll(async () => {
   for (const demo of demos) await demo.stop();
-  await browser?.close();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the demo', () => {
-  it.each([
+/** Waits until the demo has printed text that matches, or stops. */
+async function printed(demo: Demo, wanted: RegExp): Promise<string> {
+  await expect
+    .poll(() => wanted.test(demo.output()) || demo.errors().includes('did not start'), {
+      timeout: START_TIMEOUT_MS,
+    })
+    .toBe(true);
+  return demo.output();
+}
+
+test.describe('the demo', () => {
+  test.setTimeout(START_TIMEOUT_MS + 60_000);
+
+  for (const [name, protocol] of [
     ['WEB_PORT', 'tcp'],
     ['UDP_PORT', 'udp'],
-  ] as const)(
-    'stops before installing or building when %s is taken, naming it',
-    async (name, protocol) => {
+  ] as const) {
+    test(`stops before installing or building when ${name} is taken, naming it`, async () => {
       const ports = await freePorts();
       const release = await occupy(Number(ports[name]), protocol);
       try {
@@ -112,70 +114,58 @@ describe('the demo', () => {
       } finally {
         release();
       }
-    },
-  );
+    });
+  }
 
-  it(
-    'serves its own build, whose map loads its tiles, to an account in English',
-    async () => {
-      const ports = await freePorts();
-      const demo = runDemo(ports);
-      const running = /Hive Scales is running: open (http:\/\/\S+)/;
-      const output = await until(
-        async () => demo.output(),
-        (text) => running.test(text) || demo.errors().includes('did not start'),
-        START_TIMEOUT_MS,
-      );
-      const url = running.exec(output)?.[1];
-      expect(url).toBe(`http://127.0.0.1:${ports.WEB_PORT}/`);
-      // a line before each long step, in order
-      expect(output).toMatch(/Building[^]*Seeding[^]*Starting the backend[^]*running/);
-      expect(output).toContain(`Sign in with the demo account: ${DEMO.email} / ${DEMO.password}`);
+  test('serves its own build, whose map loads its tiles, to an account in English', async ({
+    browser,
+  }, testInfo) => {
+    const ports = await freePorts();
+    const demo = runDemo(ports);
+    const running = /Hive Scales is running: open (http:\/\/\S+)/;
+    const output = await printed(demo, running);
+    const url = running.exec(output)?.[1];
+    expect(url).toBe(`http://127.0.0.1:${ports.WEB_PORT}/`);
+    // a line before each long step, in order
+    expect(output).toMatch(/Building[^]*Seeding[^]*Starting the backend[^]*running/);
+    expect(output).toContain(`Sign in with the demo account: ${DEMO.email} / ${DEMO.password}`);
 
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-      try {
-        const page = await context.newPage();
-        const tiles: number[] = [];
-        page.on('response', (response) => {
-          if (/\/tiles\/\d+\/\d+\/\d+\.png$/.test(response.url())) tiles.push(response.status());
-        });
-        await page.goto(url!);
-        await signIn(page, DEMO);
-        await page.getByTestId('main-title-title-text').filter({ hasText: 'Dashboard' }).waitFor();
-        await page.getByLabel('Apiary North', { exact: true }).click();
-        await page.getByTestId('weather-map').scrollIntoViewIfNeeded();
-        await page.locator('img.leaflet-tile-loaded').first().waitFor();
-        expect(tiles.length).toBeGreaterThan(0);
-        expect(tiles.every((status) => status === 200)).toBe(true);
-        await screenshot(page, 'demo-map-390');
-      } finally {
-        await context.close();
-        await demo.stop();
-      }
-    },
-    START_TIMEOUT_MS + 60_000,
-  );
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    try {
+      const page = await context.newPage();
+      const tiles: number[] = [];
+      page.on('response', (response) => {
+        if (/\/tiles\/\d+\/\d+\/\d+\.png$/.test(response.url())) tiles.push(response.status());
+      });
+      await page.goto(url!);
+      await signIn(page, DEMO);
+      await expect(
+        page.getByTestId('main-title-title-text').filter({ hasText: 'Dashboard' }).first(),
+      ).toBeVisible();
+      await page.getByLabel('Apiary North', { exact: true }).click();
+      await page.getByTestId('weather-map').scrollIntoViewIfNeeded();
+      await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.every((status) => status === 200)).toBe(true);
+      await screenshot(page, testInfo, 'demo-map-390');
+    } finally {
+      await context.close();
+      await demo.stop();
+    }
+  });
 
-  it(
-    'prints no address when its web server cannot start',
-    async () => {
-      const ports = await freePorts();
-      const demo = runDemo(ports);
-      // the port is taken after the check, while the demo builds
-      await until(
-        async () => demo.output(),
-        (text) => text.includes('Building'),
-        START_TIMEOUT_MS,
-      );
-      const release = await occupy(Number(ports.WEB_PORT), 'tcp');
-      try {
-        expect(await demo.exited).toBe(1);
-        expect(demo.errors()).toContain('The web server did not start.');
-        expect(demo.output()).not.toContain('open http');
-      } finally {
-        release();
-      }
-    },
-    START_TIMEOUT_MS + 60_000,
-  );
+  test('prints no address when its web server cannot start', async () => {
+    const ports = await freePorts();
+    const demo = runDemo(ports);
+    // the port is taken after the check, while the demo builds
+    await printed(demo, /Building/);
+    const release = await occupy(Number(ports.WEB_PORT), 'tcp');
+    try {
+      expect(await demo.exited).toBe(1);
+      expect(demo.errors()).toContain('The web server did not start.');
+      expect(demo.output()).not.toContain('open http');
+    } finally {
+      release();
+    }
+  });
 });

@@ -1,21 +1,24 @@
 /**
- * End-to-end harness: the reference backend, the web export and Chromium, for scenario files
- * (`e2e/<area>.e2e.ts`, run by `npm run e2e`, one file at a time).
+ * End-to-end harness: the reference backend, the web export and Chromium, as Playwright
+ * fixtures for scenario files (`e2e/<area>.e2e.ts`, run by `npm run e2e`).
  *
- *   const system = await startSystem();            // fresh backend, seeded demo account
- *   const browser = await openBrowser();
- *   const page = await newPage(browser, system);   // 390×844, at the app's address
- *   await signIn(page, system.demo);                // through the sign-in screen
- *   await sendUdpReport(system, text);              // a report to the backend's UDP port
- *   await system.admin('add-scale', '--imei', '356938035649999', '--code', 'FREE01');
- *   await screenshot(page, 'dashboard-390');        // e2e/.output/dashboard-390.png
- *   await browser.close(); await system.stop();     // in afterAll; stop() is safe to repeat
+ *   import { expect, test } from './harness';
  *
- * `startSystem({ clientVersion: '3' })` makes the backend announce another client version.
- * Each system has its own temporary data directory (its mails land in `<dataDir>/outbox/`).
- * The global setup builds the web export once per run, against ports of 127.0.0.1 chosen for
- * the run; the run's systems take those ports in turn, so one system runs at a time. Chromium comes from CHROMIUM_PATH or
- * the PATH. Every process started here is stopped by `stop()`, and killed if the run dies.
+ *   test('lists the scales', async ({ page, system }) => {
+ *     await signIn(page, system.demo);               // `page` opens at the app, 390×844
+ *     await expect(page.getByText('Apiary North')).toBeVisible();
+ *     await sendUdpReport(system, text);             // a report to the backend's UDP port
+ *     system.admin('add-scale', '--imei', '356938035649999', '--code', 'FREE01');
+ *   });
+ *
+ * `system` is the file's backend: started with the file's first test, seeded with the demo
+ * account, and stopped when the next file starts (its data directory, mails in `outbox/`, goes
+ * with it). `test.use({ systemOptions: { clientVersion: '3' } })` gives a block a backend of its
+ * own with those settings; `seedAt` ends the seeded history at a fixed moment. A file whose
+ * tests share one page opens it in `beforeAll` with `systems.forFile(testInfo)`. The global
+ * setup builds the web export once per run, against ports of 127.0.0.1 chosen for the run;
+ * the run's backends take those ports in turn. Every process started here is stopped, and
+ * killed if the run dies.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
@@ -24,11 +27,20 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserType,
+  type LaunchOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
-import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { serveWeb } from '../scripts/lib/serveWeb.mjs';
-import { OUTPUT_DIR, currentBuild } from './buildSettings';
+import { currentBuild, type BuildSettings } from './buildSettings';
+
+export { expect };
 
 const ROOT = path.join(__dirname, '..');
 const SERVER_DIR = path.join(ROOT, 'server');
@@ -55,6 +67,8 @@ export type System = {
 export type SystemOptions = {
   clientVersion?: string;
   seed?: boolean;
+  /** Where the seeded history ends (an ISO time); the seed's own time when left out. */
+  seedAt?: string;
   /** Further settings of the backend, such as ACCESS_TOKEN_TTL. */
   env?: Readonly<Record<string, string>>;
 };
@@ -72,9 +86,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-export async function startSystem(options: SystemOptions = {}): Promise<System> {
-  const build = currentBuild();
-  if (build === null) throw new Error('No web build: run the tests with `npm run e2e`');
+async function startSystem(build: BuildSettings, options: SystemOptions): Promise<System> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -92,7 +104,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   };
   const admin = (...args: string[]) =>
     execFileSync(TSX, ['src/cli/admin.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
-  if (options.seed ?? true) admin('seed');
+  if (options.seed ?? true)
+    admin('seed', ...(options.seedAt === undefined ? [] : ['--at', options.seedAt]));
 
   const backend = spawn(TSX, ['src/server.ts'], {
     cwd: SERVER_DIR,
@@ -103,7 +116,6 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   running.add(backend);
   let web: Server | null = null;
   const stop = async () => {
-    for (const context of contextsOf(dataDir)) await context.close().catch(() => undefined);
     const server = web;
     web = null;
     if (server) {
@@ -188,43 +200,101 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   running.delete(child);
 }
 
-/** Chromium with the team's flags; `extraArgs` adds more (a fake camera, say). */
-export function openBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return launchChromium(extraArgs);
+/**
+ * The backends of a worker: one at a time, since the build has their ports built in. A file
+ * (or block with options of its own) gets a fresh one; the one before it is stopped first.
+ */
+export type Systems = { forFile: (testInfo: TestInfo, options?: SystemOptions) => Promise<System> };
+
+function systemsOf(build: BuildSettings): Systems & { stop: () => Promise<void> } {
+  let current: { key: string; system: System } | null = null;
+  const stop = async () => {
+    const stopping = current;
+    current = null;
+    await stopping?.system.stop();
+  };
+  return {
+    stop,
+    forFile: async (testInfo, options = {}) => {
+      const key = JSON.stringify([testInfo.file, options]);
+      if (current?.key === key) return current.system;
+      await stop();
+      const system = await startSystem(build, options);
+      current = { key, system };
+      return system;
+    },
+  };
+}
+
+type WorkerFixtures = { build: BuildSettings; systems: Systems };
+type TestFixtures = {
+  systemOptions: SystemOptions;
+  /** The page's clock starts here (an ISO time) and runs on; the real time when left out. */
+  clockAt: string | undefined;
+  system: System;
+};
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  build: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture takes
+    async ({}, provide) => {
+      const build = currentBuild();
+      if (build === null) throw new Error('No web build: run the tests with `npm run e2e`');
+      await provide(build);
+    },
+    { scope: 'worker' },
+  ],
+  systems: [
+    async ({ build }, provide) => {
+      const systems = systemsOf(build);
+      await provide(systems);
+      await systems.stop();
+    },
+    { scope: 'worker' },
+  ],
+  systemOptions: [{}, { option: true }],
+  clockAt: [undefined, { option: true }],
+  system: async ({ systems, systemOptions }, provide, testInfo) => {
+    await provide(await systems.forFile(testInfo, systemOptions));
+  },
+  page: async ({ page, system, clockAt }, provide) => {
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    await page.goto(system.appUrl);
+    await provide(page);
+  },
+});
+
+export type Viewport = { width: number; height: number };
+export const PHONE: Viewport = { width: 390, height: 844 };
+/** The widths every screen is checked at. */
+export const WIDTHS = [390, 300, 240] as const;
+
+/** A page of its own at the app, for a file whose tests go on from one another. */
+export async function openApp(browser: Browser, system: System, viewport = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(system.appUrl);
+  return page;
 }
 
 /**
  * Chromium whose camera films `video` (a .y4m file, see e2e/fixtures/qrVideo.mjs), with the
- * camera permission granted.
+ * camera permission granted; launched like the run's own browser.
  */
-export function openBrowserWithCamera(video: string): Promise<Browser> {
-  return openBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-}
-
-export type Viewport = { width: number; height: number };
-export const PHONE: Viewport = { width: 390, height: 844 };
-
-const contexts = new Map<string, Set<BrowserContext>>();
-function contextsOf(dataDir: string): Set<BrowserContext> {
-  const set = contexts.get(dataDir) ?? new Set<BrowserContext>();
-  contexts.set(dataDir, set);
-  return set;
-}
-
-/**
- * A fresh browser context (no stored session) with a page open at the app. The system's
- * `stop()` closes it, so no page of a stopped system talks to the next one.
- */
-export async function newPage(browser: Browser, system: System, viewport = PHONE): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  contextsOf(system.dataDir).add(context);
-  const page = await context.newPage();
-  await page.goto(system.appUrl);
-  return page;
+export function launchWithCamera(
+  browserType: BrowserType,
+  launchOptions: LaunchOptions,
+  video: string,
+): Promise<Browser> {
+  return browserType.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */
@@ -232,8 +302,12 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('main-add-scale').waitFor();
+  await expect(page.getByTestId('main-add-scale')).toBeVisible();
 }
+
+/** The notice (toast) with this text. */
+export const notice = (page: Page, text: string) =>
+  page.getByTestId('notice').filter({ hasText: text });
 
 /** Sends one datagram to the backend's UDP report port. */
 export function sendUdpReport(system: System, report: string | Buffer): Promise<void> {
@@ -247,23 +321,9 @@ export function sendUdpReport(system: System, report: string | Buffer): Promise<
   });
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
-  const file = path.join(OUTPUT_DIR, `${name}.png`);
+/** Saves a screenshot to look at with the test's report (`e2e/.output/results/`). */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path: file });
-  return file;
-}
-
-/** Reads until the check holds (the screen updates after requests complete), or time runs out. */
-export async function until<T>(
-  read: () => Promise<T>,
-  holds: (value: T) => boolean,
-  timeout = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let value = await read();
-  while (!holds(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

@@ -1,54 +1,42 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  newPage,
-  openBrowser,
-  screenshot,
-  sendUdpReport,
-  signIn,
-  startSystem,
-  until,
-  type System,
-} from './harness';
+import { PHONE, WIDTHS, expect, openApp, screenshot, sendUdpReport, signIn, test } from './harness';
+import type { System } from './harness';
 
 /** The seeded scales: one reporting by UDP, one by e-mail. */
 const UDP_SCALE = { name: 'Apiary North', imei: '356938035643801' };
 const EMAIL_SCALE = { name: 'Linden Meadow' };
-const WIDTHS = [390, 300, 240] as const;
+
+// The tests go on from one another, in one page.
+test.describe.configure({ mode: 'serial' });
 
 let system: System;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await openBrowser();
-  page = await newPage(browser, system);
+test.beforeAll(async ({ systems, browser }, testInfo) => {
+  system = await systems.forFile(testInfo);
+  page = await openApp(browser, system);
   await signIn(page, system.demo);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
+test.afterAll(async () => {
+  await page?.context().close();
 });
 
 const byTestId = (testID: string) => page.getByTestId(testID);
-const textOf = async (testID: string) => (await byTestId(testID).innerText()).trim();
-const valueOf = (testID: string) => byTestId(testID).inputValue();
 
 /** Screenshots of what is shown at each checked width, back at the phone's width afterwards. */
 async function screenshots(name: string) {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(300);
-    await screenshot(page, `${name}-${width}`);
+    await screenshot(page, test.info(), `${name}-${width}`);
   }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
 }
 
 async function openScale(name: string) {
   await page.getByLabel(name, { exact: true }).click();
-  await byTestId('scale-details').waitFor();
+  await expect(byTestId('scale-details')).toBeVisible();
 }
 
 /** The title bar's back arrow of the screen on top. */
@@ -82,160 +70,113 @@ async function udpReport(weight: number) {
   await sendUdpReport(system, JSON.stringify(report));
 }
 
-async function textBecomes(testID: string, expected: string) {
-  expect(
-    await until(
-      () => textOf(testID),
-      (text) => text === expected,
-    ),
-  ).toBe(expected);
-}
+const textOf = async (testID: string) => (await byTestId(testID).innerText()).trim();
 
-async function valueBecomes(testID: string, expected: string) {
-  expect(
-    await until(
-      () => valueOf(testID),
-      (value) => value === expected,
-    ),
-  ).toBe(expected);
-}
-
-const enabled = async (testID: string) =>
-  (await byTestId(testID).getAttribute('aria-disabled')) !== 'true';
-
-describe('a UDP scale', () => {
-  it('shows its latest measurement', async () => {
+test.describe('a UDP scale', () => {
+  test('shows its latest measurement', async () => {
     await openScale(UDP_SCALE.name);
-    await byTestId('current-stats').waitFor();
-    expect(await textOf('stats-net-text')).toMatch(/^-?\d+\.\d\dkg$/);
-    expect(await textOf('stats-tare-text')).toBe('0.00kg');
-    expect(await textOf('stats-di-text')).toMatch(/^-?\d+\.\d\dkg$/);
-    expect(await textOf('stats-battery-text')).toMatch(/^\d+\.\d\d V$|^-$/);
-    expect(await textOf('stats-temperature-text')).toMatch(/\(DS\) \| .* \(INT\) \| .* \(AM\)$/);
+    await expect(byTestId('current-stats')).toBeVisible();
+    await expect(byTestId('stats-net-text')).toHaveText(/^-?\d+\.\d\dkg$/);
+    await expect(byTestId('stats-tare-text')).toHaveText('0.00kg');
+    await expect(byTestId('stats-di-text')).toHaveText(/^-?\d+\.\d\dkg$/);
+    await expect(byTestId('stats-battery-text')).toHaveText(/^\d+\.\d\d V$|^-$/);
+    await expect(byTestId('stats-temperature-text')).toHaveText(
+      /\(DS\) \| .* \(INT\) \| .* \(AM\)$/,
+    );
     await screenshots('scale-udp');
   });
 
-  it('moves the time line at once when the offset changes, and keeps the hour', async () => {
+  test('moves the time line at once when the offset changes, and keeps the hour', async () => {
     const before = await textOf('stats-date');
     await byTestId('current-stats-settings').click();
-    await byTestId('settings-offset').waitFor();
-    await screenshots('settings');
-    const offset = Number(await valueOf('settings-offset'));
+    await expect(byTestId('settings-offset')).toBeVisible();
+    const offset = Number(await byTestId('settings-offset').inputValue());
     const next = offset <= 20 ? offset + 3 : offset - 3;
     await byTestId('settings-offset').fill(String(next));
     await byTestId('settings-di-hour').fill('9');
     await byTestId('settings-back').click();
-    await textBecomes('stats-date', shiftedTime(before, next - offset));
+    await expect(byTestId('stats-date')).toHaveText(shiftedTime(before, next - offset));
 
     await byTestId('current-stats-settings').click();
-    await byTestId('settings-offset').waitFor();
-    expect(await valueOf('settings-offset')).toBe(String(next));
-    expect(await valueOf('settings-di-hour')).toBe('9');
+    await expect(byTestId('settings-offset')).toHaveValue(String(next));
+    await expect(byTestId('settings-di-hour')).toHaveValue('9');
     // The browser's back is the system's back action: it leaves without saving.
     await byTestId('settings-di-hour').fill('');
     await page.goBack();
-    await byTestId('current-stats').waitFor();
+    await expect(byTestId('current-stats')).toBeVisible();
     await byTestId('current-stats-settings').click();
-    expect(
-      await until(
-        () => valueOf('settings-di-hour'),
-        (v) => v !== '',
-      ),
-    ).toBe('9');
+    await expect(byTestId('settings-di-hour')).toHaveValue('9');
   });
 
-  it('adds a tare entry from the current weight, then one by the two-step tare, and removes one', async () => {
+  test('adds a tare entry from the current weight, then one by the two-step tare, and removes one', async () => {
     await byTestId('settings-open-tare').click();
-    await byTestId('tare-not-set').waitFor();
+    await expect(byTestId('tare-not-set')).toBeVisible();
     await screenshots('tare-empty');
 
     await byTestId('tare-add').click();
-    await byTestId('first-tare').waitFor();
-    const weight = await until(
-      () => valueOf('tare-weight-field'),
-      (v) => v !== '',
-    );
+    await expect(byTestId('first-tare')).toBeVisible();
+    await expect(byTestId('tare-weight-field')).not.toHaveValue('');
+    const weight = await byTestId('tare-weight-field').inputValue();
     await screenshots('tare-first');
     await byTestId('tare-confirm').click();
-    await valueBecomes('tare-row-0-value', `${weight}kg`);
+    await expect(byTestId('tare-row-0-value')).toHaveValue(`${weight}kg`);
 
     await byTestId('tare-add').click();
-    await byTestId('other-tare').waitFor();
+    await expect(byTestId('other-tare')).toBeVisible();
     await screenshots('tare-zero');
     await byTestId('tare-step-1').click();
-    expect(
-      await until(
-        () => enabled('tare-step-2'),
-        (on) => on,
-      ),
-    ).toBe(true);
-    expect(await enabled('tare-step-1')).toBe(false);
+    await expect(byTestId('tare-step-2')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(byTestId('tare-step-1')).toHaveAttribute('aria-disabled', 'true');
 
     await udpReport(Number((Number(weight) + 4.5).toFixed(2)));
-    // The report is stored a moment after it arrives; until then the second step says "Error".
-    const added = await until(
-      async () => {
-        if (await byTestId('tare-step-2').isVisible()) await byTestId('tare-step-2').click();
-        await page.waitForTimeout(500);
-        return byTestId('tare-row-1-value').count();
-      },
-      (count) => count > 0,
-    );
-    expect(added).toBe(1);
-    const entry = parseFloat(await valueOf('tare-row-1-value'));
-    expect(entry).toBeCloseTo(4.5, 6);
+    // The report is stored a moment after it arrives; until then the second step says "Error"
+    // and stays open for another try.
+    await expect(async () => {
+      if (await byTestId('tare-step-2').isVisible()) await byTestId('tare-step-2').click();
+      await expect(byTestId('tare-row-1-value')).toHaveCount(1, { timeout: 1000 });
+    }).toPass();
+    expect(parseFloat(await byTestId('tare-row-1-value').inputValue())).toBeCloseTo(4.5, 6);
     await screenshots('tare-entries');
 
     await byTestId('tare-row-0-remove').click();
-    await byTestId('subtract-weight-dialog').waitFor();
+    await expect(byTestId('subtract-weight-dialog')).toBeVisible();
     await screenshots('tare-remove-dialog');
     await byTestId('subtract-weight-confirm').click();
-    expect(
-      await until(
-        () => page.getByTestId(/^tare-row-\d+-value$/).count(),
-        (n) => n === 1,
-      ),
-    ).toBe(1);
-    expect(parseFloat(await valueOf('tare-row-0-value'))).toBeCloseTo(4.5, 6);
+    await expect(page.getByTestId(/^tare-row-\d+-value$/)).toHaveCount(1);
+    expect(parseFloat(await byTestId('tare-row-0-value').inputValue())).toBeCloseTo(4.5, 6);
 
     await titleBarBack();
-    await byTestId('settings-tare').waitFor();
-    expect(await textOf('settings-tare')).toMatch(/: 4\.50kg$/);
+    await expect(byTestId('settings-tare')).toHaveText(/: 4\.50kg$/);
     await byTestId('settings-back').click();
-    await textBecomes('stats-tare-text', '4.50kg');
+    await expect(byTestId('stats-tare-text')).toHaveText('4.50kg');
   });
 
-  it('is renamed, removed and added again by IMEI', async () => {
+  test('is renamed, removed and added again by IMEI', async () => {
     await byTestId('scale-details-edit').click();
     await byTestId('edit-details-name').fill('Apiary South');
     await byTestId('edit-details-save').click();
-    await textBecomes('scale-details-name', 'Name: Apiary South');
+    await expect(byTestId('scale-details-name')).toHaveText('Name: Apiary South');
 
     await byTestId('scale-details-remove').click();
     await byTestId('remove-scale-confirm').click();
-    await byTestId('scale-list').waitFor();
-    expect(
-      await until(
-        () => page.getByLabel('Apiary South', { exact: true }).count(),
-        (n) => n === 0,
-      ),
-    ).toBe(0);
+    await expect(byTestId('scale-list')).toBeVisible();
+    await expect(page.getByLabel('Apiary South', { exact: true })).toHaveCount(0);
 
     await byTestId('main-add-scale').click();
-    await byTestId('add-scale-imei').waitFor();
+    await expect(byTestId('add-scale-imei')).toBeVisible();
     await screenshots('add-scale');
     await byTestId('add-scale-imei').fill(UDP_SCALE.imei);
     await byTestId('add-scale-submit').click();
-    await page.getByLabel('Apiary South', { exact: true }).waitFor();
+    await expect(page.getByLabel('Apiary South', { exact: true })).toBeVisible();
   });
 });
 
-describe('an e-mail scale', () => {
-  it('shows its latest measurement', async () => {
+test.describe('an e-mail scale', () => {
+  test('shows its latest measurement', async () => {
     await openScale(EMAIL_SCALE.name);
-    await byTestId('current-stats').waitFor();
-    expect(await textOf('stats-temperature-text')).toMatch(/\(INT\) \| .* \(EXT\)$/);
-    expect(await byTestId('stats-di').count()).toBe(0);
+    await expect(byTestId('current-stats')).toBeVisible();
+    await expect(byTestId('stats-temperature-text')).toHaveText(/\(INT\) \| .* \(EXT\)$/);
+    await expect(byTestId('stats-di')).toHaveCount(0);
     await byTestId('scale-details').scrollIntoViewIfNeeded();
     await screenshots('scale-email');
   });

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# End-to-end tests: builds the web export against fixed local ports, then runs e2e/*.e2e.ts
-# one file at a time in Chromium, each against a fresh reference backend. Extra arguments go
-# to Jest (a file name, -t "name"); E2E_REUSE_BUILD=1 skips the rebuild.
+# End-to-end tests: builds the web export against local ports chosen for the run, then runs
+# e2e/*.e2e.ts on Playwright's runner in Chromium, each file against a fresh reference backend.
+# Extra arguments go to `playwright test` (a file name, -g "name", --update-snapshots);
+# E2E_REUSE_BUILD=1 skips the rebuild.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/setup.sh
@@ -9,4 +10,4 @@ source scripts/lib/setup.sh
 ensure_node_modules
 ensure_chromium
 
-npx jest -c e2e/jest.config.js --runInBand "$@"
+npx playwright test "$@"

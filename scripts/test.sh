@@ -16,5 +16,5 @@ npm run typecheck
 npx jest --ci --json --outputFile="$results/unit.json"
 npm --prefix server run typecheck
 npm --prefix server test 2>&1 | tee "$results/server.txt"
-npm run e2e -- --json --outputFile="$results/e2e.json"
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npm run e2e -- --reporter=list,json
 node scripts/lib/summary.mjs "$results"

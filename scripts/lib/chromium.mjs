@@ -10,10 +10,14 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** `extraArgs` adds flags of the caller's own (a fake camera, say). */
-export function launchChromium(extraArgs = []) {
-  return chromium.launch({
+/**
+ * Launch options for that Chromium; `extraArgs` adds flags of the caller's own (a fake camera,
+ * say). Chromium's sandbox cannot run as root, so only root goes without it.
+ */
+export function chromiumLaunchOptions(extraArgs = []) {
+  return {
     executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -22,5 +26,9 @@ export function launchChromium(extraArgs = []) {
       '--disable-sync',
       ...extraArgs,
     ],
-  });
+  };
+}
+
+export function launchChromium(extraArgs = []) {
+  return chromium.launch(chromiumLaunchOptions(extraArgs));
 }

@@ -1,5 +1,5 @@
-// One closing line for the whole test run, summing Jest's JSON reports and the backend's
-// node:test summary, in the plain "N passed, N failed" form that CI reads.
+// One closing line for the whole test run, summing Jest's and Playwright's JSON reports and the
+// backend's node:test summary, in the plain "N passed, N failed" form that CI reads.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -7,11 +7,16 @@ const dir = process.argv[2];
 let passed = 0;
 let failed = 0;
 
-for (const name of ['unit.json', 'e2e.json']) {
-  const report = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-}
+const read = (name) => JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
+
+const unit = read('unit.json');
+passed += unit.numPassedTests;
+failed += unit.numFailedTests;
+
+// Playwright counts tests by outcome: "expected" passed, "flaky" passed on a retry.
+const e2e = read('e2e.json').stats;
+passed += e2e.expected + e2e.flaky;
+failed += e2e.unexpected;
 
 const server = readFileSync(path.join(dir, 'server.txt'), 'utf8');
 const count = (label) =>

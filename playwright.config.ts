@@ -1,0 +1,46 @@
+// End-to-end tests: the web export in Chromium against the reference backend (see README,
+// "End-to-end tests"). The export has the backend's ports built in, so one worker runs the
+// files one after another, each against a backend of its own on those ports.
+import path from 'node:path';
+
+import { defineConfig } from '@playwright/test';
+
+import { chromiumLaunchOptions } from './scripts/lib/chromium.mjs';
+
+const OUTPUT = path.join(__dirname, 'e2e', '.output');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  outputDir: path.join(OUTPUT, 'results'),
+  snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',
+  globalSetup: './e2e/globalSetup.ts',
+  globalTeardown: './e2e/globalTeardown.ts',
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: true,
+  timeout: 120_000,
+  expect: {
+    timeout: 10_000,
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 0 },
+  },
+  reporter: [['list'], ['html', { outputFolder: path.join(OUTPUT, 'report'), open: 'never' }]],
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'en-GB',
+    timezoneId: 'UTC',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      ...chromiumLaunchOptions(),
+      // Fonts from node_modules only: no system font makes one machine's screenshots differ.
+      env: {
+        ...process.env,
+        FONTCONFIG_FILE: path.join(__dirname, 'e2e', 'fonts.conf'),
+        XDG_CACHE_HOME: path.join(OUTPUT, 'cache'),
+      },
+    },
+  },
+});
