@@ -363,7 +363,6 @@ test.describe('the weather card', () => {
 test.describe('a scale with a sensor gap', () => {
   test('breaks the line of the missing reading and keeps the others whole', async () => {
     await closeScale();
-    // the backend stores reports in batches a few milliseconds apart: all five are listed
     await page.getByLabel(GAP_SCALE.name, { exact: true }).click();
     await expect(byTestId('chart')).toBeVisible();
     await expect.poll(async () => (await lineRuns(1)).flat().length).toBe(4);

@@ -20,12 +20,7 @@
  * the run's backends take those ports in turn. Every process started here is stopped, and
  * killed if the run dies.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import {
   test as base,
@@ -37,168 +32,11 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-import { serveWeb } from '../scripts/lib/serveWeb.mjs';
 import { currentBuild, type BuildSettings } from './buildSettings';
+import { startSystem, type System, type SystemOptions } from './system';
 
 export { expect };
-
-const ROOT = path.join(__dirname, '..');
-const SERVER_DIR = path.join(ROOT, 'server');
-const TSX = path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
-const READY_TIMEOUT_MS = 30_000;
-
-// The sign-in screen's e-mail check takes no hyphen before the domain's first dot.
-export const DEMO = { email: 'demo@hivescales.test', password: 'hive-demo-2026' } as const;
-
-export type System = {
-  /** The app's address (the web export, served on 127.0.0.1). */
-  appUrl: string;
-  apiUrl: string;
-  imeiUrl: string;
-  udpPort: number;
-  smtpPort: number;
-  dataDir: string;
-  demo: typeof DEMO;
-  /** Runs `npm --prefix server run admin -- <args>` against this system's data. */
-  admin: (...args: string[]) => string;
-  stop: () => Promise<void>;
-};
-
-export type SystemOptions = {
-  clientVersion?: string;
-  seed?: boolean;
-  /** Where the seeded history ends (an ISO time); the seed's own time when left out. */
-  seedAt?: string;
-  /** Further settings of the backend, such as ACCESS_TOKEN_TTL. */
-  env?: Readonly<Record<string, string>>;
-};
-
-const running = new Set<ChildProcess>();
-const killAll = () => {
-  for (const child of running) killGroup(child, 'SIGKILL');
-};
-process.on('exit', killAll);
-// A run stopped from outside (Ctrl+C, a timeout) must not leave backends behind.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    killAll();
-    process.exit(130);
-  });
-}
-
-async function startSystem(build: BuildSettings, options: SystemOptions): Promise<System> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DATA_DIR: dataDir,
-    API_PORT: String(build.apiPort),
-    IMEI_PORT: String(build.imeiPort),
-    UDP_PORT: '0',
-    SMTP_PORT: '0',
-    CLIENT_VERSION: options.clientVersion ?? '2.0',
-    DEMO_EMAIL: DEMO.email,
-    DEMO_PASSWORD: DEMO.password,
-    // Scenario files sign in more often than a person would.
-    RATE_LIMIT_PER_MINUTE: '10000',
-    ...options.env,
-  };
-  const admin = (...args: string[]) =>
-    execFileSync(TSX, ['src/cli/admin.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
-  if (options.seed ?? true)
-    admin('seed', ...(options.seedAt === undefined ? [] : ['--at', options.seedAt]));
-
-  const backend = spawn(TSX, ['src/server.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(backend);
-  let web: Server | null = null;
-  const stop = async () => {
-    const server = web;
-    web = null;
-    if (server) {
-      // Browsers keep connections open; close them, or close() waits for them.
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
-    }
-    await stopProcess(backend);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const ready = await readyLine(backend);
-    const served = await serveWeb(build.webDir);
-    web = served.server;
-    return {
-      appUrl: served.url,
-      apiUrl: ready.api,
-      imeiUrl: ready.imei,
-      udpPort: Number(ready.udp),
-      smtpPort: Number(ready.smtp),
-      dataDir,
-      demo: DEMO,
-      admin,
-      stop,
-    };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
-function readyLine(child: ChildProcess): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(
-      () => reject(new Error(`backend not ready:\n${err}`)),
-      READY_TIMEOUT_MS,
-    );
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('ready '));
-      if (line === undefined) return;
-      clearTimeout(timer);
-      resolve(
-        Object.fromEntries(
-          line
-            .slice(6)
-            .split(' ')
-            .map((pair) => pair.split('=', 2)),
-        ),
-      );
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${err}`));
-    });
-  });
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // Already gone.
-  }
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    killGroup(child, 'SIGTERM');
-    const late = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(late);
-  }
-  running.delete(child);
-}
+export { DEMO, type System, type SystemOptions } from './system';
 
 /**
  * The backends of a worker: one at a time, since the build has their ports built in. A file
@@ -219,7 +57,7 @@ function systemsOf(build: BuildSettings): Systems & { stop: () => Promise<void> 
       const key = JSON.stringify([testInfo.file, options]);
       if (current?.key === key) return current.system;
       await stop();
-      const system = await startSystem(build, options);
+      const system = await startSystem(options, build);
       current = { key, system };
       return system;
     },

@@ -14,7 +14,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { currentBuild } from '../../e2e/buildSettings';
 import globalSetup from '../../e2e/globalSetup';
 import globalTeardown from '../../e2e/globalTeardown';
-import { newPage, openBrowser, signIn, startSystem, type System } from '../../e2e/harness';
+import { openApp, signIn } from '../../e2e/harness';
+import { startSystem, type System } from '../../e2e/system';
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
 export type BenchRow = {
   name: string;
@@ -357,9 +359,9 @@ async function runAlone(): Promise<void> {
   await globalSetup();
   const build = currentBuild()!;
   const system = await startSystem();
-  const browser = await openBrowser();
+  const browser = await launchChromium();
   try {
-    const page = await newPage(browser, system);
+    const page = await openApp(browser, system);
     await signIn(page, system.demo);
     console.log(`chart benchmark (build ${build.webDir}, CPU throttled ${THROTTLE}×)`);
     printRows(await measure({ system, page }));
