@@ -344,15 +344,15 @@ test.describe('the weather card', () => {
     await expect(byTestId('weather-forecast')).toBeVisible();
     const before = await pinPlace();
     expect(before).not.toBeNull();
-    let saves = 0;
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().endsWith('/api/scale/settings')) saves += 1;
-    });
+    const first = nextSettingsSave();
     await tapMap(0.2, 0.2);
-    // Nothing to wait for: a save would have been sent within this time.
-    await page.waitForTimeout(1500);
-    expect(saves).toBe(0);
+    // a save of its own after the tap: the first save sent is this one, not the tap's
+    await byTestId('chart-legend-1').click();
+    expect(await first).toContain('"chart":[0,2]');
     expect(await pinPlace()).toBe(before);
+    const shown = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    await shown;
     await screenshots('weather-locked', 'weather');
     // two sources: the source menu beside the rounding, the date range on a line of its own
     await expect(byTestId('chart-source')).toHaveCount(1);

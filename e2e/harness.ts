@@ -14,11 +14,11 @@
  * `system` is the file's backend: started with the file's first test, seeded with the demo
  * account, and stopped when the next file starts (its data directory, mails in `outbox/`, goes
  * with it). `test.use({ systemOptions: { clientVersion: '3' } })` gives a block a backend of its
- * own with those settings; `seedAt` ends the seeded history at a fixed moment. A file whose
- * tests share one page opens it in `beforeAll` with `systems.forFile(testInfo)`. The global
- * setup builds the web export once per run, against ports of 127.0.0.1 chosen for the run;
- * the run's backends take those ports in turn. Every process started here is stopped, and
- * killed if the run dies.
+ * own with those settings (`seedAt` ends the seeded history at a fixed moment), and
+ * `test.use({ clockAt })` starts the page's clock at one. A file whose tests share one page
+ * opens it in `beforeAll` with `systems.forFile(testInfo)` and `openApp`. The global setup
+ * builds the web export once per run, against ports of 127.0.0.1 chosen for the run; the run's
+ * backends (e2e/system.ts) take those ports in turn.
  */
 import { createSocket } from 'node:dgram';
 
