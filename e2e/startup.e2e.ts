@@ -1,36 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { newPage, openBrowser, signIn, startSystem, type System } from './harness';
+import { expect, signIn, test } from './harness';
 
 // The web export splits off what the sign-in form does not show; each part is a script of its
 // own, named after the component it holds, fetched from the app itself when first shown.
 const LATER = ['MainPage', 'ScalePage', 'LeafletMap', 'PaperDatePickerModal'];
 
-let system: System;
-let browser: Browser;
-let page: Page;
-const scripts: string[] = [];
+test.describe('the start', () => {
+  test('fetches only the sign-in code, and each later part from the app when it first shows', async ({
+    page,
+    system,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    const loaded = (part: string) =>
+      scripts.some((url) => new URL(url).pathname.includes(`/${part}-`));
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await openBrowser();
-  page = await newPage(browser, system);
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(request.url());
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
-const loaded = (part: string) => scripts.some((url) => new URL(url).pathname.includes(`/${part}-`));
-
-describe('the start', () => {
-  it('fetches only the sign-in code, and each later part from the app when it first shows', async () => {
     await page.reload();
-    await page.getByTestId('login-submit').waitFor();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    // what is not fetched by the time the page falls quiet is not fetched at the start
     await page.waitForLoadState('networkidle');
     expect(LATER.filter(loaded)).toEqual([]);
 
@@ -38,12 +26,14 @@ describe('the start', () => {
     expect(LATER.filter(loaded)).toEqual(['MainPage']);
 
     await page.getByLabel('Apiary North', { exact: true }).click();
-    await page.getByTestId('weather-map').locator('.leaflet-tile-loaded').first().waitFor();
+    await expect(
+      page.getByTestId('weather-map').locator('.leaflet-tile-loaded').first(),
+    ).toBeVisible();
     expect(loaded('ScalePage') && loaded('LeafletMap')).toBe(true);
     expect(loaded('PaperDatePickerModal')).toBe(false);
 
     await page.getByTestId('chart-date-range-tap').click();
-    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
     expect(loaded('PaperDatePickerModal')).toBe(true);
     expect(scripts.filter((url) => !url.startsWith(system.appUrl))).toEqual([]);
   });
