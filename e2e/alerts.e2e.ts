@@ -2,45 +2,43 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse as parseLossless } from 'lossless-json';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from '@playwright/test';
 
 import {
-  newPage,
-  openBrowser,
+  PHONE,
+  WIDTHS,
+  expect,
+  openApp,
   screenshot,
   sendUdpReport,
   signIn,
-  startSystem,
-  until,
+  test,
   type System,
 } from './harness';
 
 /** The seeded scale reporting by UDP. */
 const UDP_SCALE = { name: 'Apiary North', imei: '356938035643801' };
-const WIDTHS = [390, 300, 240] as const;
-const PHONE_HEIGHT = 844;
 const REPORT_STEP_MS = 30_000;
 
+// The tests go on from one another, in one page.
+test.describe.configure({ mode: 'serial' });
+
 let system: System;
-let browser: Browser;
 let page: Page;
 /** Report times climb from a few minutes back, so that each one is evaluated after the last. */
 let nextReportAt = Date.now() - 9 * 60_000;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await openBrowser();
-  page = await newPage(browser, system);
+test.beforeAll(async ({ systems, browser }, testInfo) => {
+  system = await systems.forFile(testInfo);
+  page = await openApp(browser, system);
   await signIn(page, system.demo);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
+test.afterAll(async () => {
+  await page?.context().close();
 });
 
 const byTestId = (testID: string) => page.getByTestId(testID);
-const textOf = (testID: string) => byTestId(testID).innerText();
 
 /** The weights as the scale writes them: "40.0" stays "40.0" on the wire. */
 async function udpReports(weights: readonly string[]) {
@@ -54,10 +52,7 @@ async function udpReports(weights: readonly string[]) {
         '"amrh":55.5,"amt":11.25,"intt":14.5,"dst":33.75,"gsmss":20,"bat":12.6}',
     );
   }
-  const stored = await until(storedUdpReports, (count) => count >= storedBefore + weights.length);
-  expect(stored).toBe(storedBefore + weights.length);
-  // the rules run just after a report is stored
-  await page.waitForTimeout(1_000);
+  await expect.poll(storedUdpReports).toBe(storedBefore + weights.length);
 }
 
 async function storedUdpReports(): Promise<number> {
@@ -88,107 +83,85 @@ async function cardIndex(name: string): Promise<number> {
 
 async function showDashboard() {
   await page.getByTestId('tab-dashboard').click();
-  await byTestId('scale-list').waitFor();
+  await expect(byTestId('scale-list')).toBeVisible();
 }
 
 async function openScale() {
   await page.getByLabel(UDP_SCALE.name, { exact: true }).click();
-  await byTestId('chart').waitFor();
+  await expect(byTestId('chart')).toBeVisible();
 }
 
 async function openAlerts() {
   await byTestId('scale-alerts').click();
-  await byTestId('alerts-page').waitFor();
+  await expect(byTestId('alerts-page')).toBeVisible();
 }
 
 async function screenshotsAtWidths(name: string) {
   for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: PHONE_HEIGHT });
-    await page.waitForTimeout(300);
-    await screenshot(page, `${name}-${width}`);
+    await page.setViewportSize({ width, height: PHONE.height });
+    await screenshot(page, test.info(), `${name}-${width}`);
   }
-  await page.setViewportSize({ width: WIDTHS[0], height: PHONE_HEIGHT });
+  await page.setViewportSize(PHONE);
 }
 
 test('a swarm raises the count on the bell, the mark on the card, the alert and its mail', async () => {
   const index = await cardIndex(UDP_SCALE.name);
   const mark = byTestId(`scale-card-${index}-alerts`);
-  expect(await mark.count()).toBe(0);
+  await expect(mark).toHaveCount(0);
 
   // the weight falls by 2.4 kg, and the next report is still 2.3 kg below
   await udpReports(['40.0', '37.6', '37.7']);
-  expect(
-    await until(
-      async () => alertMails('Swarm').length,
-      (n) => n === 1,
-    ),
-  ).toBe(1);
+  // the rules run just after a report is stored
+  await expect.poll(() => alertMails('Swarm').length).toBe(1);
 
   await showDashboard();
-  await mark.waitFor();
+  await expect(mark).toBeVisible();
   await screenshotsAtWidths('alerts-card-mark');
 
   await openScale();
-  expect(
-    await until(
-      () => textOf('scale-alerts-count'),
-      (text) => text === '1',
-    ),
-  ).toBe('1');
+  await expect(byTestId('scale-alerts-count')).toHaveText('1');
   await screenshotsAtWidths('alerts-bell');
   await openAlerts();
-  expect(await textOf('alert-0-kind')).toBe('Swarm');
-  expect(
-    await Promise.all(
-      ['weightBefore', 'weight', 'weightAfter'].map((member) => textOf(`alert-0-${member}`)),
-    ),
-  ).toEqual(['Weight before: 40.0 kg', 'Weight: 37.6 kg', 'Weight after: 37.7 kg']);
-  expect(await byTestId('alert-1').count()).toBe(0);
+  await expect(byTestId('alert-0-kind')).toHaveText('Swarm');
+  await expect(byTestId('alert-0-weightBefore')).toHaveText('Weight before: 40.0 kg');
+  await expect(byTestId('alert-0-weight')).toHaveText('Weight: 37.6 kg');
+  await expect(byTestId('alert-0-weightAfter')).toHaveText('Weight after: 37.7 kg');
+  await expect(byTestId('alert-1')).toHaveCount(0);
   await screenshotsAtWidths('alerts-page');
 
   // seen here: the count and the mark go
   await page.goBack();
-  await byTestId('chart').waitFor();
-  expect(
-    await until(
-      () => byTestId('scale-alerts-count').count(),
-      (n) => n === 0,
-    ),
-  ).toBe(0);
+  await expect(byTestId('chart')).toBeVisible();
+  await expect(byTestId('scale-alerts-count')).toHaveCount(0);
   await page.goBack();
-  await byTestId('scale-list').waitFor();
-  expect(
-    await until(
-      () => mark.count(),
-      (n) => n === 0,
-    ),
-  ).toBe(0);
+  await expect(byTestId('scale-list')).toBeVisible();
+  await expect(mark).toHaveCount(0);
 });
 
 test('while muted, an inspection that lifts a super off for a while raises nothing', async () => {
   await openScale();
   await openAlerts();
   await byTestId('alerts-mute-start').click();
-  expect(
-    await until(
-      () => textOf('alerts-mute-status'),
-      (text) => text.startsWith('Weight alerts are muted until'),
-    ),
-  ).toMatch(/^Weight alerts are muted until \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  await expect(byTestId('alerts-mute-status')).toHaveText(
+    /^Weight alerts are muted until \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+  );
 
   // unmuted, a fall of 5 kg confirmed by the next report would be a swarm
   await udpReports(['32.7', '32.6', '37.7']);
+  // the backend stores each batch of reports once the rules have seen the one before: when a
+  // further report (no fall) is stored, the rules have seen these
+  await udpReports(['37.7']);
 
   await page.goBack();
-  await byTestId('chart').waitFor();
-  expect(await byTestId('scale-alerts-count').count()).toBe(0);
+  await expect(byTestId('chart')).toBeVisible();
+  await expect(byTestId('scale-alerts-count')).toHaveCount(0);
   await openAlerts();
-  expect(await textOf('alert-0-kind')).toBe('Swarm');
-  expect(await byTestId('alert-1').count()).toBe(0);
+  await expect(byTestId('alert-0-kind')).toHaveText('Swarm');
+  await expect(byTestId('alert-1')).toHaveCount(0);
   expect(alertMails('Swarm')).toHaveLength(1);
   await page.goBack();
   await page.goBack();
-  await byTestId('scale-list').waitFor();
+  await expect(byTestId('scale-list')).toBeVisible();
 });
 
 const EIGHT_DAYS_MS = 8 * 86_400_000 - 1;
@@ -222,13 +195,12 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
   };
   page.on('response', listen);
   await openScale();
-  await until(
-    async () => answers.length,
-    (n) => n > 0,
-  );
-  await page.waitForTimeout(1_000);
-  page.off('response', listen);
   // the chart's own load is the last one of its eight days (the daily income asks for less)
+  await expect
+    .poll(() => answers.some((answer) => spanOf(answer.url()) === EIGHT_DAYS_MS))
+    .toBe(true);
+  await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
+  page.off('response', listen);
   const chartAnswer = answers.filter((answer) => spanOf(answer.url()) === EIGHT_DAYS_MS).at(-1);
   const records = parseLossless(
     await chartAnswer!.text(),
