@@ -14,8 +14,11 @@ for (const name of ['unit.json', 'e2e.json']) {
 }
 
 const server = readFileSync(path.join(dir, 'server.txt'), 'utf8');
-const count = (label) =>
-  Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(server)?.[1] ?? NaN);
+// The backend's suite runs once per store, each run with its own summary.
+const count = (label) => {
+  const runs = [...server.matchAll(new RegExp(`^\\S* ?${label} (\\d+)$`, 'gm'))];
+  return runs.length === 0 ? NaN : runs.reduce((sum, run) => sum + Number(run[1]), 0);
+};
 passed += count('pass');
 failed += count('fail');
 

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
+import { call, eventually, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
+import { openIntake, type Intake } from './intake.ts';
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET = 8;
+
+interface Process {
+  child: ChildProcess;
+  ready: Record<string, string>;
+}
+
+/** A server process as deployed: its own listeners, the shared database. */
+async function startProcess(databaseUrl: string, listeners: string): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      LISTENERS: listeners,
+      API_PORT: '0',
+      IMEI_PORT: '0',
+      UDP_PORT: '0',
+      SMTP_PORT: '0',
+      RATE_LIMIT_PER_MINUTE: String(BUDGET),
+      PASSWORD_HASH_COST: '10',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let stdout = '';
+  const line = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('\n')) resolve(stdout.split('\n')[0]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server process ended with ${code}`)));
+  });
+  const ready = Object.fromEntries(
+    line
+      .replace(/^ready /, '')
+      .split(' ')
+      .map((pair) => pair.split('=') as [string, string]),
+  );
+  return { child, ready };
+}
+
+describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgres }, () => {
+  const processes: Process[] = [];
+  let apis: string[];
+  let intakes: Intake[];
+  let scale: { id: string; imei: string };
+  const email = 'shared@example.test';
+  const password = 'shared-secret-1';
+
+  before(async () => {
+    const url = await freshPostgresDatabase();
+    const store = await openPostgresStore(url);
+    try {
+      const userId = (await store.createUser(
+        email,
+        await hashPassword(password, { N: 2 ** 10, r: 8, p: 1 }),
+      ))!;
+      const imei = nextImei();
+      const added = (await store.addScale({
+        imei,
+        code: `code-${imei}`,
+        name: null,
+        sources: ['udp', 'email'],
+      }))!;
+      await store.assignScale(imei, userId);
+      scale = { id: added.id, imei };
+    } finally {
+      await store.close();
+    }
+    processes.push(
+      ...(await Promise.all([
+        startProcess(url, 'api'),
+        startProcess(url, 'api'),
+        startProcess(url, 'udp,smtp'),
+        startProcess(url, 'udp,smtp'),
+      ])),
+    );
+    apis = processes.slice(0, 2).map((p) => p.ready.api!);
+    intakes = processes
+      .slice(2)
+      .map((p) => openIntake({ udpPort: Number(p.ready.udp), smtpPort: Number(p.ready.smtp) }));
+  });
+
+  after(async () => {
+    for (const intake of intakes ?? []) intake.close();
+    await Promise.all(
+      processes.map(
+        (p) =>
+          new Promise((resolve) => {
+            p.child.once('exit', resolve);
+            p.child.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+
+  const signIn = (api: string, secret = password) =>
+    call(`${api}/api/auth/token/`, 'POST', { body: { email, password: secret } });
+
+  it('starts only the listeners each process is given', () => {
+    assert.deepEqual(
+      processes.map((p) => Object.keys(p.ready).sort().join(',')),
+      ['api', 'api', 'smtp,udp', 'smtp,udp'],
+    );
+  });
+
+  it('stores every report once, whichever ingest processes took it, and both APIs list them all', async () => {
+    const base = Date.UTC(2026, 0, 1);
+    const sent: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const datetime = base + i * 600_000;
+      const datagram = JSON.stringify({ imei: scale.imei, datetime, weightflt: 20 + i / 10 });
+      // Every report to one process, every third to both at once.
+      const targets = i % 3 === 0 ? intakes : [intakes[i % 2]!];
+      await Promise.all(targets.map((intake) => intake.datagram(datagram)));
+      sent.push(String(datetime));
+    }
+    const mailed = JSON.stringify({ datetime: base + 3_600_000 * 24, netWeight: 30.1 });
+    await Promise.all(intakes.map((intake) => intake.mail(`Scale ${scale.imei}`, mailed)));
+    const access = ((await signIn(apis[1]!)).json() as { accessToken: string }).accessToken;
+    const listed = async (api: string) => {
+      const answer = await call(`${api}/api/scale/${scale.id}/measurement/`, 'GET', {
+        token: access,
+      });
+      return answer.text;
+    };
+    await eventually(
+      async () => (JSON.parse(await listed(apis[0]!)) as unknown[]).length >= 41,
+      10_000,
+    );
+    const [first, second] = await Promise.all(apis.map(listed));
+    assert.equal(first, second);
+    const datetimes = (JSON.parse(first!) as { datetime: number; source: string }[]).map(
+      (record) => `${record.source}:${record.datetime}`,
+    );
+    assert.deepEqual(
+      datetimes,
+      [...sent.map((datetime) => `udp:${datetime}`), `email:${base + 3_600_000 * 24}`].sort(
+        (a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]),
+      ),
+    );
+  });
+
+  it('lets exactly one of two renewals racing on the two API processes win', async () => {
+    let { refreshToken } = (await signIn(apis[0]!)).json() as { refreshToken: string };
+    for (let round = 0; round < 10; round += 1) {
+      const answers = await Promise.all(
+        apis.map((api) => call(`${api}/api/auth/token/`, 'POST', { body: { refreshToken } })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401], `round ${round}`);
+      refreshToken = (
+        answers.find((answer) => answer.status === 200)!.json() as {
+          refreshToken: string;
+        }
+      ).refreshToken;
+    }
+  });
+
+  it('spends one sign-in budget for both API processes', async () => {
+    // Apart, each process would let its own budget through: twice as many in all.
+    const answers = [];
+    for (let attempt = 0; attempt < 2 * BUDGET; attempt += 1)
+      answers.push(await signIn(apis[attempt % 2]!, 'wrong-secret-1'));
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.ok(2 * BUDGET - refused.length <= BUDGET, answers.map((a) => a.status).join(' '));
+    assert.ok(refused.every((answer) => Number(answer.headers.get('retry-after')) > 0));
+  });
+});
