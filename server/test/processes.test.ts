@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { SMTPServer } from 'smtp-server';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import { call, eventually, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
@@ -17,12 +21,22 @@ interface Process {
 }
 
 /** A server process as deployed: its own listeners, the shared database. */
-async function startProcess(databaseUrl: string, listeners: string): Promise<Process> {
+async function startProcess(
+  databaseUrl: string,
+  dataDir: string,
+  listeners: string,
+  relayPort: number,
+): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      SMTP_RELAY_HOST: '127.0.0.1',
+      SMTP_RELAY_PORT: String(relayPort),
+      // Each ingest process looks for mails to retry every second.
+      ALERT_SWEEP_SECONDS: '1',
       LISTENERS: listeners,
       API_PORT: '0',
       IMEI_PORT: '0',
@@ -56,11 +70,31 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
   let apis: string[];
   let intakes: Intake[];
   let scale: { id: string; imei: string };
+  let watched: { id: string; imei: string };
+  let dataDir: string;
+  // A relay slower than the sweeps: a mail is still on its way when the other process sweeps.
+  const relayed: string[] = [];
+  const relay = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    logger: false,
+    onData(stream, _session, callback) {
+      let text = '';
+      stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      stream.on('end', () => {
+        relayed.push(text);
+        setTimeout(callback, 2500);
+      });
+    },
+  });
   const email = 'shared@example.test';
   const password = 'shared-secret-1';
 
   before(async () => {
     const url = await freshPostgresDatabase();
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-processes-test-'));
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayPort = (relay.server.address() as AddressInfo).port;
     const store = await openPostgresStore(url);
     try {
       const userId = (await store.createUser(
@@ -76,15 +110,24 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
       }))!;
       await store.assignScale(imei, userId);
       scale = { id: added.id, imei };
+      const watchedImei = nextImei();
+      const other = (await store.addScale({
+        imei: watchedImei,
+        code: `code-${watchedImei}`,
+        name: 'Watched',
+        sources: ['udp'],
+      }))!;
+      await store.assignScale(watchedImei, userId);
+      watched = { id: other.id, imei: watchedImei };
     } finally {
       await store.close();
     }
     processes.push(
       ...(await Promise.all([
-        startProcess(url, 'api'),
-        startProcess(url, 'api'),
-        startProcess(url, 'udp,smtp'),
-        startProcess(url, 'udp,smtp'),
+        startProcess(url, dataDir, 'api', relayPort),
+        startProcess(url, dataDir, 'api', relayPort),
+        startProcess(url, dataDir, 'udp,smtp', relayPort),
+        startProcess(url, dataDir, 'udp,smtp', relayPort),
       ])),
     );
     apis = processes.slice(0, 2).map((p) => p.ready.api!);
@@ -104,6 +147,8 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
           }),
       ),
     );
+    await new Promise<void>((resolve) => relay.close(() => resolve()));
+    await fs.rm(dataDir, { recursive: true, force: true });
   });
 
   const signIn = (api: string, secret = password) =>
@@ -166,6 +211,32 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
         }
       ).refreshToken;
     }
+  });
+
+  it('raises an alert once and mails it once, though the other process sweeps while it is sent', async () => {
+    const at = Math.floor(Date.now() / 60_000) * 60_000 - 10 * 60_000;
+    // A fall from 40 to 1 kg (theft), the reports to either process.
+    for (const [index, [minute, weight]] of [
+      [0, '40.0'],
+      [1, '1.0'],
+    ].entries()) {
+      const datagram = `{"imei":"${watched.imei}","datetime":${at + Number(minute) * 60_000},"weightflt":${weight}}`;
+      await intakes[index % 2]!.datagram(datagram);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const mails = () => relayed.filter((mail) => mail.includes('Watched'));
+    await eventually(() => mails().length >= 1, 10_000);
+    // Several sweeps of both processes pass while the mail is on its way, and after.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    assert.equal(mails().length, 1, mails().join('\n----\n'));
+    const access = ((await signIn(apis[0]!)).json() as { accessToken: string }).accessToken;
+    const listed = await call(`${apis[1]}/api/scale/${watched.id}/alert/`, 'GET', {
+      token: access,
+    });
+    assert.deepEqual(
+      (listed.json() as { alerts: { kind: string }[] }).alerts.map((alert) => alert.kind),
+      ['theft'],
+    );
   });
 
   it('spends one sign-in budget for both API processes', async () => {
