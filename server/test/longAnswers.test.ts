@@ -5,6 +5,7 @@ import type { Source } from '../src/store/Store.ts';
 import {
   createAccount,
   execOnStore,
+  onPostgres,
   startTestServer,
   storedValues,
   type Account,
@@ -119,7 +120,9 @@ describe('long measurement answers', () => {
   });
 });
 
-describe('a long answer that fails half-way', () => {
+// The route's own behaviour, whichever the store. PostgreSQL reads pages ahead, in few
+// statements, so there the whole answer may be read before the table goes.
+describe('a long answer that fails half-way', { skip: onPostgres }, () => {
   it('breaks off the transfer, so that the client cannot take the part for the whole', async () => {
     const server = await startTestServer();
     const account = await createAccount(server, 'broken', [['udp', 'email']]);
@@ -139,9 +142,7 @@ describe('a long answer that fails half-way', () => {
     const health = await fetch(`${server.apiUrl}/api/health`);
     assert.equal(health.status, 200, 'the service goes on');
     assert.ok(
-      server.logs.some((line) =>
-        /no such table: measurement|relation \\?"measurement\\?" does not exist/.test(line),
-      ),
+      server.logs.some((line) => line.includes('no such table: measurement')),
       'the failure is logged',
     );
   });

@@ -47,3 +47,51 @@ describe('measurements partitioned by month', { skip: !onPostgres }, () => {
     }
   });
 });
+
+describe('a long list read page by page from PostgreSQL', { skip: !onPostgres }, () => {
+  it('joins to the whole list, byte for byte, across the pages it reads ahead', async () => {
+    const url = await freshPostgresDatabase();
+    const store = await openPostgresStore(url);
+    try {
+      const imei = nextImei();
+      const userId = (await store.createUser('pages@example.test', 'hash'))!;
+      const scale = (await store.addScale({
+        imei,
+        code: `code-${imei}`,
+        name: null,
+        sources: ['udp', 'email'],
+      }))!;
+      await store.assignScale(imei, userId);
+      // Every third from e-mail; records of one instant across many page ends.
+      const reports: MeasurementInput[] = Array.from({ length: 95 }, (_, i) => {
+        const datetime = Date.UTC(2025, 0, 1) + Math.floor(i / 4) * 600_000;
+        const source = i % 3 === 0 ? 'email' : 'udp';
+        return { imei, source, datetime, recordText: `{"datetime":${datetime},"n":${i},"é":"🐝"}` };
+      });
+      await store.addMeasurements([...reports].reverse());
+      for (const source of [null, 'udp'] as const) {
+        const query = { scaleId: scale.id, source, from: null, to: null };
+        const { rows } = await store.pool.query(
+          `SELECT record FROM measurement WHERE ($1::text IS NULL OR source = $1)
+           ORDER BY datetime, id`,
+          [source],
+        );
+        const parts: Buffer[] = [];
+        let after = null;
+        do {
+          const page = await store.measurementPage(query, after, 2);
+          parts.push(page.bytes);
+          after = page.next;
+        } while (after !== null);
+        assert.ok(parts.length > 20, `${parts.length} pages`);
+        assert.equal(
+          parts.map((part) => part.toString()).join(','),
+          rows.map((row) => String(row.record)).join(','),
+          `source ${source}`,
+        );
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -20,10 +20,14 @@ import { PostgresAlertStore } from './alerts.ts';
 import { migrate, openPool, transaction } from './db.ts';
 import * as measurements from './measurements.ts';
 import { Partitions } from './partitions.ts';
+import { ReadAhead } from './readAhead.ts';
 import * as resetLinks from './resetLinks.ts';
 import * as scales from './scales.ts';
 import * as sessions from './sessions.ts';
 import * as users from './users.ts';
+
+/** Pages read beyond the one asked for, for a long list read page by page. */
+const PAGES_READ_AHEAD = 9;
 
 /** How often a running server makes the coming months' partitions. */
 const PARTITION_CHECK_MS = 6 * 3600_000;
@@ -47,6 +51,7 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly alerts: PostgresAlertStore;
   private readonly partitions: Partitions;
+  private readonly readAhead = new ReadAhead();
   private readonly timer: NodeJS.Timeout;
 
   constructor(pool: pg.Pool, partitions: Partitions) {
@@ -200,12 +205,31 @@ export class PostgresStore implements Store {
     return measurements.insertMeasurements(this.pool, reports);
   }
 
-  measurementPage(
+  /**
+   * Reads the pages that follow ahead, in the same statement, and keeps them for the calls
+   * that come for them: a long list costs a few round trips to the database, not one a page.
+   */
+  async measurementPage(
     query: MeasurementQuery,
     after: MeasurementCursor | null,
     limit: number,
   ): Promise<MeasurementPage> {
-    return measurements.measurementPage(this.pool, query, after, limit);
+    const ahead = this.readAhead.take(query, after, limit);
+    if (ahead !== null) return ahead;
+    const [page, ...following] = await measurements.measurementPages(
+      this.pool,
+      query,
+      after,
+      limit,
+      PAGES_READ_AHEAD + 1,
+    );
+    let from = page!.next;
+    for (const next of following) {
+      if (from === null) break;
+      this.readAhead.keep(query, from, limit, next);
+      from = next.next;
+    }
+    return page!;
   }
 
   latestMeasurementText(scaleId: string): Promise<string | null> {

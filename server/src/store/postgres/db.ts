@@ -4,7 +4,11 @@ import type { Row } from '../rows.ts';
 
 /** A pool or one client of it, inside a transaction or not. */
 export interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;
+  /** A named query is prepared once per connection and its plan kept. */
+  query(
+    text: string | { name: string; text: string },
+    values?: unknown[],
+  ): Promise<{ rows: Row[]; rowCount: number | null }>;
 }
 
 /** Any lock key of the schema's own, taken by pg_advisory_xact_lock. */

@@ -1,4 +1,4 @@
-import { flag, integer, optionalText, text } from '../rows.ts';
+import { flag, integer, text } from '../rows.ts';
 import type {
   MeasurementCursor,
   MeasurementInput,
@@ -61,26 +61,32 @@ export async function insertMeasurements(
 }
 
 /**
- * One page of a tenure's records, read by key: the next page starts after the last record of
- * this one, so a long list is read in short statements that hold nothing open in between.
+ * Up to `count` consecutive pages of a tenure's records, read by key in one statement: each
+ * page's `next` is where the one after it starts, null on the last page of the list.
  */
-export async function measurementPage(
+export async function measurementPages(
   db: Queryable,
   query: MeasurementQuery,
   after: MeasurementCursor | null,
   limit: number,
-): Promise<MeasurementPage> {
+  count: number,
+): Promise<MeasurementPage[]> {
   const { rows } = await db.query(
-    `SELECT string_agg(record, ',' ORDER BY datetime, id) FILTER (WHERE n <= $6) AS body,
-       max(n) > $6 AS more,
-       max(datetime) FILTER (WHERE n = $6) AS end_time, max(id) FILTER (WHERE n = $6) AS end_id
+    {
+      // Planning over every partition costs more than running the statement: it is kept.
+      name: 'measurement-pages',
+      // The aggregates take the rows in the order the inner query yields them, by time and id.
+      text: `SELECT (n - 1) / $6::bigint AS chunk, string_agg(record, ',') AS body,
+       max(datetime) AS end_time, (array_agg(id))[count(*)] AS end_id
      FROM (
        SELECT id, datetime, record, row_number() OVER (ORDER BY datetime, id) AS n
        FROM measurement
        WHERE tenure_id = (${CURRENT_TENURE}) AND ($2::text IS NULL OR source = $2)
-         AND (datetime, id) > ($3::bigint, $4::bigint) AND datetime <= $5
-       ORDER BY datetime, id LIMIT $6 + 1
-     ) page`,
+         AND (datetime, id) > ($3::bigint, $4::bigint) AND datetime >= $3 AND datetime <= $5
+       ORDER BY datetime, id LIMIT $6::bigint * $7::bigint + 1
+     ) page
+     GROUP BY 1 ORDER BY 1`,
+    },
     [
       query.scaleId,
       query.source,
@@ -89,14 +95,18 @@ export async function measurementPage(
       after?.id ?? 0,
       query.to ?? Number.MAX_SAFE_INTEGER,
       limit,
+      count,
     ],
   );
-  const row = rows[0] ?? {};
-  const more = row.more === true;
-  return {
-    bytes: Buffer.from(optionalText(row, 'body') ?? ''),
-    next: more ? { datetime: integer(row, 'end_time'), id: integer(row, 'end_id') } : null,
-  };
+  if (rows.length === 0) return [{ bytes: Buffer.alloc(0), next: null }];
+  // The one record past the last page, when there is one, only tells that more follow.
+  return rows.slice(0, count).map((row, index) => ({
+    bytes: Buffer.from(text(row, 'body')),
+    next:
+      index < rows.length - 1
+        ? { datetime: integer(row, 'end_time'), id: integer(row, 'end_id') }
+        : null,
+  }));
 }
 
 export async function latestMeasurement(db: Queryable, scaleId: string): Promise<string | null> {
