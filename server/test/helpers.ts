@@ -202,13 +202,8 @@ export async function signIn(
 }
 
 /** The texts of the mails written to the outbox, oldest first. */
-export function outbox(server: TestServer): Promise<string[]> {
-  return outboxOf(server.dataDir);
-}
-
-/** The texts of the mails written to a data folder's outbox, oldest first. */
-export async function outboxOf(dataDir: string): Promise<string[]> {
-  const folder = path.join(dataDir, 'outbox');
+export async function outbox(server: TestServer): Promise<string[]> {
+  const folder = path.join(server.dataDir, 'outbox');
   const files = (await fs.readdir(folder).catch(() => [] as string[])).sort();
   return Promise.all(files.map((file) => fs.readFile(path.join(folder, file), 'utf8')));
 }
