@@ -12,9 +12,9 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../src/main/navigation';
-import { paperTheme } from '../src/main/theme';
-import { GateContext, type Gate } from '../src/pages/auth/GateContext';
+import type { RootStackParamList } from '../src/lib/navigation';
+import { paperTheme } from '../src/lib/theme';
+import { GateContext, type Gate } from '../src/state/GateContext';
 
 /**
  * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate

@@ -16,7 +16,7 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../data';
-import { usePushAndReload } from '../main/usePushAndReload';
+import { usePushAndReload } from '../lib/usePushAndReload';
 import { ButtonComponent } from './ButtonComponent';
 import { ChartExportButton } from './chart/ChartExportButton';
 import { ChartFilter } from './chart/ChartFilter';

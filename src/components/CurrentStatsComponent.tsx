@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { DiService, TareService, TranslationService, type MeasurementRecord } from '../data';
-import { ACCENT } from '../main/theme';
-import { usePushAndReload } from '../main/usePushAndReload';
+import { ACCENT } from '../lib/theme';
+import { usePushAndReload } from '../lib/usePushAndReload';
 import { ButtonComponent } from './ButtonComponent';
 import { statsIconNames } from './currentStats/statsIcons';
 import { generateList, legendLines, type StatsIcon } from './currentStats/statsLines';

@@ -11,10 +11,10 @@ import {
   ScalePage,
   SettingsPage,
   TareSettingsPage,
-} from './lazyPages';
+} from '../pages/lazyPages';
 import { linking } from './linking';
-import type { RootStackParamList } from './navigation';
-import { navigationTheme } from './theme';
+import type { RootStackParamList } from '../lib/navigation';
+import { navigationTheme } from '../lib/theme';
 
 // The settings screen gets the scale page's offset callback as a param: the stack state is
 // never persisted or put in a URL, so the warning about it does not apply.

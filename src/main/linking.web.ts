@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../lib/navigation';
 
 const paths: Record<keyof RootStackParamList, string> = {
   Gate: '',

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Switch, Text } from 'react-native-paper';
 
 import { alertRules, thresholdsOf, type AlertRule } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { ruleLabel } from './alertTexts';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { NoticeColor, numberText, TranslationService, UtilService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { useSizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { useMountedRef } from '../useMountedRef';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { NoticeColor, TareService, TranslationService, UtilService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { useSizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { useMountedRef } from '../useMountedRef';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { numberText, TranslationService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { ButtonComponent } from '../ButtonComponent';
 import type { SizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';

@@ -6,15 +6,15 @@ import { Text } from 'react-native-paper';
 
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
+import { imeiOfScan } from '../../components/scaleCode';
 import { bySize, useSizeClass, type SizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
 import { NoticeColor, ScaleService, TranslationService, UtilService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { GREY_TEXT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
-import { imeiOfScan } from '../auth/scaleCode';
+import type { RootStackParamList } from '../../lib/navigation';
+import { GREY_TEXT } from '../../lib/theme';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddScale'>;
 

@@ -20,9 +20,9 @@ import {
   type AlertDTO,
   type AlertSettingsDTO,
 } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Alerts'>;
 

@@ -8,9 +8,9 @@ import { ButtonComponent } from '../../components/ButtonComponent';
 import { bySize, useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController, type TextController } from '../../components/useTextController';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GraphSettings'>;
 

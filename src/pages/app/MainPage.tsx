@@ -13,9 +13,9 @@ import {
 } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { useSizeClass } from '../../components/sizeClass';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useWhileShown } from '../../main/useWhileShown';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
 import { ProfilePage } from './ProfilePage';
 import { ScaleListPage } from './ScaleListPage';
 

@@ -21,8 +21,8 @@ import { ButtonComponent } from '../../components/ButtonComponent';
 import { useSizeClass, type SizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController, type TextController } from '../../components/useTextController';
-import { ACCENT } from '../../main/theme';
-import { useWhileShown } from '../../main/useWhileShown';
+import { ACCENT } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
 
 type Props = {
   logout: () => void;

@@ -20,11 +20,11 @@ import {
   now,
   type MeasurementRecord,
 } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useWhileShown } from '../../main/useWhileShown';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 

@@ -12,10 +12,10 @@ import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
 import { DiService, TareService, TranslationService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 

@@ -10,9 +10,9 @@ import { TarePreviewComponent } from '../../components/tare/TarePreviewComponent
 import { tareSizes } from '../../components/tare/tareSizes';
 import { useMountedRef } from '../../components/useMountedRef';
 import { TareService, TranslationService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TareSettings'>;
 

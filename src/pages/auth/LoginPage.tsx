@@ -8,9 +8,10 @@ import { LogoComponent } from '../../components/LogoComponent';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
-import { DARK_GREY_TEXT, LINK_ORANGE } from '../../main/theme';
-import { useWhileShown } from '../../main/useWhileShown';
-import { START_LANGUAGE } from './GateProvider';
+import { LINK_ORANGE } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { START_LANGUAGE } from '../../state/GateProvider';
+import { authStyles } from './authStyles';
 
 type Props = {
   registerGate: () => void;
@@ -150,17 +151,6 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     </ScrollView>
   );
 }
-
-export const authStyles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 25 },
-  logo: { alignItems: 'center' },
-  intro: { color: DARK_GREY_TEXT, textAlign: 'center', marginBottom: 20 },
-  field: { marginBottom: 10 },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold' },
-  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
-  grey: { color: DARK_GREY_TEXT },
-  link: { color: LINK_ORANGE, fontWeight: 'bold' },
-});
 
 const styles = StyleSheet.create({
   ...authStyles,

@@ -7,13 +7,13 @@ import { AuthService, NoticeColor, UtilService } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
+import { imeiOfScan } from '../../components/scaleCode';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
-import { GREY_TEXT } from '../../main/theme';
-import { useWhileShown } from '../../main/useWhileShown';
-import { authStyles } from './LoginPage';
-import { imeiOfScan } from './scaleCode';
+import { GREY_TEXT } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { authStyles } from './authStyles';
 
 type Props = {
   loginGate: () => void;

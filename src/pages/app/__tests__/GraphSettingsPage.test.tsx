@@ -9,9 +9,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { gateMock } from '../../../../test/renderWithProviders';
-import type { RootStackParamList } from '../../../main/navigation';
-import { paperTheme } from '../../../main/theme';
-import { GateContext } from '../../auth/GateContext';
+import type { RootStackParamList } from '../../../lib/navigation';
+import { paperTheme } from '../../../lib/theme';
+import { GateContext } from '../../../state/GateContext';
 import { GraphService } from '../../../data';
 import { GraphSettingsPage } from '../GraphSettingsPage';
 

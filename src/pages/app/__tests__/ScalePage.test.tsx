@@ -12,7 +12,7 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../../../data';
-import type { RootStackParamList } from '../../../main/navigation';
+import type { RootStackParamList } from '../../../lib/navigation';
 import { ScalePage } from '../ScalePage';
 import { deferred } from '../../../../test/deferred';
 

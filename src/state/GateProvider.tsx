@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { AuthService } from '../../data';
+import { AuthService } from '../data';
 import { GateContext, type Gate } from './GateContext';
 
 /** The screen family the gate shows; any other value shows the sign-in screen. */

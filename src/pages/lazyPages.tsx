@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { lazyComponent } from '../components/lazyComponent';
-import { ACCENT } from './theme';
+import { ACCENT } from '../lib/theme';
 
 // The pages the sign-in form does not need, each loaded when it first shows, so that the app
 // starts on the code of the sign-in form alone.
@@ -16,27 +16,27 @@ function PageLoading() {
 }
 
 export const MainPage = lazyComponent(
-  () => import('../pages/app/MainPage').then((m) => m.MainPage),
+  () => import('./app/MainPage').then((m) => m.MainPage),
   PageLoading,
 );
 export const ScalePage = lazyComponent(
-  () => import('../pages/app/ScalePage').then((m) => m.ScalePage),
+  () => import('./app/ScalePage').then((m) => m.ScalePage),
   PageLoading,
 );
 export const AddScalePage = lazyComponent(
-  () => import('../pages/app/AddScalePage').then((m) => m.AddScalePage),
+  () => import('./app/AddScalePage').then((m) => m.AddScalePage),
   PageLoading,
 );
 export const SettingsPage = lazyComponent(
-  () => import('../pages/app/SettingsPage').then((m) => m.SettingsPage),
+  () => import('./app/SettingsPage').then((m) => m.SettingsPage),
   PageLoading,
 );
 export const TareSettingsPage = lazyComponent(
-  () => import('../pages/app/TareSettingsPage').then((m) => m.TareSettingsPage),
+  () => import('./app/TareSettingsPage').then((m) => m.TareSettingsPage),
   PageLoading,
 );
 export const GraphSettingsPage = lazyComponent(
-  () => import('../pages/app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
+  () => import('./app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
   PageLoading,
 );
 export const AlertsPage = lazyComponent(

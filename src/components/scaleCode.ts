@@ -1,5 +1,5 @@
-import { QR_SCAN_CANCELLED } from '../../components/QrScannerComponent';
-import { ScaleService } from '../../data';
+import { QR_SCAN_CANCELLED } from './QrScannerComponent';
+import { ScaleService } from '../data';
 
 const MARKER = 'scale/';
 
