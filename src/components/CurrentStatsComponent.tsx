@@ -16,7 +16,6 @@ const LINE_GAP = 10;
 
 export type CurrentStatsProps = {
   measurement: MeasurementRecord;
-  updateTimezoneOffset: (offset: number) => void;
   language: string;
   scaleId: string;
   timezoneOffset: number;
@@ -66,7 +65,7 @@ function useLocals(scaleId: string, timezoneOffset: number) {
 }
 
 export function CurrentStatsComponent(props: CurrentStatsProps) {
-  const { measurement, language, scaleId, timezoneOffset, updateTimezoneOffset } = props;
+  const { measurement, language, scaleId, timezoneOffset } = props;
   const size = sizes(useSizeClass());
   const { locals, loadLocals } = useLocals(scaleId, timezoneOffset);
   const [infoShown, setInfoShown] = useState(false);
@@ -76,7 +75,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
 
   if (locals === null) return null;
   const lines = generateList({ measurement, timezoneOffset, ...locals });
-  const openSettings = () => push('Settings', { scaleId, timezoneOffset, updateTimezoneOffset });
+  const openSettings = () => push('Settings', { scaleId, timezoneOffset });
 
   return (
     <Card style={styles.card} testID="current-stats">

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GateProvider } from '../state/GateProvider';
+import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
 import { AppNavigator } from './AppNavigator';
 import { lockPortrait } from './lockPortrait';
 import { NoticeHost } from './NoticeHost';
@@ -17,10 +18,12 @@ export default function App() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <GateProvider>
-          <View style={styles.root}>
-            <AppNavigator />
-            <NoticeHost />
-          </View>
+          <ScaleOffsetsProvider>
+            <View style={styles.root}>
+              <AppNavigator />
+              <NoticeHost />
+            </View>
+          </ScaleOffsetsProvider>
         </GateProvider>
         <StatusBar style="dark" />
       </PaperProvider>

@@ -25,6 +25,7 @@ import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../state/GateContext';
+import { useLendOffsetCallback } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
@@ -111,6 +112,7 @@ export function ScalePage({ navigation, route }: Props) {
     ScaleService.updateTimezoneOffset(scale.id, offset).catch(() => undefined);
     if (mounted.current) setTimezoneOffset(offset);
   };
+  useLendOffsetCallback(scale.id, updateTimezoneOffset);
 
   if (loading && scale.id !== null) {
     return (
@@ -138,7 +140,6 @@ export function ScalePage({ navigation, route }: Props) {
       {scale.id !== null && typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
         <CurrentStatsComponent
           measurement={latestMeasurement}
-          updateTimezoneOffset={updateTimezoneOffset}
           language={language}
           scaleId={scale.id}
           timezoneOffset={timezoneOffset}

@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useGate } from '../../state/GateContext';
+import { useScaleOffsets } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -36,7 +37,8 @@ function wholeNumber(text: string): number | null {
  * Only the title bar's back arrow saves; the system's back action leaves without saving.
  */
 export function SettingsPage({ navigation, route }: Props) {
-  const { scaleId, timezoneOffset, updateTimezoneOffset } = route.params;
+  const { scaleId, timezoneOffset } = route.params;
+  const offsets = useScaleOffsets();
   const { language } = useGate();
   const screenWidth = useWindowDimensions().width;
   const sizeClass = sizeClassOf(screenWidth);
@@ -73,7 +75,7 @@ export function SettingsPage({ navigation, route }: Props) {
     // Before the fields are filled they are empty, and saving them would forget the stored hour.
     if (!loading) {
       const offset = wholeNumber(toController.text);
-      if (offset !== null) updateTimezoneOffset(offset);
+      if (offset !== null) offsets.callbackOf(scaleId)?.(offset);
       try {
         await DiService.setDi(wholeNumber(diController.text));
       } catch {
