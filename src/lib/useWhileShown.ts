@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-type Handler<A extends unknown[]> = (...args: A) => void;
+/** A request's outcome, passed on only while the screen that asked for it is shown. */
+export type WhileShown = <T>(request: Promise<T>) => Promise<T>;
 
 /**
- * Wraps answer handlers so that an answer arriving after its screen has gone is dropped: no
- * state, no notice, no gate switch. `request().then(whileShown(onAnswer), whileShown(onError))`
+ * Requests are never cancelled, so an answer can arrive after its screen has gone; it must then
+ * change nothing (no state, no notice, no gate switch). The returned promise settles as the
+ * request does while the calling screen is shown, and never once it has gone, so nothing
+ * chained after it runs:
+ *
+ *   whileShown(ScaleService.getScales()).then(onList, onError);
+ *   const list = await whileShown(ScaleService.getMeasurements(id, range, source));
  */
-export function useWhileShown(): <A extends unknown[]>(handler: Handler<A>) => Handler<A> {
+export function useWhileShown(): WhileShown {
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -15,10 +21,17 @@ export function useWhileShown(): <A extends unknown[]>(handler: Handler<A>) => H
     };
   }, []);
   return useCallback(
-    <A extends unknown[]>(handler: Handler<A>): Handler<A> =>
-      (...args: A) => {
-        if (shown.current) handler(...args);
-      },
+    <T>(request: Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.then(
+          (answer) => {
+            if (shown.current) resolve(answer);
+          },
+          (error: unknown) => {
+            if (shown.current) reject(error);
+          },
+        );
+      }),
     [],
   );
 }
