@@ -4,10 +4,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   GraphService,
-  NoticeColor,
   ScaleService,
   TranslationService,
-  UtilService,
   nextTask,
   now,
   numberText,
@@ -16,7 +14,9 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../data';
+import { useNotices } from '../lib/useNotices';
 import { usePushAndReload } from '../lib/usePushAndReload';
+import { useWhileShown } from '../lib/useWhileShown';
 import { ButtonComponent } from './ButtonComponent';
 import { ChartExportButton } from './chart/ChartExportButton';
 import { ChartFilter } from './chart/ChartFilter';
@@ -108,7 +108,8 @@ export function ChartComponent(props: ChartComponentProps) {
   useEffect(() => {
     offset.current = props.timezoneOffset;
   }, [props.timezoneOffset]);
-  const shown = useRef(true);
+  const whileShown = useWhileShown();
+  const notices = useNotices('Chart');
   const [picking, setPicking] = useState(false);
 
   const update = (change: Partial<ChartState>) => {
@@ -121,12 +122,12 @@ export function ChartComponent(props: ChartComponentProps) {
     ScaleService.updateScaleSettings(scaleId, settingsObject()).catch(() => undefined);
   };
 
-  const failed = (text: string) => UtilService.toast(ChartComponent, text, NoticeColor.red);
+  const failed = notices.red;
 
   const loadGraphSettings = async () => {
     const minY = await GraphService.getMinY(scaleId);
-    const maxY = await GraphService.getMaxY(scaleId);
-    if (shown.current) update({ minY, maxY });
+    const maxY = await whileShown(GraphService.getMaxY(scaleId));
+    update({ minY, maxY });
   };
 
   const measurementsOf = (
@@ -149,15 +150,13 @@ export function ChartComponent(props: ChartComponentProps) {
     const selectedSource = source ?? latest.current.selectedSource;
     const request = range === null ? null : requestRange(range, offset.current);
     try {
-      const answer = await measurementsOf(request, selectedSource, early);
+      const answer = await whileShown(measurementsOf(request, selectedSource, early));
       // a long list is thinned and turned into points in tasks of their own, so touches and
       // frames get through in between
       const between = answer.length > LONG_LIST ? nextTask : async () => undefined;
-      await between();
-      if (!shown.current) return;
+      await whileShown(between());
       const preview = generatePreview(latest.current.round, answer);
-      await between();
-      if (!shown.current) return;
+      await whileShown(between());
       const points = linePoints(preview, selectedSource);
       update({ measurements: answer, preview, points, selectedSource, dateRange: range });
       const settings = settingsObject();
@@ -165,18 +164,14 @@ export function ChartComponent(props: ChartComponentProps) {
       settings.filter = filterOf(range);
       send();
     } catch {
-      if (shown.current) failed('Error');
+      failed('Error');
     }
   };
 
   useEffect(() => {
-    shown.current = true;
     void loadGraphSettings();
     send();
     void selectRange(latest.current.dateRange, latest.current.selectedSource, props.firstLoad);
-    return () => {
-      shown.current = false;
-    };
     // the start runs once; later inputs are read through refs by the next operation
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
