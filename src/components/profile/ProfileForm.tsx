@@ -45,8 +45,20 @@ export function ProfileForm(props: {
       testID={testID}
     />
   );
-  const rowButton = { iconSize: sizes.rowIcon, fontSize: sizes.rowText, size: sizes.rowIcon };
-  const wideButton = { iconSize: WIDE_BUTTON_ICON, fontSize: WIDE_BUTTON_TEXT, enabled: true };
+  const shape = { padding: 12, radius: 8 };
+  const rowButton = {
+    ...shape,
+    iconSize: sizes.rowIcon,
+    fontSize: sizes.rowText,
+    size: sizes.rowIcon,
+    style: styles.rowButton,
+  };
+  const wideButton = {
+    ...shape,
+    iconSize: WIDE_BUTTON_ICON,
+    fontSize: WIDE_BUTTON_TEXT,
+    enabled: true,
+  };
   return (
     <>
       {field(fields.name, 'Enter your name', 'profile-name')}
@@ -67,9 +79,6 @@ export function ProfileForm(props: {
           color={BLACK}
           enabled
           action={props.openPassword}
-          padding={12}
-          radius={8}
-          style={styles.rowButton}
           testID="profile-password"
         />
         <View style={styles.rowGap} />
@@ -80,9 +89,6 @@ export function ProfileForm(props: {
           color={ACCENT}
           enabled={!props.pending}
           action={props.update}
-          padding={12}
-          radius={8}
-          style={styles.rowButton}
           testID="profile-update"
         />
       </View>
@@ -92,8 +98,6 @@ export function ProfileForm(props: {
         text={t('Logout')}
         color={LIGHT_RED}
         action={props.logout}
-        padding={12}
-        radius={8}
         testID="profile-logout"
       />
       <IconTextButtonComponent
@@ -102,8 +106,6 @@ export function ProfileForm(props: {
         text={t('Delete Account')}
         color={RED}
         action={props.openDelete}
-        padding={12}
-        radius={8}
         testID="profile-delete"
       />
     </>
