@@ -15,8 +15,9 @@ const paths: Record<keyof RootStackParamList, string> = {
 
 /**
  * Ties the stack to the browser's history, so that the browser's back button pops a pushed
- * screen. The address only names the top screen: pushed screens carry records and callbacks
- * that cannot live in a URL, so opening or reloading any address starts at the gate again.
+ * screen. The address only names the top screen: pushed screens carry whole records (a scale
+ * with its settings) that do not belong in a URL, and lean on the screens under them, so
+ * opening or reloading any address starts at the gate again.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
