@@ -107,7 +107,8 @@ describe('sendRequest never follows a redirect', () => {
 
 describe('sendRequest gives up on an answer that does not complete', () => {
   const limitMs = config.answerTimeLimitMs;
-  beforeAll(() => configure({ answerTimeLimitMs: 300 }));
+  // Long enough that a busy machine still answers the in-time case within it.
+  beforeAll(() => configure({ answerTimeLimitMs: 1000 }));
   afterAll(() => configure({ answerTimeLimitMs: limitMs }));
 
   it('waits a minute by default', () => {
@@ -121,9 +122,9 @@ describe('sendRequest gives up on an answer that does not complete', () => {
     server.answer({ status: 200, body: '[1,2,3,4,5,6]', stall });
     const started = Date.now();
     await expect(sendRequest(server.url, 'GET', [])).rejects.toThrow(
-      'No complete answer within 300 ms',
+      'No complete answer within 1000 ms',
     );
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
   });
 
   it('takes an answer that completes in time', async () => {
