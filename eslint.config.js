@@ -29,6 +29,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: wholePackages }] },
   },
   {
+    // Rules that need the types: a promise nobody awaits or catches loses its failure.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Screens and views go through the services; only the data layer talks to the network.
     files: ['src/pages/**', 'src/components/**', 'src/main/**'],
     rules: {

@@ -62,9 +62,9 @@ function layOut() {
 
 function tap(latitude: number, longitude: number) {
   const webview = screen.getByTestId('weather-map-webview');
-  act(() =>
-    webview.props.onMessage({ nativeEvent: { data: JSON.stringify({ latitude, longitude }) } }),
-  );
+  act(() => {
+    webview.props.onMessage({ nativeEvent: { data: JSON.stringify({ latitude, longitude }) } });
+  });
 }
 
 beforeEach(() => {
