@@ -17,7 +17,6 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'server/**',
       'coverage/*',
       'e2e/.output/*',
       'bench/.output/*',
@@ -35,7 +34,15 @@ module.exports = defineConfig([
       parserOptions: { projectService: true },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test queue their callbacks; the runner itself awaits them.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
