@@ -19,6 +19,14 @@ export function chartPoints(points: readonly ChartPoint[]): ChartPoints {
 type Scale = (value: number) => number;
 
 /**
+ * A column's value at an index its loop keeps in range; NaN past the end, as arithmetic on the
+ * missing element gives anyway.
+ */
+export function valueAt(column: Int32Array | Float64Array, index: number): number {
+  return column[index] ?? NaN;
+}
+
+/**
  * The SVG path of a line, with no more detail than the chart has pixel columns: of the points
  * falling into one column only the first, the lowest, the highest and the last are kept, in the
  * order they come, which draws exactly what the full line would at that resolution. Points more
@@ -29,7 +37,7 @@ export function linePath(points: ChartPoints, xScale: Scale, yScale: Scale): str
   const parts: string[] = [];
   let start = 0;
   for (let i = 1; i <= xs.length; i += 1) {
-    if (i === xs.length || xs[i] - xs[i - 1] > 1) {
+    if (i === xs.length || valueAt(xs, i) - valueAt(xs, i - 1) > 1) {
       parts.push(runPath(points, start, i, xScale, yScale));
       start = i;
     }
@@ -46,15 +54,16 @@ function runPath(
   yScale: Scale,
 ): string {
   const kept: number[] = [];
-  let column = Math.floor(xScale(xs[from]));
+  let column = Math.floor(xScale(valueAt(xs, from)));
   let first = from;
   let low = from;
   let high = from;
   for (let i = from + 1; i <= to; i += 1) {
-    const nextColumn = i < to ? Math.floor(xScale(xs[i])) : NaN;
+    const nextColumn = i < to ? Math.floor(xScale(valueAt(xs, i))) : NaN;
     if (nextColumn === column) {
-      if (ys[i] < ys[low]) low = i;
-      if (ys[i] > ys[high]) high = i;
+      const y = valueAt(ys, i);
+      if (y < valueAt(ys, low)) low = i;
+      if (y > valueAt(ys, high)) high = i;
       continue;
     }
     pushColumn(kept, first, low, high, i - 1);
@@ -63,7 +72,9 @@ function runPath(
     low = i;
     high = i;
   }
-  const coordinates = kept.map((i) => `${round(xScale(xs[i]))} ${round(yScale(ys[i]))}`);
+  const coordinates = kept.map(
+    (i) => `${round(xScale(valueAt(xs, i)))} ${round(yScale(valueAt(ys, i)))}`,
+  );
   // a lone point still shows, as the round cap of a tiny stroke
   if (coordinates.length === 1) return `M${coordinates[0]}h0.01`;
   return `M${coordinates.join('L')}`;
@@ -87,9 +98,9 @@ export function nearestPoint({ xs, ys }: ChartPoints, x: number): ChartPoint | n
   let hi = xs.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (xs[mid] < x) lo = mid + 1;
+    if (valueAt(xs, mid) < x) lo = mid + 1;
     else hi = mid;
   }
-  const nearest = lo > 0 && x - xs[lo - 1] <= xs[lo] - x ? lo - 1 : lo;
-  return { x: xs[nearest], y: ys[nearest] };
+  const nearest = lo > 0 && x - valueAt(xs, lo - 1) <= valueAt(xs, lo) - x ? lo - 1 : lo;
+  return { x: valueAt(xs, nearest), y: valueAt(ys, nearest) };
 }
