@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { linePath, nearestPoint, valueAt, type ChartPoints } from './lineChart/linePath';
+import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
 
@@ -343,8 +343,8 @@ function xDomain(lines: readonly ChartLine[]): [number, number] {
   for (const { points } of lines) {
     const { xs } = points;
     if (xs.length === 0) continue;
-    low = Math.min(low, valueAt(xs, 0));
-    high = Math.max(high, valueAt(xs, xs.length - 1));
+    low = Math.min(low, xAt(xs, 0));
+    high = Math.max(high, xAt(xs, xs.length - 1));
   }
   if (low === Infinity) return [0, 1];
   return low === high ? [low - 1, high + 1] : [low, high];

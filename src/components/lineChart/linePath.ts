@@ -18,12 +18,17 @@ export function chartPoints(points: readonly ChartPoint[]): ChartPoints {
 
 type Scale = (value: number) => number;
 
-/**
- * A column's value at an index its loop keeps in range; NaN past the end, as arithmetic on the
- * missing element gives anyway.
+/*
+ * A point's position and value at an index its loop keeps in range; NaN past the end, as
+ * arithmetic on the missing element gives anyway. One function per column type keeps each call
+ * site to one kind of array, which the hot loops below need to stay fast.
  */
-export function valueAt(column: Int32Array | Float64Array, index: number): number {
-  return column[index] ?? NaN;
+export function xAt(xs: Int32Array, index: number): number {
+  return xs[index] ?? NaN;
+}
+
+function yAt(ys: Float64Array, index: number): number {
+  return ys[index] ?? NaN;
 }
 
 /**
@@ -37,7 +42,7 @@ export function linePath(points: ChartPoints, xScale: Scale, yScale: Scale): str
   const parts: string[] = [];
   let start = 0;
   for (let i = 1; i <= xs.length; i += 1) {
-    if (i === xs.length || valueAt(xs, i) - valueAt(xs, i - 1) > 1) {
+    if (i === xs.length || xAt(xs, i) - xAt(xs, i - 1) > 1) {
       parts.push(runPath(points, start, i, xScale, yScale));
       start = i;
     }
@@ -54,16 +59,16 @@ function runPath(
   yScale: Scale,
 ): string {
   const kept: number[] = [];
-  let column = Math.floor(xScale(valueAt(xs, from)));
+  let column = Math.floor(xScale(xAt(xs, from)));
   let first = from;
   let low = from;
   let high = from;
   for (let i = from + 1; i <= to; i += 1) {
-    const nextColumn = i < to ? Math.floor(xScale(valueAt(xs, i))) : NaN;
+    const nextColumn = i < to ? Math.floor(xScale(xAt(xs, i))) : NaN;
     if (nextColumn === column) {
-      const y = valueAt(ys, i);
-      if (y < valueAt(ys, low)) low = i;
-      if (y > valueAt(ys, high)) high = i;
+      const y = yAt(ys, i);
+      if (y < yAt(ys, low)) low = i;
+      if (y > yAt(ys, high)) high = i;
       continue;
     }
     pushColumn(kept, first, low, high, i - 1);
@@ -72,9 +77,7 @@ function runPath(
     low = i;
     high = i;
   }
-  const coordinates = kept.map(
-    (i) => `${round(xScale(valueAt(xs, i)))} ${round(yScale(valueAt(ys, i)))}`,
-  );
+  const coordinates = kept.map((i) => `${round(xScale(xAt(xs, i)))} ${round(yScale(yAt(ys, i)))}`);
   // a lone point still shows, as the round cap of a tiny stroke
   if (coordinates.length === 1) return `M${coordinates[0]}h0.01`;
   return `M${coordinates.join('L')}`;
@@ -98,9 +101,9 @@ export function nearestPoint({ xs, ys }: ChartPoints, x: number): ChartPoint | n
   let hi = xs.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (valueAt(xs, mid) < x) lo = mid + 1;
+    if (xAt(xs, mid) < x) lo = mid + 1;
     else hi = mid;
   }
-  const nearest = lo > 0 && x - valueAt(xs, lo - 1) <= valueAt(xs, lo) - x ? lo - 1 : lo;
-  return { x: valueAt(xs, nearest), y: valueAt(ys, nearest) };
+  const nearest = lo > 0 && x - xAt(xs, lo - 1) <= xAt(xs, lo) - x ? lo - 1 : lo;
+  return { x: xAt(xs, nearest), y: yAt(ys, nearest) };
 }
