@@ -88,8 +88,9 @@ export function AlertsPage({ navigation, route }: Props) {
         refused(typeof page === 'number' ? page : (settings as number));
         return;
       }
-      if (page.alerts.length > 0) {
-        await AlertSeenService.markSeen(scaleId, page.alerts[0].id).catch(() => undefined);
+      const [newest] = page.alerts;
+      if (newest !== undefined) {
+        await AlertSeenService.markSeen(scaleId, newest.id).catch(() => undefined);
       }
       if (!mounted.current) return;
       setLoaded({ alerts: page.alerts, next: page.next, settings });
@@ -159,7 +160,7 @@ export function AlertsPage({ navigation, route }: Props) {
         duration={duration}
         pending={pending.mute}
         onMute={startMute}
-        onEndMute={() => mute(END_MUTE, 'Mute ended').catch(failed)}
+        onEndMute={() => void mute(END_MUTE, 'Mute ended').catch(failed)}
         translate={t}
         fontSize={fontSize}
       />
