@@ -3,9 +3,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen } from '@testing-library/react-native/pure';
 
 // A screen test's first render loads most of the app's modules; without a transform cache, on a
-// busy machine, that alone has taken longer than Jest's default 5 s. (Jest takes a time limit only
-// for the whole run, so the screen tests set theirs here.)
-jest.setTimeout(20_000);
+// busy machine, that alone has taken 14 s, where Jest's default limit is 5 s. (Jest takes a time
+// limit only for the whole run, so the screen tests set theirs here.)
+jest.setTimeout(60_000);
 
 // An icon whose font is not loaded yet draws nothing and re-renders once the font arrives, an
 // update no test waits for. Loading the font first draws every icon at once.
