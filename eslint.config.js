@@ -17,7 +17,6 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'server/**',
       'coverage/*',
       'e2e/.output/*',
       'bench/.output/*',
@@ -27,6 +26,25 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-restricted-imports': ['error', { paths: wholePackages }] },
+  },
+  {
+    // Rules that need the types: a promise nobody awaits or catches loses its failure.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test queue their callbacks; the runner itself awaits them.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // Screens and views go through the services; only the data layer talks to the network.

@@ -44,6 +44,7 @@ module.exports = {
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup.ui.ts'],
       modulePathIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/hooks.ui.ts'],
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
       },

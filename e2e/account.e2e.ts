@@ -15,7 +15,7 @@ import {
   type System,
 } from './harness';
 
-const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'];
+const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'] as const;
 const WIDTHS = [390, 300, 240] as const;
 
 let browser: Browser;

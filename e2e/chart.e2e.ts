@@ -405,10 +405,10 @@ describe('a scale with a sensor gap', () => {
     expect(titles[0]).toBe('20.0');
     expect(titles.at(-1)).toBe('80.0');
     const [weights] = await lineRuns(0);
+    if (weights === undefined) throw new Error('the weight line has no run');
     // screen y grows downwards: each heavier day stands higher than the one before
-    for (let day = 1; day < weights.length; day += 1) {
-      expect(weights[day]).toBeLessThan(weights[day - 1]);
-    }
+    expect(weights).toEqual([...weights].sort((a, b) => b - a));
+    expect(new Set(weights).size).toBe(weights.length);
     await screenshots('chart-reversed-limits', 'chart');
   });
 });

@@ -14,10 +14,10 @@ const eslint = new ESLint({
 });
 
 async function layerErrors(file: string, specifier: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${specifier}';\n`, {
+  const results = await eslint.lintText(`import '${specifier}';\n`, {
     filePath: path.join(root, file),
   });
-  return result.messages.map((message) => message.message);
+  return results.flatMap((result) => result.messages.map((message) => message.message));
 }
 
 describe('layer rules', () => {

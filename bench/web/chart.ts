@@ -15,6 +15,7 @@ import { currentBuild } from '../../e2e/buildSettings';
 import globalSetup from '../../e2e/globalSetup';
 import globalTeardown from '../../e2e/globalTeardown';
 import { newPage, openBrowser, signIn, startSystem, type System } from '../../e2e/harness';
+import { median } from '../median';
 
 export type BenchRow = {
   name: string;
@@ -42,10 +43,11 @@ const SEND_RATE = 12_000;
 
 type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1)! };
-};
+const stats = (values: number[]) => ({
+  min: Math.min(...values),
+  median: median(values),
+  max: Math.max(...values),
+});
 
 /** A UDP report as the scales write it: every third weight whole, some of them as 21.0. */
 function report(imei: string, i: number, time: number): string {
@@ -198,7 +200,7 @@ async function openChart(page: Page, scale: Scale): Promise<{ open: number; task
   // tasks that follow the drawing (settings saves, the weather card) count as well
   await page.waitForTimeout(1500);
   return page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
+    const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
     return { open: w.benchDrawn - w.benchTap, task: w.benchTask };
   });
 }

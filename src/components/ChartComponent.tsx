@@ -28,6 +28,7 @@ import { chartMember, restoreChartChoices, type SelectedLines } from './chart/ch
 import { tooltipText } from './chart/chartTooltip';
 import { generatePreview } from './chart/generatePreview';
 import { linePoints, type LinePoints } from './chart/linePoints';
+import { triple, type Triple } from './chart/triple';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
 import { DatePickerModal } from './DatePickerModal';
@@ -50,9 +51,10 @@ export const PREVIEW_LIMIT = 300;
 const LONG_LIST = 20_000;
 const CHART_HEIGHT = 400;
 const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
-const LINE_LABELS: Readonly<Record<string, readonly [string, string, string]>> = {
+const UDP_LABELS: Triple<string> = ['Weight FLT', 'Humidity', 'Int T'];
+const LINE_LABELS: Readonly<Record<string, Triple<string>>> = {
   email: ['NET Weight', 'TARE Weight', 'Daily Income'],
-  udp: ['Weight FLT', 'Humidity', 'Int T'],
+  udp: UDP_LABELS,
 };
 const UNTRANSLATED_LABEL = 'Int T';
 const SOURCE_LABELS: Readonly<Record<string, string>> = { email: 'E-Mail', udp: 'UDP' };
@@ -210,8 +212,9 @@ export function ChartComponent(props: ChartComponentProps) {
   const lines = useChartLines(state.points, state.selectedLines);
   const tooltip = useCallback(
     (touched: readonly TouchedPoint[]) => {
-      if (touched.length === 0) return [];
-      const record = latest.current.preview[Math.round(touched[0].x)];
+      const [first] = touched;
+      if (first === undefined) return [];
+      const record = latest.current.preview[Math.round(first.x)];
       const text =
         record === undefined
           ? null
@@ -222,11 +225,14 @@ export function ChartComponent(props: ChartComponentProps) {
     [language],
   );
 
-  const labels = LINE_LABELS[state.selectedSource] ?? LINE_LABELS.udp;
-  const legend = labels.map((label, index) => ({
-    color: LINE_COLORS[index],
-    label: label === UNTRANSLATED_LABEL ? label : translate(label),
-  }));
+  const labels = LINE_LABELS[state.selectedSource] ?? UDP_LABELS;
+  const legend = triple((index) => {
+    const label = labels[index];
+    return {
+      color: LINE_COLORS[index],
+      label: label === UNTRANSLATED_LABEL ? label : translate(label),
+    };
+  });
   const sourceEntries: MenuEntry[] = sources.map((source) => ({
     value: source,
     label: SOURCE_LABELS[source] ?? source,
@@ -329,9 +335,9 @@ export function ChartComponent(props: ChartComponentProps) {
 function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartLine[] {
   return useMemo(
     () =>
-      points.flatMap((linePoints, index) =>
-        selectedLines[index] ? [{ color: LINE_COLORS[index], points: linePoints }] : [],
-      ),
+      triple((index) =>
+        selectedLines[index] ? [{ color: LINE_COLORS[index], points: points[index] }] : [],
+      ).flat(),
     [points, selectedLines],
   );
 }

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { linePath, nearestPoint, type ChartPoints } from './lineChart/linePath';
+import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
 
@@ -180,7 +180,7 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
             key={index}
             testID={`${props.testID}-line-${index}`}
             d={d}
-            stroke={lines[index].color}
+            stroke={lines[index]?.color}
             strokeWidth={LINE_WIDTH}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -252,7 +252,7 @@ function TouchLayer(props: TouchLayerProps) {
 function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boolean {
   return (
     a.length === b.length &&
-    a.every((point, i) => point.lineIndex === b[i].lineIndex && point.x === b[i].x)
+    a.every((point, i) => point.lineIndex === b[i]?.lineIndex && point.x === b[i]?.x)
   );
 }
 
@@ -261,8 +261,9 @@ function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boo
  * limit of 12.5 reads as such; a step too close to an end to leave room for its title gives way.
  */
 function axisValues(yScale: LinearScale, fontSize: number): number[] {
-  const [low, high] = yScale.domain();
-  const [bottom, top] = yScale.range();
+  // d3's own defaults stand for a domain or range never set
+  const [low = 0, high = 1] = yScale.domain();
+  const [bottom = 0, top = 1] = yScale.range();
   const steps = yScale.ticks(Math.max(2, Math.round((bottom - top) / TICK_SPACING)));
   const room = fontSize * 1.5;
   const clear = (value: number) =>
@@ -325,8 +326,9 @@ function ChartTooltip(props: {
  * counts at hundreds of thousands of points.
  */
 function straight(scale: LinearScale): (value: number) => number {
-  const [d0, d1] = scale.domain();
-  const [r0, r1] = scale.range();
+  // d3's own defaults stand for a domain or range never set
+  const [d0 = 0, d1 = 1] = scale.domain();
+  const [r0 = 0, r1 = 1] = scale.range();
   const factor = (r1 - r0) / (d1 - d0);
   return (value) => r0 + (value - d0) * factor;
 }
@@ -341,8 +343,8 @@ function xDomain(lines: readonly ChartLine[]): [number, number] {
   for (const { points } of lines) {
     const { xs } = points;
     if (xs.length === 0) continue;
-    low = Math.min(low, xs[0]);
-    high = Math.max(high, xs[xs.length - 1]);
+    low = Math.min(low, xAt(xs, 0));
+    high = Math.max(high, xAt(xs, xs.length - 1));
   }
   if (low === Infinity) return [0, 1];
   return low === high ? [low - 1, high + 1] : [low, high];

@@ -24,6 +24,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
   getPathFromState: (state) => {
     const top = state.routes[state.index ?? state.routes.length - 1];
-    return `/${paths[top.name as keyof RootStackParamList] ?? ''}`;
+    return `/${top === undefined ? '' : (paths[top.name as keyof RootStackParamList] ?? '')}`;
   },
 };

@@ -38,7 +38,7 @@ const shownTitles = () =>
 describe('LineChartComponent', () => {
   const weights: ChartLine = {
     color: 'red',
-    points: chartPoints([0, 1, 2].map((x) => ({ x, y: [50, 120, 60][x] }))),
+    points: chartPoints([50, 120, 60].map((y, x) => ({ x, y }))),
   };
 
   it('draws between fixed limits and clips what lies outside to the plot area', () => {
@@ -55,7 +55,7 @@ describe('LineChartComponent', () => {
 
   it('runs the axis from the smaller limit to the larger when they come reversed', () => {
     draw([weights], 100, 0);
-    const [first, second] = ys(screen.getByTestId('c-line-0').props.d);
+    const [first = NaN, second = NaN] = ys(screen.getByTestId('c-line-0').props.d);
     // 120 is heavier than 50, so it stands higher: a smaller y on the screen
     expect(second).toBeLessThan(first);
     expect(first).toBeCloseTo(100);

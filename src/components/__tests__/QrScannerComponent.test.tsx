@@ -29,7 +29,8 @@ function Scanning({ onText }: { onText: (text: string) => void }) {
       <Text
         testID="start"
         onPress={() => {
-          scan().then(onText);
+          // A scan never rejects: a cancelled one resolves to its own value.
+          void scan().then(onText);
         }}
       >
         scan

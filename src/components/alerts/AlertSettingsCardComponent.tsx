@@ -53,7 +53,7 @@ export function AlertSettingsCardComponent(props: Props) {
               />
             </View>
             {thresholdsOf(rule).map((threshold) => {
-              const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`]);
+              const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`] ?? threshold);
               const controller = {
                 text: draft[rule].texts[threshold] ?? '',
                 setText: (text: string) =>

@@ -88,8 +88,9 @@ export function AlertsPage({ navigation, route }: Props) {
         refused(typeof page === 'number' ? page : (settings as number));
         return;
       }
-      if (page.alerts.length > 0) {
-        const seen = AlertSeenService.markSeen(scaleId, page.alerts[0].id);
+      const [newest] = page.alerts;
+      if (newest !== undefined) {
+        const seen = AlertSeenService.markSeen(scaleId, newest.id);
         await whileShown(seen.catch(() => undefined));
       }
       setLoaded({ alerts: page.alerts, next: page.next, settings });
@@ -156,7 +157,7 @@ export function AlertsPage({ navigation, route }: Props) {
         duration={duration}
         pending={pending.mute}
         onMute={startMute}
-        onEndMute={() => mute(END_MUTE, 'Mute ended').catch(failed)}
+        onEndMute={() => void mute(END_MUTE, 'Mute ended').catch(failed)}
         translate={t}
         fontSize={fontSize}
       />

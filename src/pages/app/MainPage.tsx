@@ -90,7 +90,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.header}>
         <Appbar.Content
-          title={routes[tab].title}
+          title={routes[tab]?.title ?? ''}
           titleStyle={{ fontSize: TITLE_FONT[sizeClass] }}
           testID="main-title"
         />

@@ -47,7 +47,8 @@ async function mount() {
     </PaperProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
-  act(() => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
+  // The page reads the stored limits as it opens; the answers land inside this act.
+  await act(async () => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
   return { navigation };
 }
 
