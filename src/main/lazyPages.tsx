@@ -16,26 +16,32 @@ function PageLoading() {
 }
 
 export const MainPage = lazyComponent(
+  'main-page',
   () => import('../pages/app/MainPage').then((m) => m.MainPage),
   PageLoading,
 );
 export const ScalePage = lazyComponent(
+  'scale-page',
   () => import('../pages/app/ScalePage').then((m) => m.ScalePage),
   PageLoading,
 );
 export const AddScalePage = lazyComponent(
+  'add-scale-page',
   () => import('../pages/app/AddScalePage').then((m) => m.AddScalePage),
   PageLoading,
 );
 export const SettingsPage = lazyComponent(
+  'settings-page',
   () => import('../pages/app/SettingsPage').then((m) => m.SettingsPage),
   PageLoading,
 );
 export const TareSettingsPage = lazyComponent(
+  'tare-settings-page',
   () => import('../pages/app/TareSettingsPage').then((m) => m.TareSettingsPage),
   PageLoading,
 );
 export const GraphSettingsPage = lazyComponent(
+  'graph-settings-page',
   () => import('../pages/app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
   PageLoading,
 );
