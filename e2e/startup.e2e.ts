@@ -4,7 +4,7 @@ import { newPage, openBrowser, signIn, startSystem, type System } from './harnes
 
 // The web export splits off what the sign-in form does not show; each part is a script of its
 // own, named after the component it holds, fetched from the app itself when first shown.
-const LATER = ['MainPage', 'ScalePage', 'LeafletMap', 'PaperDatePickerModal'];
+const LATER = ['MainPage', 'ScalePage', 'LeafletMap', 'PaperDatePickerModal', 'QrCamera'];
 
 let system: System;
 let browser: Browser;

@@ -1,4 +1,4 @@
-import { QR_SCAN_CANCELLED } from '../../components/QrScannerComponent';
+import { QR_SCAN_CANCELLED } from '../../components/qrScanner/qrScan';
 import { ScaleService } from '../../data';
 
 const MARKER = 'scale/';
