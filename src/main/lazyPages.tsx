@@ -46,6 +46,7 @@ export const GraphSettingsPage = lazyComponent(
   PageLoading,
 );
 export const AlertsPage = lazyComponent(
+  'alerts-page',
   () => import('../pages/app/AlertsPage').then((m) => m.AlertsPage),
   PageLoading,
 );
