@@ -4,7 +4,7 @@ import { newPage, openBrowser, signIn, startSystem, type System } from './harnes
 
 // The web export splits off what the sign-in form does not show; each part is a script of its
 // own, named after the component it holds, fetched from the app itself when first shown.
-const LATER = ['MainPage', 'ScalePage', 'LeafletMap', 'PaperDatePickerModal'];
+const LATER = ['MainPage', 'ScalePage', 'LeafletMap', 'PaperDatePickerModal', 'QrCamera'];
 
 let system: System;
 let browser: Browser;
@@ -36,6 +36,20 @@ describe('the start', () => {
 
     await signIn(page, system.demo);
     expect(LATER.filter(loaded)).toEqual(['MainPage']);
+    // Paper's icons, whose glyph map is left out of the start, draw once an icon shows.
+    const tabGlyphs = await page
+      .getByTestId('bottom-navigation-bar')
+      .evaluate(
+        (bar) =>
+          [...bar.querySelectorAll('*')].filter(
+            (el) =>
+              el.children.length === 0 &&
+              getComputedStyle(el).fontFamily.includes('material-community') &&
+              (el.textContent ?? '') !== '',
+          ).length,
+      );
+    // Two tabs, each drawn focused and unfocused.
+    expect(tabGlyphs).toBe(4);
 
     await page.getByLabel('Apiary North', { exact: true }).click();
     await page.getByTestId('weather-map').locator('.leaflet-tile-loaded').first().waitFor();
@@ -46,5 +60,18 @@ describe('the start', () => {
     await page.getByTestId('react-native-paper-dates-save').waitFor();
     expect(loaded('PaperDatePickerModal')).toBe(true);
     expect(scripts.filter((url) => !url.startsWith(system.appUrl))).toEqual([]);
+  });
+
+  it('fetches the QR camera when a scan starts', async () => {
+    const signUp = await newPage(browser, system);
+    const fetched: string[] = [];
+    signUp.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await signUp.getByTestId('login-to-register').click();
+    await signUp.getByTestId('register-scan').waitFor();
+    expect(fetched.filter((name) => name.includes('/QrCamera-'))).toEqual([]);
+    // No camera in this browser: the scan ends at once, after the camera's code has come.
+    await signUp.getByTestId('register-scan').click();
+    await signUp.getByText('QR Scan Failed').waitFor();
+    expect(fetched.filter((name) => name.includes('/QrCamera-'))).toHaveLength(1);
   });
 });

@@ -6,10 +6,12 @@ import path from 'node:path';
 const root = path.join(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../eslint.config.js');
+// The probes are in no TypeScript project, so the typed rules' project service is left out.
+const untyped = { languageOptions: { parserOptions: { projectService: false } } };
 const eslint = new ESLint({
   cwd: root,
   overrideConfigFile: true,
-  overrideConfig: config,
+  overrideConfig: [...config, untyped],
   ruleFilter: ({ ruleId }) => ruleId === 'import/no-restricted-paths',
 });
 

@@ -13,6 +13,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../src/lib/navigation';
+import { LanguageContext } from '../src/lib/LanguageContext';
 import { paperTheme } from '../src/lib/theme';
 import { GateContext, type Gate } from '../src/state/GateContext';
 import {
@@ -52,7 +53,9 @@ function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets)
   return (
     <PaperProvider theme={paperTheme}>
       <GateContext.Provider value={gate}>
-        <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+        <LanguageContext.Provider value={gate.language}>
+          <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+        </LanguageContext.Provider>
       </GateContext.Provider>
     </PaperProvider>
   );

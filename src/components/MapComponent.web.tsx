@@ -9,6 +9,7 @@ export type { LatLng, MapComponentProps } from './map/mapProps';
  * of the map's size keeps the page from shifting.
  */
 export const MapComponent = lazyComponent(
+  'map',
   () => import('./map/LeafletMap').then((m) => m.LeafletMap),
   (props) => <View style={{ width: props.size, height: props.size }} />,
 );

@@ -1,4 +1,4 @@
-import { QR_SCAN_CANCELLED } from './QrScannerComponent';
+import { QR_SCAN_CANCELLED } from './qrScanner/qrScan';
 import { ScaleService } from '../data';
 
 const MARKER = 'scale/';

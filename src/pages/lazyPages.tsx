@@ -16,30 +16,37 @@ function PageLoading() {
 }
 
 export const MainPage = lazyComponent(
+  'main-page',
   () => import('./app/MainPage').then((m) => m.MainPage),
   PageLoading,
 );
 export const ScalePage = lazyComponent(
+  'scale-page',
   () => import('./app/ScalePage').then((m) => m.ScalePage),
   PageLoading,
 );
 export const AddScalePage = lazyComponent(
+  'add-scale-page',
   () => import('./app/AddScalePage').then((m) => m.AddScalePage),
   PageLoading,
 );
 export const SettingsPage = lazyComponent(
+  'settings-page',
   () => import('./app/SettingsPage').then((m) => m.SettingsPage),
   PageLoading,
 );
 export const TareSettingsPage = lazyComponent(
+  'tare-settings-page',
   () => import('./app/TareSettingsPage').then((m) => m.TareSettingsPage),
   PageLoading,
 );
 export const GraphSettingsPage = lazyComponent(
+  'graph-settings-page',
   () => import('./app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
   PageLoading,
 );
 export const AlertsPage = lazyComponent(
+  'alerts-page',
   () => import('../pages/app/AlertsPage').then((m) => m.AlertsPage),
   PageLoading,
 );

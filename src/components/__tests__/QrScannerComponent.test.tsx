@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { QR_SCAN_CANCELLED, useQrScanner } from '../QrScannerComponent';
+import { useQrScanner } from '../QrScannerComponent';
+import { QR_SCAN_CANCELLED } from '../qrScanner/qrScan';
 
 type CameraProps = {
   enableTorch: boolean;
@@ -19,7 +20,7 @@ jest.mock('expo-camera', () => ({
     mockCamera.props = props;
     return null;
   },
-  useCameraPermissions: () => [null, mockRequestPermission],
+  Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() },
 }));
 
 function Scanning({ onText }: { onText: (text: string) => void }) {
