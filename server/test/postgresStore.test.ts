@@ -94,4 +94,45 @@ describe('a long list read page by page from PostgreSQL', { skip: !onPostgres },
       await store.close();
     }
   });
+
+  it('ends on the last record, whether it falls inside a page, on a page end or on the end of a run read ahead', async () => {
+    const store = await openPostgresStore(await freshPostgresDatabase());
+    try {
+      // Pages of 2, ten of them read in one statement.
+      for (const length of [0, 1, 2, 3, 19, 20, 21, 22, 23, 40, 41, 42]) {
+        const imei = nextImei();
+        const userId = (await store.createUser(`ends-${length}@example.test`, 'hash'))!;
+        const scale = (await store.addScale({
+          imei,
+          code: `code-${imei}`,
+          name: null,
+          sources: ['udp'],
+        }))!;
+        await store.assignScale(imei, userId);
+        const records = Array.from({ length }, (_, i) => `{"n":${i}}`);
+        await store.addMeasurements(
+          records.map((recordText, i) => ({
+            imei,
+            source: 'udp',
+            datetime: Date.UTC(2025, 0, 1) + i,
+            recordText,
+          })),
+        );
+        const query = { scaleId: scale.id, source: null, from: null, to: null };
+        const pages: string[] = [];
+        let after = null;
+        do {
+          const page = await store.measurementPage(query, after, 2);
+          pages.push(page.bytes.toString());
+          after = page.next;
+        } while (after !== null);
+        const expected = Array.from({ length: Math.max(1, Math.ceil(length / 2)) }, (_, i) =>
+          records.slice(2 * i, 2 * i + 2).join(','),
+        );
+        assert.deepEqual(pages, expected, `${length} records`);
+      }
+    } finally {
+      await store.close();
+    }
+  });
 });

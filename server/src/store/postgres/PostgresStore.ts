@@ -26,8 +26,8 @@ import * as scales from './scales.ts';
 import * as sessions from './sessions.ts';
 import * as users from './users.ts';
 
-/** Pages read beyond the one asked for, for a long list read page by page. */
-const PAGES_READ_AHEAD = 9;
+/** Pages read in one statement for a long list read page by page. */
+const RUN_PAGES = 10;
 
 /** How often a running server makes the coming months' partitions. */
 const PARTITION_CHECK_MS = 6 * 3600_000;
@@ -51,7 +51,8 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly alerts: PostgresAlertStore;
   private readonly partitions: Partitions;
-  private readonly readAhead = new ReadAhead();
+  private readonly readAhead = new ReadAhead<MeasurementPage>();
+  private readonly runsAhead = new ReadAhead<Promise<MeasurementPage[]>>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(pool: pg.Pool, partitions: Partitions) {
@@ -208,6 +209,8 @@ export class PostgresStore implements Store {
   /**
    * Reads the pages that follow ahead, in the same statement, and keeps them for the calls
    * that come for them: a long list costs a few round trips to the database, not one a page.
+   * While the reader goes through one run of pages, the run after it is being read, so the
+   * database works while the answer is written; no more than that one run is read ahead.
    */
   async measurementPage(
     query: MeasurementQuery,
@@ -216,20 +219,29 @@ export class PostgresStore implements Store {
   ): Promise<MeasurementPage> {
     const ahead = this.readAhead.take(query, after, limit);
     if (ahead !== null) return ahead;
-    const [page, ...following] = await measurements.measurementPages(
-      this.pool,
-      query,
-      after,
-      limit,
-      PAGES_READ_AHEAD + 1,
-    );
+    const [page, ...following] = await (this.runsAhead.take(query, after, limit) ??
+      this.readRun(query, after, limit));
     let from = page!.next;
     for (const next of following) {
       if (from === null) break;
       this.readAhead.keep(query, from, limit, next);
       from = next.next;
     }
+    if (from !== null) {
+      const run = this.readRun(query, from, limit);
+      // A run whose reader has gone is never awaited: its failure is nobody's to hear.
+      run.catch(() => {});
+      this.runsAhead.keep(query, from, limit, run);
+    }
     return page!;
+  }
+
+  private readRun(
+    query: MeasurementQuery,
+    after: MeasurementCursor | null,
+    limit: number,
+  ): Promise<MeasurementPage[]> {
+    return measurements.measurementPages(this.pool, query, after, limit, RUN_PAGES);
   }
 
   latestMeasurementText(scaleId: string): Promise<string | null> {

@@ -61,6 +61,22 @@ export async function insertMeasurements(
 }
 
 /**
+ * One page of a tenure's records after a key, joined in the database: its text, where it ends,
+ * and how many records it holds. The aggregates take the rows in the order the inner query
+ * yields them, by time and id.
+ */
+function pageAfter(datetime: string, id: string, limit: string): string {
+  return `SELECT string_agg(record, ',') AS body, max(datetime) AS end_time,
+       (array_agg(id))[count(*)] AS end_id, count(*) AS records
+     FROM (
+       SELECT id, datetime, record FROM measurement
+       WHERE tenure_id = (${CURRENT_TENURE}) AND ($2::text IS NULL OR source = $2)
+         AND (datetime, id) > (${datetime}, ${id}) AND datetime >= ${datetime} AND datetime <= $5
+       ORDER BY datetime, id LIMIT ${limit}
+     ) page`;
+}
+
+/**
  * Up to `count` consecutive pages of a tenure's records, read by key in one statement: each
  * page's `next` is where the one after it starts, null on the last page of the list.
  */
@@ -75,17 +91,21 @@ export async function measurementPages(
     {
       // Planning over every partition costs more than running the statement: it is kept.
       name: 'measurement-pages',
-      // The aggregates take the rows in the order the inner query yields them, by time and id.
-      text: `SELECT (n - 1) / $6::bigint AS chunk, string_agg(record, ',') AS body,
-       max(datetime) AS end_time, (array_agg(id))[count(*)] AS end_id
-     FROM (
-       SELECT id, datetime, record, row_number() OVER (ORDER BY datetime, id) AS n
-       FROM measurement
-       WHERE tenure_id = (${CURRENT_TENURE}) AND ($2::text IS NULL OR source = $2)
-         AND (datetime, id) > ($3::bigint, $4::bigint) AND datetime >= $3 AND datetime <= $5
-       ORDER BY datetime, id LIMIT $6::bigint * $7::bigint + 1
-     ) page
-     GROUP BY 1 ORDER BY 1`,
+      // Each page is read by key from where the one before it ends, as a client would read
+      // them, so the database joins each page's texts without numbering or grouping the rows.
+      // A full page is followed by the next, and the last page asked for by a one-record look
+      // past it, which only tells whether more follow.
+      text: `WITH RECURSIVE pages AS (
+       SELECT 1 AS n, first.* FROM (${pageAfter('$3::bigint', '$4::bigint', '$6')}) first
+       UNION ALL
+       SELECT pages.n + 1, following.* FROM pages CROSS JOIN LATERAL (${pageAfter(
+         'pages.end_time',
+         'pages.end_id',
+         'CASE WHEN pages.n = $7 THEN 1 ELSE $6 END',
+       )}) following
+       WHERE pages.n <= $7 AND pages.records = $6
+     )
+     SELECT n, body, end_time, end_id, records FROM pages ORDER BY n`,
     },
     [
       query.scaleId,
@@ -98,15 +118,19 @@ export async function measurementPages(
       count,
     ],
   );
-  if (rows.length === 0) return [{ bytes: Buffer.alloc(0), next: null }];
-  // The one record past the last page, when there is one, only tells that more follow.
-  return rows.slice(0, count).map((row, index) => ({
-    bytes: Buffer.from(text(row, 'body')),
-    next:
-      index < rows.length - 1
-        ? { datetime: integer(row, 'end_time'), id: integer(row, 'end_id') }
-        : null,
-  }));
+  const pages: MeasurementPage[] = [];
+  for (const [index, row] of rows.entries()) {
+    if (index === count || integer(row, 'records') === 0) break;
+    const following = rows[index + 1];
+    pages.push({
+      bytes: Buffer.from(text(row, 'body')),
+      next:
+        following !== undefined && integer(following, 'records') > 0
+          ? { datetime: integer(row, 'end_time'), id: integer(row, 'end_id') }
+          : null,
+    });
+  }
+  return pages.length === 0 ? [{ bytes: Buffer.alloc(0), next: null }] : pages;
 }
 
 export async function latestMeasurement(db: Queryable, scaleId: string): Promise<string | null> {

@@ -1,4 +1,4 @@
-import type { MeasurementCursor, MeasurementPage, MeasurementQuery } from '../Store.ts';
+import type { MeasurementCursor, MeasurementQuery } from '../Store.ts';
 
 /** Lists read at once, at most; the oldest are let go first. */
 const MAX_KEPT = 1024;
@@ -6,18 +6,14 @@ const MAX_KEPT = 1024;
 const KEPT_MS = 30_000;
 
 /**
- * Pages read ahead of a list's reader, each kept under the key where it starts and taken once.
- * A page is a snapshot from the moment it was read, as a page read then would have been.
+ * What was read ahead of a list's reader (pages, or the reading of the pages that follow), each
+ * kept under the key where it starts and taken once. A page is a snapshot from the moment it was
+ * read, as a page read then would have been.
  */
-export class ReadAhead {
-  private readonly pages = new Map<string, { page: MeasurementPage; until: number }>();
+export class ReadAhead<T> {
+  private readonly pages = new Map<string, { page: T; until: number }>();
 
-  keep(
-    query: MeasurementQuery,
-    from: MeasurementCursor,
-    limit: number,
-    page: MeasurementPage,
-  ): void {
+  keep(query: MeasurementQuery, from: MeasurementCursor, limit: number, page: T): void {
     const now = Date.now();
     for (const [key, kept] of this.pages) {
       if (this.pages.size < MAX_KEPT && kept.until > now) break;
@@ -26,11 +22,7 @@ export class ReadAhead {
     this.pages.set(keyOf(query, from, limit), { page, until: now + KEPT_MS });
   }
 
-  take(
-    query: MeasurementQuery,
-    from: MeasurementCursor | null,
-    limit: number,
-  ): MeasurementPage | null {
+  take(query: MeasurementQuery, from: MeasurementCursor | null, limit: number): T | null {
     if (from === null) return null;
     const key = keyOf(query, from, limit);
     const kept = this.pages.get(key);
