@@ -222,12 +222,23 @@ async function parsedHeap(page: Page, cdp: CDPSession, url: string, token: strin
 /**
  * Main-thread milliseconds per move of a finger held down on the chart: moves sent one a
  * frame, as a finger's are, each to another record; the main thread's busy time over them,
- * less its busy time over as long a spell with the finger held still.
+ * less its busy time over as long a spell with the finger held still. The moves go straight
+ * to the browser's input: Playwright's own mouse, with a button held, runs a script of its
+ * own in the page at every move (to notice a drag and drop), which is no work of the app's.
  */
 async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
   await page.getByTestId('chart-lines-touch').scrollIntoViewIfNeeded();
   const area = (await page.getByTestId('chart-lines-touch').boundingBox())!;
   const y = area.y + area.height / 2;
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', share: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: area.x + area.width * share,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
   const busy = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
       .value * 1000;
@@ -235,19 +246,19 @@ async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
     const start = await busy();
     const began = performance.now();
     for (let move = 1; move <= DRAG_MOVES; move += 1) {
-      if (moveTo !== null) await page.mouse.move(moveTo(move), y);
+      if (moveTo !== null) await mouse('mouseMoved', moveTo(move));
       const due = began + move * FRAME_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     return (await busy()) - start;
   };
-  await page.mouse.move(area.x + area.width * 0.1, y);
-  await page.mouse.down();
+  await mouse('mouseMoved', 0.1);
+  await mouse('mousePressed', 0.1);
   await page.waitForTimeout(300);
   const still = await spell(null);
-  const moving = await spell((move) => area.x + area.width * (0.1 + (0.8 * move) / DRAG_MOVES));
-  await page.mouse.up();
+  const moving = await spell((move) => 0.1 + (0.8 * move) / DRAG_MOVES);
+  await mouse('mouseReleased', 0.9);
   return (moving - still) / DRAG_MOVES;
 }
 
