@@ -46,9 +46,6 @@ const CROSSHAIR_COLOR = 'rgba(55, 71, 79, 0.5)';
 
 type Size = { width: number; height: number };
 
-/** A transform that leaves a view where it is, but in a 3D context: a layer of its own. */
-const OWN_LAYER = [{ perspective: 1000 }] as const;
-
 /**
  * A line chart on react-native-svg. However many points it is given, it draws at most a few per
  * pixel column and line, so a year of minute records stays as quick as a week; a touch still
@@ -206,11 +203,7 @@ type TouchLayerProps = {
   testID: string;
 };
 
-/**
- * The finger's layer: a crosshair at the touched record and its tooltip. Both are moved by a
- * transform on a layer of their own (the 3D perspective asks the browser for one), so a move
- * repaints neither the lines below nor the page around them.
- */
+/** The finger's layer: a crosshair at the touched record and its tooltip, moved by transforms. */
 function TouchLayer(props: TouchLayerProps) {
   const { lines, xScale, yScale, area } = props;
   const [touched, setTouched] = useState<readonly TouchedPoint[]>([]);
@@ -244,7 +237,7 @@ function TouchLayer(props: TouchLayerProps) {
             {
               top: area.top,
               height: area.bottom - area.top,
-              transform: [...OWN_LAYER, { translateX: xScale(first.x) }],
+              transform: [{ translateX: xScale(first.x) }],
             },
           ]}
         />
@@ -332,10 +325,7 @@ function ChartTooltip(props: {
     <View
       testID={props.testID}
       pointerEvents="none"
-      style={[
-        styles.tooltip,
-        { width, transform: [...OWN_LAYER, { translateX: left }, { translateY: top }] },
-      ]}
+      style={[styles.tooltip, { width, transform: [{ translateX: left }, { translateY: top }] }]}
       onLayout={(event) => {
         const measured = event.nativeEvent.layout.height;
         if (measured !== height) setHeight(measured);
