@@ -212,7 +212,6 @@ describe('the chart of a UDP scale', () => {
   });
 
   it('keeps the tooltip inside the chart at every width, also at its right edge', async () => {
-    await openScale(UDP_SCALE);
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 844 });
       await page.waitForTimeout(400);
@@ -368,6 +367,8 @@ describe('the weather card', () => {
     // what was stored comes back with the scale
     await reopen(UDP_SCALE);
     await byTestId('weather-forecast').waitFor();
+    // the map mounts once the browser is idle after the page opens
+    await byTestId('weather-map').waitFor();
     expect(await pinPlace()).not.toBeNull();
   });
 
