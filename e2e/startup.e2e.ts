@@ -35,7 +35,7 @@ describe('the start', () => {
     expect(LATER.filter(loaded)).toEqual([]);
 
     await signIn(page, system.demo);
-    // the scale list fetches the scale page ahead, so that a card opens it at once
+    // the scale page's code follows the home page's, so that a card opens it at once
     await page.getByLabel('Apiary North', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(LATER.filter(loaded)).toEqual(['MainPage', 'ScalePage']);
