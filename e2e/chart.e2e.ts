@@ -211,6 +211,26 @@ describe('the chart of a UDP scale', () => {
     await page.mouse.up();
   });
 
+  it('keeps the tooltip inside the chart at every width, also at its right edge', async () => {
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.waitForTimeout(400);
+      await byTestId('chart').scrollIntoViewIfNeeded();
+      await pressChart(0.97);
+      const tooltip = byTestId('chart-lines-tooltip');
+      await tooltip.waitFor();
+      const box = (await tooltip.boundingBox())!;
+      const chart = (await byTestId('chart-lines').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(chart.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+      expect(box.y).toBeGreaterThanOrEqual(chart.y - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(chart.y + chart.height + 0.5);
+      await screenshot(page, `chart-tooltip-edge-${width}`);
+      await page.mouse.up();
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it('restores a chosen rounding and date range', async () => {
     let saved = nextSettingsSave();
     await choose('chart-round', 'hour');
@@ -347,6 +367,8 @@ describe('the weather card', () => {
     // what was stored comes back with the scale
     await reopen(UDP_SCALE);
     await byTestId('weather-forecast').waitFor();
+    // the map mounts once the browser is idle after the page opens
+    await byTestId('weather-map').waitFor();
     expect(await pinPlace()).not.toBeNull();
   });
 

@@ -28,7 +28,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { serveWeb } from '../scripts/lib/serveWeb.mjs';
-import { OUTPUT_DIR, currentBuild } from './buildSettings';
+import { OUTPUT_DIR, currentBuild, type BuildSettings } from './buildSettings';
 
 const ROOT = path.join(__dirname, '..');
 const SERVER_DIR = path.join(ROOT, 'server');
@@ -57,6 +57,8 @@ export type SystemOptions = {
   seed?: boolean;
   /** Further settings of the backend, such as ACCESS_TOKEN_TTL. */
   env?: Readonly<Record<string, string>>;
+  /** The web export to serve and its backend ports, when not the end-to-end run's own. */
+  build?: BuildSettings;
 };
 
 const running = new Set<ChildProcess>();
@@ -73,7 +75,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
-  const build = currentBuild();
+  const build = options.build ?? currentBuild();
   if (build === null) throw new Error('No web build: run the tests with `npm run e2e`');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-'));
   const env: NodeJS.ProcessEnv = {

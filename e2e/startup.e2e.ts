@@ -35,7 +35,10 @@ describe('the start', () => {
     expect(LATER.filter(loaded)).toEqual([]);
 
     await signIn(page, system.demo);
-    expect(LATER.filter(loaded)).toEqual(['MainPage']);
+    // the scale page's code follows the home page's, so that a card opens it at once
+    await page.getByLabel('Apiary North', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(LATER.filter(loaded)).toEqual(['MainPage', 'ScalePage']);
     // Paper's icons, whose glyph map is left out of the start, draw once an icon shows.
     const tabGlyphs = await page
       .getByTestId('bottom-navigation-bar')
@@ -53,7 +56,7 @@ describe('the start', () => {
 
     await page.getByLabel('Apiary North', { exact: true }).click();
     await page.getByTestId('weather-map').locator('.leaflet-tile-loaded').first().waitFor();
-    expect(loaded('ScalePage') && loaded('LeafletMap')).toBe(true);
+    expect(loaded('LeafletMap')).toBe(true);
     expect(loaded('PaperDatePickerModal')).toBe(false);
 
     await page.getByTestId('chart-date-range-tap').click();

@@ -15,14 +15,19 @@ function PageLoading() {
   );
 }
 
-export const MainPage = lazyComponent(
-  'main-page',
-  () => import('./app/MainPage').then((m) => m.MainPage),
-  PageLoading,
-);
 export const ScalePage = lazyComponent(
   'scale-page',
   () => import('./app/ScalePage').then((m) => m.ScalePage),
+  PageLoading,
+);
+// the scale page's code follows the home page's, so that a scale card's tap opens it at once
+export const MainPage = lazyComponent(
+  'main-page',
+  () =>
+    import('./app/MainPage').then((m) => {
+      ScalePage.preload();
+      return m.MainPage;
+    }),
   PageLoading,
 );
 export const AddScalePage = lazyComponent(
