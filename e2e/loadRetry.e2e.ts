@@ -92,8 +92,9 @@ describe('a part whose script fails to load', () => {
 
   it('fits the retry at each checked width', async () => {
     const page = await newPage(browser, system);
-    await signIn(page, system.demo);
+    // Blocked before signing in: the home page asks for the scale page's script as it arrives.
     await block(page, 'ScalePage');
+    await signIn(page, system.demo);
     await openScale(page);
     await page.getByTestId('scale-page-load-retry').waitFor();
     for (const width of WIDTHS) {
