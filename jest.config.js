@@ -16,6 +16,8 @@ const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`]
 const transform = { '\\.mjs$': 'babel-jest' };
 // Mutation testing copies the project into .stryker-tmp-*; Jest must not see those copies.
 const modulePathIgnorePatterns = ['<rootDir>/\\.stryker-tmp'];
+// A console warning or error fails the test that printed it.
+const failOnConsole = '<rootDir>/test/failOnConsole.ts';
 
 module.exports = {
   projects: [
@@ -27,6 +29,7 @@ module.exports = {
       transform: { ...transform, '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       modulePathIgnorePatterns,
+      setupFilesAfterEnv: [failOnConsole],
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
         '^@react-native-async-storage/async-storage$':
@@ -37,13 +40,14 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/ios',
       testMatch: [
-        '<rootDir>/src/{main,pages,components}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/{main,lib,state,pages,components}/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/test/**/*.test.ts?(x)',
       ],
       transform,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup.ui.ts'],
       modulePathIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/hooks.ui.ts', failOnConsole],
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
       },

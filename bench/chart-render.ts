@@ -9,6 +9,7 @@ import { getDefaultConfig } from 'expo/metro-config';
 import Metro from 'metro';
 
 import { launchChromium } from '../scripts/lib/chromium.mjs';
+import { median } from './median';
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', '.output');
@@ -38,8 +39,6 @@ async function bundle(): Promise<string> {
   );
   return pathToFileURL(page).href;
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 export async function benchChartRender(): Promise<number> {
   const previous = process.env.NODE_ENV;

@@ -4,6 +4,8 @@ import { parseJson } from '../src/data/json/parseJson';
 import { parseRecordList } from '../src/data/json/parseRecordList';
 import { parse as parseLossless } from 'lossless-json';
 
+import { median } from './median';
+
 const RECORDS = 100_000;
 const ROUNDS = 11;
 
@@ -53,11 +55,6 @@ function record(i: number, weight: string, { amrh, amt, intt, dst, bat }: Readin
     `"intt":${intt},"dst":${dst},"gsmss":${i % 32},"bat":${bat},` +
     `"imei":"35${String(i % 1e13).padStart(13, '0')}","comment":"hive \\"north\\" 2.0"}`
   );
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // Collect garbage before each timing so that one parser's leftovers do not bill the next.

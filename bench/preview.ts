@@ -1,6 +1,7 @@
 // Thinning cost against the sort it starts with: both run side by side on the same lists, and
 // the ratio of their median times is printed for each size and rounding.
 import { generatePreview } from '../src/components/chart/generatePreview';
+import { median } from './median';
 
 const SIZES = [1_152, 10_000, 52_560];
 const ROUNDS = ['minute', 'hour', 'day', 'month', 'year'];
@@ -20,9 +21,16 @@ function records(count: number): Row[] {
   for (let i = list.length - 1; i > 0; i -= 1) {
     seed = (seed * 48_271) % 2_147_483_647;
     const j = seed % (i + 1);
-    [list[i], list[j]] = [list[j], list[i]];
+    swap(list, i, j);
   }
   return list;
+}
+
+function swap(list: Row[], i: number, j: number): void {
+  const [a, b] = [list[i], list[j]];
+  if (a === undefined || b === undefined) throw new RangeError(`no rows ${i} and ${j}`);
+  list[i] = b;
+  list[j] = a;
 }
 
 function sortOnly(list: Row[]): Row[] {
@@ -44,8 +52,7 @@ function medians(a: () => unknown, b: () => unknown): [number, number] {
     timesA.push(elapsed(a, reps));
     timesB.push(elapsed(b, reps));
   }
-  const mid = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(RUNS / 2)];
-  return [mid(timesA), mid(timesB)];
+  return [median(timesA), median(timesB)];
 }
 
 export function benchPreview(): number {

@@ -16,7 +16,7 @@ import {
   test,
 } from './harness';
 
-const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'];
+const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'] as const;
 
 const title = (page: Page) => page.getByTestId('main-title-title-text');
 

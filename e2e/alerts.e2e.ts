@@ -219,18 +219,24 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
   );
   const csv = readFileSync((await download.path()) as string, 'utf8');
   const [header, ...rows] = csv.split('\r\n').filter((line) => line !== '');
+  if (header === undefined) throw new Error('the CSV file is empty');
   const columns = header.split(',');
   expect(columns[0]).toMatch(/^time UTC/);
   expect(columns[1]).toBe('datetime');
   expect(rows.length).toBe(records.length);
   expect(records.length).toBeGreaterThan(100);
 
-  const time = (record: (typeof records)[number]) => Number(cellOf(record.datetime));
+  const datetimeCell = (record: (typeof records)[number]) => {
+    if (record.datetime === undefined) throw new Error('a record without "datetime"');
+    return cellOf(record.datetime);
+  };
+  const time = (record: (typeof records)[number]) => Number(datetimeCell(record));
   const byTime = [...records].sort((a, b) => time(a) - time(b));
   rows.forEach((row, index) => {
     const cells = row.split(',');
     const record = byTime[index];
-    expect(cells[1]).toBe(cellOf(record.datetime));
+    if (record === undefined) throw new Error(`no record for row ${index + 1}`);
+    expect(cells[1]).toBe(datetimeCell(record));
     for (const [column, name] of columns.entries()) {
       if (column < 2) continue;
       const value = record[name];

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import {
   PHONE,
@@ -174,6 +174,12 @@ async function lineRuns(index: number): Promise<number[][]> {
     .map((run) => [...run.matchAll(/[-\d.]+ ([-\d.]+)/g)].map((match) => Number(match[1])));
 }
 
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not drawn');
+  return box;
+}
+
 /** Presses on the chart at a share of its width and keeps the finger down. */
 async function pressChart(share: number) {
   const box = await byTestId('chart-lines-touch').boundingBox();
@@ -196,6 +202,32 @@ test.describe('the chart of a UDP scale', () => {
     await expect(tooltip).toHaveCount(1);
     await screenshot(page, test.info(), 'chart-tooltip-390');
     await page.mouse.up();
+  });
+
+  test('keeps the tooltip inside the chart at every width, also at its right edge', async () => {
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 844 });
+      // the chart takes the window's new width on its next layout
+      await expect
+        .poll(async () => {
+          const box = await byTestId('chart-lines').boundingBox();
+          return box === null ? Infinity : box.x + box.width;
+        })
+        .toBeLessThanOrEqual(width);
+      await byTestId('chart').scrollIntoViewIfNeeded();
+      await pressChart(0.97);
+      const tooltip = byTestId('chart-lines-tooltip');
+      await expect(tooltip).toBeVisible();
+      const box = await boxOf(tooltip);
+      const chart = await boxOf(byTestId('chart-lines'));
+      expect(box.x).toBeGreaterThanOrEqual(chart.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+      expect(box.y).toBeGreaterThanOrEqual(chart.y - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(chart.y + chart.height + 0.5);
+      await screenshot(page, test.info(), `chart-tooltip-edge-${width}`);
+      await page.mouse.up();
+    }
+    await page.setViewportSize(PHONE);
   });
 
   test('restores a chosen rounding and date range', async () => {
@@ -335,6 +367,8 @@ test.describe('the weather card', () => {
     // what was stored comes back with the scale
     await reopen(UDP_SCALE);
     await expect(byTestId('weather-forecast')).toBeVisible();
+    // the map mounts once the browser is idle after the page opens
+    await expect(byTestId('weather-map')).toBeVisible();
     expect(await pinPlace()).not.toBeNull();
   });
 
@@ -392,10 +426,10 @@ test.describe('a scale with a sensor gap', () => {
     expect(titles[0]).toBe('20.0');
     expect(titles.at(-1)).toBe('80.0');
     const [weights] = await lineRuns(0);
+    if (weights === undefined) throw new Error('the weight line has no run');
     // screen y grows downwards: each heavier day stands higher than the one before
-    for (let day = 1; day < weights.length; day += 1) {
-      expect(weights[day]).toBeLessThan(weights[day - 1]);
-    }
+    expect(weights).toEqual([...weights].sort((a, b) => b - a));
+    expect(new Set(weights).size).toBe(weights.length);
     await screenshots('chart-reversed-limits', 'chart');
   });
 });

@@ -47,10 +47,12 @@ async function titleBarBack() {
 
 /** "dd/MM/yyyy HH:mm" moved by whole hours, read and written as UTC like the app does. */
 function shiftedTime(text: string, hours: number): string {
-  const [, day, month, year, hour, minute] = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)$/
-    .exec(text)!
-    .map(Number);
-  const moved = new Date(Date.UTC(year, month - 1, day, hour + hours, minute));
+  const match = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)$/.exec(text);
+  if (match === null) throw new Error(`no "dd/MM/yyyy HH:mm" time: ${text}`);
+  const [day, month, year, hour, minute] = match.slice(1).map(Number);
+  const moved = new Date(
+    Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour) + hours, Number(minute)),
+  );
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(moved.getUTCDate())}/${pad(moved.getUTCMonth() + 1)}/${moved.getUTCFullYear()} ${pad(moved.getUTCHours())}:${pad(moved.getUTCMinutes())}`;
 }

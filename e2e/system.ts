@@ -109,10 +109,10 @@ export async function startSystem(
     web = served.server;
     return {
       appUrl: served.url,
-      apiUrl: ready.api,
-      imeiUrl: ready.imei,
-      udpPort: Number(ready.udp),
-      smtpPort: Number(ready.smtp),
+      apiUrl: member(ready, 'api'),
+      imeiUrl: member(ready, 'imei'),
+      udpPort: Number(member(ready, 'udp')),
+      smtpPort: Number(member(ready, 'smtp')),
       dataDir,
       demo: DEMO,
       admin,
@@ -154,6 +154,12 @@ function readyLine(child: ChildProcess): Promise<Record<string, string>> {
       reject(new Error(`backend exited with ${code}:\n${err}`));
     });
   });
+}
+
+function member(ready: Record<string, string>, name: string): string {
+  const value = ready[name];
+  if (value === undefined) throw new Error(`the backend's ready line names no ${name}`);
+  return value;
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

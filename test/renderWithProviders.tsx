@@ -12,13 +12,20 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../src/main/navigation';
-import { paperTheme } from '../src/main/theme';
-import { GateContext, type Gate } from '../src/pages/auth/GateContext';
+import type { RootStackParamList } from '../src/lib/navigation';
+import { LanguageContext } from '../src/lib/LanguageContext';
+import { paperTheme } from '../src/lib/theme';
+import { GateContext, type Gate } from '../src/state/GateContext';
+import {
+  ScaleOffsetsProvider,
+  createScaleOffsets,
+  type ScaleOffsets,
+} from '../src/state/ScaleOffsets';
 
 /**
  * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate
- * context (callbacks are jest.fn()) and a navigation container. `renderScreen` puts one stack
+ * context (callbacks are jest.fn()), the scale pages' offset callbacks (`scaleOffsets`, to lend
+ * one or call the one a page lent) and a navigation container. `renderScreen` puts one stack
  * screen in a real native stack with its params; every other screen of the stack is a stand-in
  * showing the text `screen:<Name>`, so a test can see what was pushed and go back with
  * `navigation.goBack()`.
@@ -39,21 +46,31 @@ export function gateMock(overrides: Partial<Gate> = {}): GateMock {
   } as GateMock;
 }
 
-type Rendered = RenderResult & { gate: GateMock };
+type Rendered = RenderResult & { gate: GateMock; scaleOffsets: ScaleOffsets };
+
+/** Paper, the gate and the offset callbacks around `ui`. */
+function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets): ReactElement {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <GateContext.Provider value={gate}>
+        <LanguageContext.Provider value={gate.language}>
+          <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+        </LanguageContext.Provider>
+      </GateContext.Provider>
+    </PaperProvider>
+  );
+}
 
 export function renderWithProviders(
   ui: ReactElement,
   options: { gate?: Partial<Gate> } = {},
 ): Rendered {
   const gate = gateMock(options.gate);
+  const scaleOffsets = createScaleOffsets();
   const result = render(
-    <PaperProvider theme={paperTheme}>
-      <GateContext.Provider value={gate}>
-        <NavigationContainer>{ui}</NavigationContainer>
-      </GateContext.Provider>
-    </PaperProvider>,
+    providers(<NavigationContainer>{ui}</NavigationContainer>, gate, scaleOffsets),
   );
-  return { ...result, gate };
+  return { ...result, gate, scaleOffsets };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -76,33 +93,34 @@ export function renderScreen<S extends keyof RootStackParamList>(
   name: S,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
   params: RootStackParamList[S],
-  options: { gate?: Partial<Gate> } = {},
+  options: { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets } = {},
 ): Rendered & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } {
   const gate = gateMock(options.gate);
+  const scaleOffsets = options.scaleOffsets ?? createScaleOffsets();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
-    <PaperProvider theme={paperTheme}>
-      <GateContext.Provider value={gate}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={name}>
-            {screenNames.map((screen) =>
-              screen === name ? (
-                <Stack.Screen
-                  key={screen}
-                  name={screen}
-                  component={component as ComponentType<object>}
-                  initialParams={params as object}
-                />
-              ) : (
-                <Stack.Screen key={screen} name={screen} component={StandIn} />
-              ),
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GateContext.Provider>
-    </PaperProvider>,
+    providers(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={name}>
+          {screenNames.map((screen) =>
+            screen === name ? (
+              <Stack.Screen
+                key={screen}
+                name={screen}
+                component={component as ComponentType<object>}
+                initialParams={params as object}
+              />
+            ) : (
+              <Stack.Screen key={screen} name={screen} component={StandIn} />
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>,
+      gate,
+      scaleOffsets,
+    ),
   );
-  return { ...result, gate, navigation };
+  return { ...result, gate, scaleOffsets, navigation };
 }
 
 /**

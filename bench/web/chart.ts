@@ -1,33 +1,16 @@
-// Opening and dragging the measurement chart in the web build, in Chromium with the CPU
-// throttled 4×, against the reference backend seeded through its UDP intake with one and five
-// years of 10-minute reports. Every figure is a ratio to an anchor measured in the same page
-// and run: opening (tap to drawn) against the same request fetched and JSON.parse'd; the
-// heap after opening a year against the heap that JSON.parse keeps for the same answer; the
-// main-thread time of a move against one frame (16.7 ms).
-//
-//   npx tsx bench/web/chart.ts        builds the web export, or takes BENCH_WEB_DIR's build
-//                                      (made with `E2E_BUILD`'s ports) and runs alone
+// Opening and dragging the measurement chart, against the reference backend seeded through its
+// UDP intake with one and five years of 10-minute reports. Every figure is a ratio to an anchor
+// measured in the same page and run: opening (tap to drawn) against the same request fetched
+// and JSON.parse'd; the heap after opening a year against the heap that JSON.parse keeps for
+// the same answer; the main-thread time of a move against one frame (16.7 ms); the longest
+// main-thread task while opening against 200 ms.
 import { createSocket } from 'node:dgram';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { currentBuild } from '../../e2e/buildSettings';
-import globalSetup from '../../e2e/globalSetup';
-import globalTeardown from '../../e2e/globalTeardown';
-import { openApp, signIn } from '../../e2e/harness';
+import { signIn } from '../../e2e/harness';
 import { startSystem, type System } from '../../e2e/system';
-import { launchChromium } from '../../scripts/lib/chromium.mjs';
-
-export type BenchRow = {
-  name: string;
-  /** Ratio to the anchor of each run. */
-  ratios: number[];
-  target: string;
-  /** What the ratio compares, in the measured units. */
-  detail: string;
-};
-
-export type ChartBenchContext = { system: System; page: Page };
+import { spread, type BenchContext, type BenchRow } from './rows';
 
 const TEN_MINUTES = 600_000;
 const YEAR_RECORDS = 52_560;
@@ -36,18 +19,14 @@ const SCALES = [
   { name: 'Five Years', imei: '356938035640105', code: 'YEAR05', records: 5 * YEAR_RECORDS + 144 },
 ] as const;
 const ROUNDS = ['day', 'minute'] as const;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLE = 4;
+const OPEN_TARGET = 1.5;
+const HEAP_TARGET = 1.3;
+const TASK_LIMIT_MS = 200;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
 const SEND_RATE = 12_000;
 
 type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
-
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1)! };
-};
 
 /** A UDP report as the scales write it: every third weight whole, some of them as 21.0. */
 function report(imei: string, i: number, time: number): string {
@@ -108,6 +87,7 @@ async function accessToken(system: System): Promise<string> {
 
 /** Registers the two scales on the demo account and fills them through the UDP intake. */
 async function seedScales(system: System, token: string): Promise<Scale[]> {
+  console.error('  seeding one and five years of reports…');
   const end = Math.floor(Date.now() / TEN_MINUTES) * TEN_MINUTES - TEN_MINUTES;
   const seeded: Scale[] = [];
   for (const scale of SCALES) {
@@ -121,7 +101,9 @@ async function seedScales(system: System, token: string): Promise<Scale[]> {
   await new Promise((resolve) => setTimeout(resolve, 1000));
   for (const scale of seeded) {
     const stored = (JSON.parse(await api(system, token, listPath(scale))) as unknown[]).length;
-    console.log(`  ${scale.name}: ${stored} of ${scale.records} reports stored`);
+    if (stored !== scale.records) {
+      throw new Error(`${scale.name}: ${stored} of ${scale.records} reports stored`);
+    }
   }
   return seeded;
 }
@@ -200,7 +182,7 @@ async function openChart(page: Page, scale: Scale): Promise<{ open: number; task
   // tasks that follow the drawing (settings saves, the weather card) count as well
   await page.waitForTimeout(1500);
   return page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
+    const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
     return { open: w.benchDrawn - w.benchTap, task: w.benchTask };
   });
 }
@@ -241,12 +223,23 @@ async function parsedHeap(page: Page, cdp: CDPSession, url: string, token: strin
 /**
  * Main-thread milliseconds per move of a finger held down on the chart: moves sent one a
  * frame, as a finger's are, each to another record; the main thread's busy time over them,
- * less its busy time over as long a spell with the finger held still.
+ * less its busy time over as long a spell with the finger held still. The moves go straight
+ * to the browser's input: Playwright's own mouse, with a button held, runs a script of its
+ * own in the page at every move (to notice a drag and drop), which is no work of the app's.
  */
 async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
   await page.getByTestId('chart-lines-touch').scrollIntoViewIfNeeded();
   const area = (await page.getByTestId('chart-lines-touch').boundingBox())!;
   const y = area.y + area.height / 2;
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', share: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: area.x + area.width * share,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
   const busy = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
       .value * 1000;
@@ -254,19 +247,19 @@ async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
     const start = await busy();
     const began = performance.now();
     for (let move = 1; move <= DRAG_MOVES; move += 1) {
-      if (moveTo !== null) await page.mouse.move(moveTo(move), y);
+      if (moveTo !== null) await mouse('mouseMoved', moveTo(move));
       const due = began + move * FRAME_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     return (await busy()) - start;
   };
-  await page.mouse.move(area.x + area.width * 0.1, y);
-  await page.mouse.down();
+  await mouse('mouseMoved', 0.1);
+  await mouse('mousePressed', 0.1);
   await page.waitForTimeout(300);
   const still = await spell(null);
-  const moving = await spell((move) => area.x + area.width * (0.1 + (0.8 * move) / DRAG_MOVES));
-  await page.mouse.up();
+  const moving = await spell((move) => 0.1 + (0.8 * move) / DRAG_MOVES);
+  await mouse('mouseReleased', 0.9);
   return (moving - still) / DRAG_MOVES;
 }
 
@@ -276,105 +269,132 @@ async function back(page: Page) {
   await page.waitForTimeout(500);
 }
 
-export async function measure(ctx: ChartBenchContext): Promise<BenchRow[]> {
-  const { system, page } = ctx;
-  const token = await accessToken(system);
-  const scales = await seedScales(system, token);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // the card list comes back with the new scales
-  await page.reload();
-  await page.getByTestId('main-add-scale').waitFor();
-  await page.getByLabel(SCALES[1].name, { exact: true }).waitFor();
+type Opening = { open: number; anchor: number; task: number; drag: number };
+/** The heap an opening kept, and the heap JSON.parse keeps for its answer. */
+type Heap = { kept: number; parsed: number };
 
-  const rows: BenchRow[] = [];
-  const row = (name: string, target: string) => {
-    const made: BenchRow = { name, ratios: [], target, detail: '' };
-    rows.push(made);
-    return made;
-  };
-  const task = row('longest main-thread task while opening (ms / 200 ms)', '≤ 1');
-  const drag = row('drag, main-thread time per move (ms / 16.7 ms)', '≤ 1');
-  const heap = row('JS heap after opening a year at "minute" (vs JSON.parse kept)', '≤ 1.3×');
-  const taskTimes: number[] = [];
-  const dragTimes: number[] = [];
-  for (const scale of scales) {
-    const url = `${system.apiUrl}/api/${listPath(scale)}`;
-    for (const round of ROUNDS) {
-      const open = row(
-        `open ${scale.name}, "${round}" (tap to drawn vs fetch+JSON.parse)`,
-        '≤ 1.5×',
-      );
-      const opens: number[] = [];
-      const anchors: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        await chooseRound(system, token, scale, round);
-        // the card list, and with it the settings object, is read afresh
-        await page.reload();
-        await page.getByLabel(scale.name, { exact: true }).waitFor();
-        await page.waitForTimeout(500);
-        anchors.push(await fetchAndParse(page, url, token));
-        const before =
-          scale.records === YEAR_RECORDS && round === 'minute' ? await usedHeap(cdp) : 0;
-        const opened = await openChart(page, scale);
-        opens.push(opened.open);
-        open.ratios.push(opened.open / anchors.at(-1)!);
-        taskTimes.push(opened.task);
-        task.ratios.push(opened.task / 200);
-        if (before > 0) {
-          const kept = (await usedHeap(cdp)) - before;
-          await back(page);
-          const anchor = await parsedHeap(page, cdp, url, token);
-          heap.ratios.push(kept / anchor);
-          heap.detail = `${(kept / 1e6).toFixed(1)} MB vs ${(anchor / 1e6).toFixed(1)} MB`;
-          await page.getByLabel(scale.name, { exact: true }).click();
-          await page.getByTestId('chart-lines-touch').waitFor();
-          await page.waitForTimeout(3000);
-        }
-        const perMove = await dragCost(page, cdp);
-        dragTimes.push(perMove);
-        drag.ratios.push(perMove / FRAME_MS);
-        await back(page);
-      }
-      open.detail = `${stats(opens).median.toFixed(0)} ms vs ${stats(anchors).median.toFixed(0)} ms`;
+/** Opens the scale's chart `runs` times at a rounding, each after its anchor. */
+async function openings(
+  session: Session,
+  scale: Scale,
+  round: string,
+  runs: number,
+  heaps: Heap[],
+): Promise<Opening[]> {
+  const { system, token, page, cdp } = session;
+  const url = `${system.apiUrl}/api/${listPath(scale)}`;
+  const results: Opening[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    await chooseRound(system, token, scale, round);
+    // the card list, and with it the settings object, is read afresh
+    await page.reload();
+    await page.getByLabel(scale.name, { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const anchor = await fetchAndParse(page, url, token);
+    const measureHeap = scale.records === YEAR_RECORDS && round === 'minute';
+    const before = measureHeap ? await usedHeap(cdp) : 0;
+    const opened = await openChart(page, scale);
+    if (measureHeap) {
+      const kept = (await usedHeap(cdp)) - before;
+      await back(page);
+      heaps.push({ kept, parsed: await parsedHeap(page, cdp, url, token) });
+      await page.getByLabel(scale.name, { exact: true }).click();
+      await page.getByTestId('chart-lines-touch').waitFor();
+      await page.waitForTimeout(3000);
     }
+    results.push({ ...opened, anchor, drag: await dragCost(page, cdp) });
+    await back(page);
   }
-  task.detail = `max ${stats(taskTimes).max.toFixed(0)} ms`;
-  drag.detail = `median ${stats(dragTimes).median.toFixed(1)} ms, max ${stats(dragTimes).max.toFixed(1)} ms`;
-  return rows;
+  return results;
 }
 
-export function printRows(rows: readonly BenchRow[]): void {
-  for (const { name, ratios, target, detail } of rows) {
-    const { min, median, max } = stats(ratios);
-    console.log(
-      `${name}: min ${min.toFixed(2)} median ${median.toFixed(2)} max ${max.toFixed(2)} ` +
-        `(target ${target}; ${detail}; ${ratios.length} runs)`,
-    );
-  }
-}
+type Session = { system: System; token: string; page: Page; cdp: CDPSession };
 
-async function runAlone(): Promise<void> {
-  await globalSetup();
-  const build = currentBuild()!;
-  const system = await startSystem();
-  const browser = await launchChromium();
+export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
+  const { webDir, apiPort, imeiPort } = ctx;
+  const system = await startSystem({}, { webDir, apiPort, imeiPort });
+  const page = await ctx.newPage();
   try {
-    const page = await openApp(browser, system);
+    const token = await accessToken(system);
+    const scales = await seedScales(system, token);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(system.appUrl);
     await signIn(page, system.demo);
-    console.log(`chart benchmark (build ${build.webDir}, CPU throttled ${THROTTLE}×)`);
-    printRows(await measure({ system, page }));
+    await page.getByLabel(SCALES[1].name, { exact: true }).waitFor();
+    const session = { system, token, page, cdp };
+    const openRows: BenchRow[] = [];
+    const dragRows: BenchRow[] = [];
+    const tasks: { name: string; ms: number }[] = [];
+    const heaps: Heap[] = [];
+    for (const scale of scales) {
+      for (const round of ROUNDS) {
+        console.error(`  ${scale.name}, "${round}"…`);
+        const runs = await openings(session, scale, round, ctx.runs, heaps);
+        const name = `${scale.name.toLowerCase()} (${scale.records} records), "${round}"`;
+        openRows.push(openRow(name, runs));
+        dragRows.push(dragRow(name, runs));
+        tasks.push(...runs.map((run) => ({ name: scale.name.toLowerCase(), ms: run.task })));
+      }
+    }
+    return [...openRows, taskRow(tasks), ...dragRows, heapRow(heaps)];
   } finally {
-    await browser.close();
+    await page.context().close();
     await system.stop();
-    await globalTeardown();
   }
 }
 
-if (require.main === module) {
-  runAlone().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function openRow(name: string, runs: readonly Opening[]): BenchRow {
+  const ratios = runs.map((run) => run.open / run.anchor);
+  return {
+    figure: `Opening the chart on ${name}, tap to drawn`,
+    ratios,
+    anchor: "the same request fetched and JSON.parse'd in the same page",
+    detail:
+      `median ${ms(spread(runs.map((run) => run.open)).median)} vs ` +
+      ms(spread(runs.map((run) => run.anchor)).median),
+    target: { text: `≤ ${OPEN_TARGET}×`, met: spread(ratios).median <= OPEN_TARGET },
+  };
+}
+
+function taskRow(tasks: readonly { name: string; ms: number }[]): BenchRow {
+  const longest = (name: string) =>
+    Math.max(...tasks.filter((task) => task.name === name).map((task) => task.ms));
+  const names = [...new Set(tasks.map((task) => task.name))];
+  const max = Math.max(...tasks.map((task) => task.ms));
+  return {
+    figure: 'Longest main-thread task while opening the chart',
+    ratios: tasks.map((task) => task.ms / TASK_LIMIT_MS),
+    anchor: `${TASK_LIMIT_MS} ms`,
+    detail: `longest ${names.map((name) => `${ms(longest(name))} (${name})`).join(', ')}`,
+    target: { text: `no task over ${TASK_LIMIT_MS} ms`, met: max <= TASK_LIMIT_MS },
+  };
+}
+
+function dragRow(name: string, runs: readonly Opening[]): BenchRow {
+  const ratios = runs.map((run) => run.drag / FRAME_MS);
+  const { median, max } = spread(runs.map((run) => run.drag));
+  return {
+    figure: `Dragging over the chart on ${name}, main-thread time per move`,
+    ratios,
+    anchor: 'one frame, 16.7 ms',
+    detail: `median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms`,
+    target: { text: '≤ 1 frame', met: median <= FRAME_MS },
+  };
+}
+
+function heapRow(heaps: readonly Heap[]): BenchRow {
+  const ratios = heaps.map((heap) => heap.kept / heap.parsed);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  return {
+    figure: 'JavaScript heap after opening a year at "minute"',
+    ratios,
+    anchor: 'the heap JSON.parse keeps for the same answer',
+    detail:
+      `median ${mb(spread(heaps.map((heap) => heap.kept)).median)} vs ` +
+      mb(spread(heaps.map((heap) => heap.parsed)).median),
+    target: { text: `≤ ${HEAP_TARGET}×`, met: spread(ratios).median <= HEAP_TARGET },
+  };
 }

@@ -32,12 +32,16 @@ export type BenchRow = {
 export type Spread = { min: number; median: number; max: number };
 
 export function spread(values: readonly number[]): Spread {
-  if (values.length === 0) throw new RangeError('no values');
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  const median =
-    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  const [min] = sorted;
+  const max = sorted.at(-1);
+  const upper = sorted[middle];
+  const lower = sorted.length % 2 === 1 ? upper : sorted[middle - 1];
+  if (min === undefined || max === undefined || upper === undefined || lower === undefined) {
+    throw new RangeError('no values');
+  }
+  return { min, median: (lower + upper) / 2, max };
 }
 
 const ratio = (value: number) => `${value.toFixed(2)}×`;

@@ -2,10 +2,10 @@
 // end-to-end tests do) and an empty Expo app once, then runs each measuring module of this
 // folder in headless Chromium at 390×844 with the CPU throttled 4×, and prints their rows.
 // A module exports `measure(ctx: BenchContext): Promise<BenchRow[]>`; one that is not there
-// yet is left out. The chart's figures (bench/web/chart.ts) still run on their own, with a
-// backend they seed themselves.
+// yet is left out.
 //
-//   npm run bench:web        (BENCH_RUNS sets the runs per figure, at least 5)
+//   npm run bench:web                 (BENCH_RUNS sets the runs per figure, at least 5)
+//   npm run bench:web -- chart        only the modules named
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,7 +15,7 @@ import { buildWeb, localBuildEnv } from '../../scripts/lib/webBuild.mjs';
 import { printRows, type BenchContext, type BenchRow } from './rows';
 
 const OUT = path.join(__dirname, '..', '.output');
-const MODULES = ['start'];
+const MODULES = ['start', 'chart'];
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const MIN_RUNS = 5;
@@ -48,8 +48,12 @@ async function main(): Promise<void> {
       },
     };
     const rows: BenchRow[] = [];
-    for (const name of MODULES) {
-      if (!existsSync(path.join(__dirname, `${name}.ts`))) continue;
+    const chosen = process.argv.slice(2);
+    for (const name of chosen.length > 0 ? chosen : MODULES) {
+      if (!existsSync(path.join(__dirname, `${name}.ts`))) {
+        if (chosen.includes(name)) throw new Error(`no module bench/web/${name}.ts`);
+        continue;
+      }
       console.error(`measuring ${name}…`);
       const module = (await import(`./${name}`)) as Module;
       rows.push(...(await module.measure(ctx)));

@@ -17,9 +17,9 @@ function firstSourcePerLine(mappings: string): (number | null)[] {
   return mappings.split(';').map((line) => {
     let first: number | null = null;
     for (const segment of line.split(',')) {
-      const fields = vlqFields(segment);
-      if (fields.length < 2) continue;
-      source += fields[1];
+      const [, sourceStep] = vlqFields(segment);
+      if (sourceStep === undefined) continue;
+      source += sourceStep;
       first ??= source;
     }
     return first;
@@ -59,7 +59,7 @@ export function sourcePerLine(code: string, map: SourceMap): (string | null)[] {
       if (source !== null) mapped.add(source);
     }
     if (source !== null) previous = source;
-    return source === null ? null : map.sources[source];
+    return source === null ? null : (map.sources[source] ?? null);
   });
 }
 
@@ -77,7 +77,7 @@ export function bytesBySource(code: string, map: SourceMap): Map<string, number>
 /** A source's package (`react-native-paper`, `@expo/vector-icons`), or its path in the app. */
 export function ownerOf(source: string): string {
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
-  return inPackage ? inPackage[1] : source.replace(/^\/+/, '');
+  return inPackage?.[1] ?? source.replace(/^\/+/, '');
 }
 
 function report(dir: string, lines: number): void {

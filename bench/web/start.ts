@@ -68,7 +68,10 @@ export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
       ];
       for (const step of run % 2 === 0 ? pair : pair.reverse()) await step();
     }
-    return [startRow(appRuns, emptyRuns), ...scriptRows(appRuns[0], emptyRuns[0])];
+    const [firstApp] = appRuns;
+    const [firstEmpty] = emptyRuns;
+    if (firstApp === undefined || firstEmpty === undefined) throw new RangeError('no runs');
+    return [startRow(appRuns, emptyRuns), ...scriptRows(firstApp, firstEmpty)];
   } finally {
     for (const { server } of [app, empty]) {
       server.closeAllConnections();
@@ -78,7 +81,8 @@ export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
 }
 
 function startRow(appRuns: readonly Start[], emptyRuns: readonly Start[]): BenchRow {
-  const ratios = appRuns.map((run, i) => run.ms / emptyRuns[i].ms);
+  // the runs come in pairs; a missing partner would show as NaN
+  const ratios = appRuns.map((run, i) => run.ms / (emptyRuns[i]?.ms ?? NaN));
   const median = spread(ratios).median;
   const appMs = spread(appRuns.map((run) => run.ms)).median;
   const emptyMs = spread(emptyRuns.map((run) => run.ms)).median;

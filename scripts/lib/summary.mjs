@@ -19,8 +19,11 @@ passed += e2e.expected + e2e.flaky;
 failed += e2e.unexpected;
 
 const server = readFileSync(path.join(dir, 'server.txt'), 'utf8');
-const count = (label) =>
-  Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(server)?.[1] ?? NaN);
+// The backend's suite runs once per store, each run with its own summary.
+const count = (label) => {
+  const runs = [...server.matchAll(new RegExp(`^\\S* ?${label} (\\d+)$`, 'gm'))];
+  return runs.length === 0 ? NaN : runs.reduce((sum, run) => sum + Number(run[1]), 0);
+};
 passed += count('pass');
 failed += count('fail');
 

@@ -1,10 +1,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { hashPassword, type PasswordCost } from '../src/auth/passwords.ts';
 import { DEFAULT_ALERT_SETTINGS } from '../src/alerts/alertSettings.ts';
@@ -12,13 +10,21 @@ import { history } from '../src/cli/seed.ts';
 import { createLogger } from '../src/logger.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
-import { DATABASE_FILE, openSqliteStore } from '../src/store/SqliteStore.ts';
+import { DATABASE_FILE, openSqliteStore } from '../src/store/sqlite/SqliteStore.ts';
+import {
+  agent,
+  getBody,
+  HERE,
+  interleavedMedians,
+  ROUNDS,
+  sendDatagrams,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from './common.ts';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const SERVER_ROOT = path.resolve(HERE, '..');
 const DAY_MS = 86_400_000;
 const YEAR_RECORDS = 52_560;
-const ROUNDS = 11;
 const UDP_DATAGRAMS = 50_000;
 const UDP_RATE = 22_000;
 const YEAR_IMEI = '356938035649001';
@@ -43,12 +49,6 @@ interface Seeded {
   records: number;
 }
 
-interface ServerProcess {
-  apiUrl: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-bench-'));
   const settings = loadSettings({
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const seeded = await seedHistories(dataDir, settings.passwordCost);
   // The service in a process of its own, as it runs in use: its memory is its own, and the
   // clients' work does not take turns with it.
-  const server = await startServerProcess(dataDir);
+  const server = await startServerProcess({ DATA_DIR: dataDir });
   try {
     const yearToken = await signIn(server.apiUrl, YEAR_USER);
     const probeToken = await signIn(server.apiUrl, PROBE_USER);
@@ -270,56 +270,12 @@ function startPuller(url: string, token: string, total: number): Puller {
   };
 }
 
-/** `node src/server.ts` on free ports, as an operator starts it; resolves on its ready line. */
-async function startServerProcess(dataDir: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      API_PORT: '0',
-      IMEI_PORT: '0',
-      UDP_PORT: '0',
-      SMTP_PORT: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const apiUrl = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^ready api=(\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
-  });
-  return {
-    apiUrl,
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 /** A process's resident memory from /proc, in MB. */
 function residentMb(pid: number, field = 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
   if (kb === undefined) throw new Error(`no ${field} for process ${pid}`);
   return Number(kb) / 1024;
-}
-
-async function signIn(apiUrl: string, user: typeof YEAR_USER): Promise<string> {
-  const answer = await fetch(`${apiUrl}/api/auth/token/`, {
-    method: 'POST',
-    body: JSON.stringify(user),
-  });
-  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
-  return ((await answer.json()) as { accessToken: string }).accessToken;
 }
 
 interface IngestRun {
@@ -406,23 +362,7 @@ async function udpIngestion(
   const counters = services.context.counters.udp;
   const storedBefore = counters.stored;
   const cpuBefore = process.cpuUsage();
-  const sender = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(HERE, 'udpSender.ts'),
-      String(services.udpPort),
-      imei,
-      String(UDP_DATAGRAMS),
-      String(UDP_RATE),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  sender.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise((resolve) => sender.on('exit', resolve));
-  const { seconds: sendSeconds } = JSON.parse(output) as { sent: number; seconds: number };
+  const sendSeconds = await sendDatagrams(services.udpPort, imei, UDP_DATAGRAMS, UDP_RATE);
   // Let the last batch reach the database; nothing more arrives after the sender has gone.
   let last = -1;
   while (counters.stored !== last) {
@@ -432,39 +372,6 @@ async function udpIngestion(
   const cpu = process.cpuUsage(cpuBefore);
   const stored = counters.stored - storedBefore;
   return { stored, rate: stored / sendSeconds, cpuMs: (cpu.user + cpu.system) / 1000 };
-}
-
-/** The whole answer as bytes, with the plain HTTP client: no decoding on the way. */
-function getBody(url: string, headers: Record<string, string>): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers, agent }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
-        response.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}
-
-const agent = new http.Agent({ keepAlive: true });
-
-/** Alternates the two runs round by round, so that a busy moment of the machine hits both alike. */
-async function interleavedMedians(
-  a: () => Promise<unknown>,
-  b: () => Promise<unknown>,
-): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    for (const [index, run] of [a, b].entries()) {
-      const start = performance.now();
-      await run();
-      times[index]!.push(performance.now() - start);
-    }
-  }
-  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
-  return [median(times[0]), median(times[1])];
 }
 
 main().catch((error: unknown) => {

@@ -22,7 +22,9 @@ async function run(settings: Settings, logger: Logger): Promise<void> {
   const services = await startServices(settings, logger);
   // The one line on stdout: scripts wait for it and read the real ports from it.
   process.stdout.write(
-    `ready api=${services.apiUrl} imei=${services.imeiUrl} udp=${services.udpPort} smtp=${services.smtpPort}\n`,
+    `ready ${Object.entries(services.listening)
+      .map(([listener, address]) => `${listener}=${String(address)}`)
+      .join(' ')}\n`,
   );
   let stopping = false;
   const stop = (signal: string): void => {

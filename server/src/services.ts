@@ -6,13 +6,25 @@ import type { AppContext } from './context.ts';
 import { MemoryAttemptCounter } from './http/AttemptCounter.ts';
 import { newIngestCounters } from './ingest/IngestCounters.ts';
 import { startSmtpListener } from './ingest/smtpListener.ts';
-import { startUdpListener, type RunningListener } from './ingest/udpListener.ts';
+import { startUdpListener } from './ingest/udpListener.ts';
 import type { Logger } from './logger.ts';
 import { createMailer } from './mail/Mailer.ts';
-import type { Settings } from './settings.ts';
-import { openSqliteStore } from './store/SqliteStore.ts';
+import type { Listener, Settings } from './settings.ts';
+import { openStore } from './store/openStore.ts';
+import { PostgresAttemptCounter } from './store/postgres/PostgresAttemptCounter.ts';
+import { PostgresStore } from './store/postgres/PostgresStore.ts';
+
+/** Where each listener this process started can be reached: a URL, or a port for the intake. */
+export interface Listening {
+  api?: string;
+  imei?: string;
+  udp?: number;
+  smtp?: number;
+}
 
 export interface RunningServices {
+  listening: Listening;
+  /** The addresses of listeners that must have been started; asking for another is a mistake. */
   apiUrl: string;
   imeiUrl: string;
   udpPort: number;
@@ -22,10 +34,13 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
-/** Opens the store and starts the four listeners; a port of 0 gets a free one. */
+/**
+ * Opens the store and starts the listeners the settings choose (all four by default); a port
+ * of 0 gets a free one.
+ */
 export async function startServices(settings: Settings, log: Logger): Promise<RunningServices> {
-  const store = openSqliteStore(settings.dataDir);
-  let apiUrl = '';
+  const store = await openStore(settings);
+  const listening: Listening = {};
   const mailer = createMailer(settings, log);
   const alerts = new AlertWatcher(store.alerts, mailer, log, settings.alertsEnabled);
   const context: AppContext = {
@@ -35,44 +50,70 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     log,
     counters: newIngestCounters(),
     alerts,
-    attempts: new MemoryAttemptCounter(),
-    publicUrl: () => settings.publicUrl ?? apiUrl,
+    attempts:
+      store instanceof PostgresStore
+        ? new PostgresAttemptCounter(store.pool)
+        : new MemoryAttemptCounter(),
+    publicUrl: () => settings.publicUrl ?? listening.api ?? '',
   };
-  const api = buildApiApp(context);
-  const imei = buildImeiApp(context);
+  const chosen = new Set(settings.listeners);
   const started: { close(): Promise<void> }[] = [];
   try {
-    apiUrl = await listen(api, settings.host, settings.apiPort);
-    started.push(api);
-    const imeiUrl = await listen(imei, settings.host, settings.imeiPort);
-    started.push(imei);
-    const udp: RunningListener = await startUdpListener(context, settings.host, settings.udpPort);
-    started.push(udp);
-    const smtp: RunningListener = await startSmtpListener(
-      context,
-      settings.host,
-      settings.smtpPort,
-    );
-    started.push(smtp);
-    alerts.startSweeps(settings.alertSweepSeconds * 1000);
-    return {
-      apiUrl,
-      imeiUrl,
-      udpPort: udp.port,
-      smtpPort: smtp.port,
-      context,
-      close: async () => {
-        await Promise.all(started.map((service) => service.close()));
-        await alerts.close();
-        await store.close();
-      },
-    };
+    if (chosen.has('api')) {
+      const api = buildApiApp(context);
+      listening.api = await listen(api, settings.host, settings.apiPort);
+      started.push(api);
+    }
+    if (chosen.has('imei')) {
+      const imei = buildImeiApp(context);
+      listening.imei = await listen(imei, settings.host, settings.imeiPort);
+      started.push(imei);
+    }
+    if (chosen.has('udp')) {
+      const udp = await startUdpListener(context, settings.host, settings.udpPort);
+      listening.udp = udp.port;
+      started.push(udp);
+    }
+    if (chosen.has('smtp')) {
+      const smtp = await startSmtpListener(context, settings.host, settings.smtpPort);
+      listening.smtp = smtp.port;
+      started.push(smtp);
+    }
+    // Silent scales and mails to retry are looked after where reports come in.
+    if (chosen.has('udp') || chosen.has('smtp'))
+      alerts.startSweeps(settings.alertSweepSeconds * 1000);
   } catch (error) {
     await Promise.allSettled(started.map((service) => service.close()));
     await alerts.close();
     await store.close();
     throw error;
   }
+  return {
+    listening,
+    get apiUrl() {
+      return whereStarted(listening.api, 'api');
+    },
+    get imeiUrl() {
+      return whereStarted(listening.imei, 'imei');
+    },
+    get udpPort() {
+      return whereStarted(listening.udp, 'udp');
+    },
+    get smtpPort() {
+      return whereStarted(listening.smtp, 'smtp');
+    },
+    context,
+    close: async () => {
+      await Promise.all(started.map((service) => service.close()));
+      await alerts.close();
+      await store.close();
+    },
+  };
+}
+
+function whereStarted<T>(value: T | undefined, listener: Listener): T {
+  if (value === undefined) throw new Error(`the ${listener} listener was not started here`);
+  return value;
 }
 
 async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {

@@ -18,6 +18,10 @@ export interface Settings {
   udpPort: number;
   smtpPort: number;
   dataDir: string;
+  /** A postgres:// address: the store is then on PostgreSQL instead of SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Which listeners this process starts; several processes can share one PostgreSQL. */
+  listeners: Listener[];
   /** Kept as text so that "2.0" is announced as 2.0 and not as 2. */
   clientVersion: string;
   accessTokenTtlSeconds: number;
@@ -40,6 +44,10 @@ export interface Settings {
   alertSweepSeconds: number;
 }
 
+export type Listener = 'api' | 'imei' | 'udp' | 'smtp';
+
+export const LISTENERS: readonly Listener[] = ['api', 'imei', 'udp', 'smtp'];
+
 export class SettingsError extends Error {}
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +66,8 @@ export function loadSettings(env: Env = process.env): Settings {
     udpPort: port(env, 'UDP_PORT', 1235),
     smtpPort: port(env, 'SMTP_PORT', 2525),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
+    listeners: listeners(env, 'LISTENERS'),
     clientVersion: version(env, 'CLIENT_VERSION', '2.0'),
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL', 3600),
     refreshTokenTtlSeconds: positiveInt(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
@@ -153,6 +163,28 @@ function optionalUrl(env: Env, name: string): string | null {
     fail(name, 'an http:// or https:// address');
   }
   return raw.replace(/\/+$/, '');
+}
+
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = optionalText(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Named below without the text, which may hold a password.
+  }
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:'))
+    fail(name, 'a postgres:// address');
+  return raw;
+}
+
+function listeners(env: Env, name: string): Listener[] {
+  const chosen = list(env, name);
+  if (chosen.length === 0) return [...LISTENERS];
+  if (!chosen.every((entry) => (LISTENERS as string[]).includes(entry)))
+    fail(name, `a comma list of ${LISTENERS.join(', ')}`);
+  return LISTENERS.filter((listener) => chosen.includes(listener));
 }
 
 function list(env: Env, name: string): string[] {

@@ -14,10 +14,10 @@ import {
 
 const run = promisify(execFile);
 
-/** The operator CLI as an operator runs it, on the test server's own data folder. */
-function admin(dataDir: string, ...args: string[]) {
+/** The operator CLI as an operator runs it, on the test server's own data. */
+function admin(storeEnv: Record<string, string>, ...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, ...storeEnv },
   });
 }
 
@@ -31,9 +31,9 @@ describe('operator CLI', () => {
       return (answer.json() as { isGpsLocked: boolean }[])[0]!.isGpsLocked;
     };
 
-    assert.match((await admin(server.dataDir, 'gps-lock', '--imei', imei)).stdout, /locked/);
+    assert.match((await admin(server.storeEnv, 'gps-lock', '--imei', imei)).stdout, /locked/);
     assert.equal(await locked(), true);
-    await admin(server.dataDir, 'gps-lock', '--imei', imei, '--locked', 'no');
+    await admin(server.storeEnv, 'gps-lock', '--imei', imei, '--locked', 'no');
     assert.equal(await locked(), false);
   });
 
@@ -41,13 +41,13 @@ describe('operator CLI', () => {
     const server = await startTestServer();
     const account = await createAccount(server, 'typo', [['udp']]);
     const imei = account.scales[0]!.imei;
-    await admin(server.dataDir, 'gps-lock', `--imei=${imei}`, '--locked=no');
+    await admin(server.storeEnv, 'gps-lock', `--imei=${imei}`, '--locked=no');
     for (const args of [
       ['gps-lock', '--imei', '999999999999999'],
       ['gps-lock', '--imei', imei, '--lock', 'yes'],
       ['constructor'],
     ]) {
-      await assert.rejects(admin(server.dataDir, ...args), (error: { code?: number }) => {
+      await assert.rejects(admin(server.storeEnv, ...args), (error: { code?: number }) => {
         assert.equal(error.code, 64, args.join(' '));
         return true;
       });
@@ -83,7 +83,7 @@ describe('report simulator', () => {
     run(process.execPath, ['--import', 'tsx', 'src/cli/simulate.ts', ...args], {
       env: {
         ...process.env,
-        DATA_DIR: server.dataDir,
+        ...server.storeEnv,
         UDP_PORT: String(server.udpPort),
         SMTP_PORT: String(server.smtpPort),
       },
@@ -116,18 +116,18 @@ describe('report simulator', () => {
       return { token, language: (answer.json() as { language: unknown }).language };
     };
 
-    await admin(server.dataDir, 'seed');
+    await admin(server.storeEnv, 'seed');
     const first = await language();
     assert.equal(first.language, 'en');
     await call(`${server.apiUrl}/api/me/`, 'PUT', { token: first.token, body: { language: 'de' } });
-    await admin(server.dataDir, 'seed');
+    await admin(server.storeEnv, 'seed');
     assert.equal((await language()).language, 'de');
   });
 
   it('seeds a history that ends at --at, and refuses a time without its zone', async () => {
     const server = await startTestServer();
     const at = '2026-05-01T12:05:00Z';
-    await admin(server.dataDir, 'seed', '--at', at);
+    await admin(server.storeEnv, 'seed', '--at', at);
     const scale = await server.context.store.findScaleByImei('356938035643801');
     const latest = JSON.parse((await server.context.store.latestMeasurementText(scale!.id))!);
     // A report every 10 minutes: the last one is the one at or just before --at.
@@ -135,7 +135,7 @@ describe('report simulator', () => {
 
     for (const bad of ['2026-05-01T12:05:00', '2026-05-01', 'yesterday', '2026-13-01T00:00Z']) {
       await assert.rejects(
-        admin(server.dataDir, 'seed', '--at', bad),
+        admin(server.storeEnv, 'seed', '--at', bad),
         (error: { code?: number }) => {
           assert.equal(error.code, 64, bad);
           return true;

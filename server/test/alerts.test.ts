@@ -461,7 +461,7 @@ describe('the simulator', () => {
     const { imei } = account.scales[0]!;
     const env = {
       ...process.env,
-      DATA_DIR: server.dataDir,
+      ...server.storeEnv,
       HOST: '127.0.0.1',
       UDP_PORT: String(server.udpPort),
       SMTP_PORT: String(server.smtpPort),

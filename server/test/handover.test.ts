@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, describe, it, before } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { MIGRATIONS } from '../src/store/migrations.ts';
-import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
+import { MIGRATIONS } from '../src/store/sqlite/migrations.ts';
+import { DATABASE_FILE } from '../src/store/sqlite/SqliteStore.ts';
 import {
   call,
   createAccount,
@@ -15,6 +15,8 @@ import {
   startTestServer,
   type Account,
   type TestServer,
+  onPostgres,
+  storedNumber,
 } from './helpers.ts';
 
 const record = (datetime: number) =>
@@ -106,22 +108,15 @@ describe('a scale that changes hands', () => {
   });
 
   it("keeps a freed owner's reports, and removes them with the owner's account", async () => {
-    const rows = (imei: string) => {
-      const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-      try {
-        return db
-          .prepare(
-            'SELECT count(*) FROM measurement m JOIN scale s ON s.id = m.scale_id WHERE s.imei = ?',
-          )
-          .pluck()
-          .get(imei);
-      } finally {
-        db.close();
-      }
-    };
+    const rows = (imei: string) =>
+      storedNumber(
+        server,
+        'SELECT count(*) FROM measurement m JOIN scale s ON s.id = m.scale_id WHERE s.imei = ?',
+        imei,
+      );
     const leaving = await createAccount(server, 'finn', [['udp'], ['udp']]);
     const freed = await usedScale(leaving);
-    assert.equal(rows(freed.imei), 2, 'freeing deletes nothing');
+    assert.equal(await rows(freed.imei), 2, 'freeing deletes nothing');
     const kept = leaving.scales[1]!;
     await report(kept.imei, 1500);
     const named = await call(api('scale/'), 'PUT', {
@@ -134,7 +129,7 @@ describe('a scale that changes hands', () => {
       body: { password: leaving.password },
     });
     assert.equal(gone.status, 200);
-    assert.deepEqual([rows(freed.imei), rows(kept.imei)], [0, 0]);
+    assert.deepEqual([await rows(freed.imei), await rows(kept.imei)], [0, 0]);
     const scale = await server.context.store.findScaleByImei(kept.imei);
     assert.deepEqual([scale?.name, scale?.ownerEmail], [null, null]);
   });
@@ -165,7 +160,7 @@ describe('a scale that changes hands', () => {
   });
 });
 
-describe('a database from before tenures', () => {
+describe('a SQLite database from before tenures', { skip: onPostgres }, () => {
   it('lets each present owner keep the whole history of its scales', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-test-'));
     after(() => fs.rm(dataDir, { recursive: true, force: true }));

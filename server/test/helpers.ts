@@ -2,17 +2,54 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createLogger } from '../src/logger.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
 import type { Scale, Source } from '../src/store/Store.ts';
+import { DATABASE_FILE } from '../src/store/sqlite/SqliteStore.ts';
+
+/**
+ * Set by the test script to a throwaway PostgreSQL cluster: every test server then gets a
+ * database of its own there in place of the SQLite file in its data folder.
+ */
+const POSTGRES_ADMIN_URL = process.env.TEST_DATABASE_URL;
+
+export const onPostgres = POSTGRES_ADMIN_URL !== undefined && POSTGRES_ADMIN_URL !== '';
 
 export interface TestServer extends RunningServices {
   dataDir: string;
+  /** The settings that name its storage, for a CLI run on the same data. */
+  storeEnv: Record<string, string>;
   /** The service's log, one JSON line an entry. */
   logs: string[];
   env: Record<string, string>;
+}
+
+let databaseCounter = 0;
+const madeDatabases: string[] = [];
+
+async function onAdminDatabase<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database on the test cluster, dropped when the file's tests end. */
+export async function freshPostgresDatabase(): Promise<string> {
+  databaseCounter += 1;
+  const name = `hive_test_${process.pid}_${databaseCounter}`;
+  await onAdminDatabase((client) => client.query(`CREATE DATABASE ${name}`));
+  madeDatabases.push(name);
+  const url = new URL(POSTGRES_ADMIN_URL ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 const running: TestServer[] = [];
@@ -23,28 +60,38 @@ after(async () => {
     await server.close();
     await fs.rm(server.dataDir, { recursive: true, force: true });
   }
+  for (const name of madeDatabases.splice(0)) {
+    await onAdminDatabase((client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`));
+  }
 });
 
 /** A whole service on free ports with its own data folder, stopped when the file's tests end. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-test-'));
-  return startOn(dataDir, env);
+  const dataDir = env.DATA_DIR ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'hive-server-test-')));
+  const storeEnv: Record<string, string> = { DATA_DIR: dataDir };
+  if (onPostgres && env.DATA_DIR === undefined)
+    storeEnv.DATABASE_URL = await freshPostgresDatabase();
+  return startOn(dataDir, storeEnv, env);
 }
 
-/** Stops the service and starts a new one on the same data folder and settings. */
+/** Stops the service and starts a new one on the same data and settings. */
 export async function restartTestServer(server: TestServer): Promise<TestServer> {
   running.splice(running.indexOf(server), 1);
   await server.close();
-  return startOn(server.dataDir, server.env);
+  return startOn(server.dataDir, server.storeEnv, server.env);
 }
 
-async function startOn(dataDir: string, env: Record<string, string>): Promise<TestServer> {
+async function startOn(
+  dataDir: string,
+  storeEnv: Record<string, string>,
+  env: Record<string, string>,
+): Promise<TestServer> {
   const settings = loadSettings({
     API_PORT: '0',
     IMEI_PORT: '0',
     UDP_PORT: '0',
     SMTP_PORT: '0',
-    DATA_DIR: dataDir,
+    ...storeEnv,
     RATE_LIMIT_PER_MINUTE: '1000',
     // The lowest cost the setting takes, so that the many accounts of the tests are quick.
     PASSWORD_HASH_COST: '10',
@@ -53,7 +100,7 @@ async function startOn(dataDir: string, env: Record<string, string>): Promise<Te
   const logs: string[] = [];
   const logger = createLogger(settings.logLevel, { write: (line) => logs.push(line) });
   const services = await startServices(settings, logger);
-  const server = { ...services, dataDir, logs, env };
+  const server = { ...services, dataDir, storeEnv, logs, env };
   running.push(server);
   return server;
 }
@@ -171,4 +218,90 @@ export async function eventually(
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Runs SQL on the server's own database, whichever it is; `?` marks a parameter. */
+async function onStoreDatabase<T>(
+  server: TestServer,
+  onSqlite: (db: Database.Database) => T,
+  onPostgres: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const url = server.storeEnv.DATABASE_URL;
+  if (url === undefined) {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      return onSqlite(db);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await onPostgres(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The first column of every row a query reads from the server's database. */
+export function storedValues(
+  server: TestServer,
+  sql: string,
+  ...params: (string | number)[]
+): Promise<unknown[]> {
+  return onStoreDatabase(
+    server,
+    (db) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .all(...params),
+    async (client) => {
+      let n = 0;
+      const result = await client.query({
+        text: sql.replace(/\?/g, () => `$${(n += 1)}`),
+        values: params,
+        rowMode: 'array',
+      });
+      return result.rows.map((row: unknown[]) => row[0]);
+    },
+  );
+}
+
+export async function storedNumber(
+  server: TestServer,
+  sql: string,
+  ...params: (string | number)[]
+): Promise<number> {
+  return Number((await storedValues(server, sql, ...params))[0]);
+}
+
+/** Runs statements without parameters on the server's database. */
+export function execOnStore(server: TestServer, sqlite: string, postgres: string): Promise<void> {
+  return onStoreDatabase(
+    server,
+    (db) => void db.exec(sqlite),
+    async (client) => void (await client.query(postgres)),
+  );
+}
+
+/** Makes every insert of a report fail in the server's database until the returned undo runs. */
+export async function breakReportInserts(
+  server: TestServer,
+  reason: string,
+): Promise<() => Promise<void>> {
+  await execOnStore(
+    server,
+    `CREATE TRIGGER broken BEFORE INSERT ON measurement BEGIN SELECT RAISE(ABORT, '${reason}'); END`,
+    `CREATE FUNCTION broken() RETURNS trigger LANGUAGE plpgsql AS
+       $$ BEGIN RAISE EXCEPTION '${reason}'; END $$;
+     CREATE TRIGGER broken BEFORE INSERT ON measurement FOR EACH ROW EXECUTE FUNCTION broken()`,
+  );
+  return () =>
+    execOnStore(
+      server,
+      'DROP TRIGGER broken',
+      'DROP TRIGGER broken ON measurement; DROP FUNCTION broken()',
+    );
 }

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it, before } from 'node:test';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { DropReason } from '../src/ingest/IngestCounters.ts';
-import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
 import { openIntake, type Intake } from './intake.ts';
 import {
+  breakReportInserts,
   call,
   createAccount,
   eventually,
@@ -241,10 +239,7 @@ describe('reports that repeat, collide or meet a failing store', () => {
   });
 
   it('drops and counts a report the store fails on, logs one line, and takes the next', async () => {
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
-    db.exec(
-      "CREATE TRIGGER broken BEFORE INSERT ON measurement BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
-    );
+    const repair = await breakReportInserts(server, 'disk trouble');
     const { udp, email } = server.context.counters;
     const logged = server.logs.length;
     try {
@@ -256,8 +251,7 @@ describe('reports that repeat, collide or meet a failing store', () => {
       assert.equal(lines.length, 2, lines.join('\n'));
       assert.ok(lines.every((line) => line.includes('disk trouble')));
     } finally {
-      db.exec('DROP TRIGGER broken');
-      db.close();
+      await repair();
     }
     const stored = udp.stored;
     await send(`{"imei":"${account.scales[0]!.imei}","datetime":1717300000000}`);

@@ -9,7 +9,7 @@ export interface Intake {
   close(): void;
 }
 
-export function openIntake(server: TestServer): Intake {
+export function openIntake(server: Pick<TestServer, 'udpPort' | 'smtpPort'>): Intake {
   const socket = dgram.createSocket('udp4');
   const transport = nodemailer.createTransport({
     host: '127.0.0.1',

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { PAGE_RECORDS } from '../src/routes/measurementAnswer.ts';
-import { DATABASE_FILE } from '../src/store/SqliteStore.ts';
 import type { Source } from '../src/store/Store.ts';
-import { createAccount, startTestServer, type Account, type TestServer } from './helpers.ts';
+import {
+  createAccount,
+  execOnStore,
+  onPostgres,
+  startTestServer,
+  storedValues,
+  type Account,
+  type TestServer,
+} from './helpers.ts';
 
 const BASE = Date.UTC(2025, 0, 1);
 const STEP = 600_000;
@@ -39,31 +44,25 @@ async function store(server: TestServer, imei: string, records: Fixture[]): Prom
 }
 
 /** The answer as the list was built before it was streamed: every row read at once and joined. */
-function joinedAtOnce(dataDir: string, scaleId: string, query: URLSearchParams): Buffer {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const from = Number(query.get('startDate') ?? Number.MIN_SAFE_INTEGER);
-    const to = Number(query.get('endDate') ?? Number.MAX_SAFE_INTEGER);
-    const source = query.get('source');
-    const rows = (
-      source === null
-        ? db
-            .prepare(
-              `SELECT record FROM measurement WHERE tenure_id = (SELECT tenure_id FROM scale WHERE id = ?) AND datetime BETWEEN ? AND ? ORDER BY datetime`,
-            )
-            .pluck()
-            .all(scaleId, from, to)
-        : db
-            .prepare(
-              `SELECT record FROM measurement WHERE tenure_id = (SELECT tenure_id FROM scale WHERE id = ?) AND source = ? AND datetime BETWEEN ? AND ? ORDER BY datetime`,
-            )
-            .pluck()
-            .all(scaleId, source, from, to)
-    ) as string[];
-    return Buffer.from(`[${rows.join(',')}]`);
-  } finally {
-    db.close();
-  }
+async function joinedAtOnce(
+  server: TestServer,
+  scaleId: string,
+  query: URLSearchParams,
+): Promise<Buffer> {
+  const from = Number(query.get('startDate') ?? Number.MIN_SAFE_INTEGER);
+  const to = Number(query.get('endDate') ?? Number.MAX_SAFE_INTEGER);
+  const source = query.get('source');
+  const rows = await storedValues(
+    server,
+    `SELECT record FROM measurement WHERE tenure_id = (SELECT tenure_id FROM scale WHERE id = ?)
+     AND (? = '' OR source = ?) AND datetime BETWEEN ? AND ? ORDER BY datetime, id`,
+    scaleId,
+    source ?? '',
+    source ?? '',
+    from,
+    to,
+  );
+  return Buffer.from(`[${rows.join(',')}]`);
 }
 
 describe('long measurement answers', () => {
@@ -106,8 +105,8 @@ describe('long measurement answers', () => {
       assert.equal(answer.status, 200, name);
       assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8', name);
       const body = Buffer.from(await answer.arrayBuffer());
-      const expected = joinedAtOnce(
-        server.dataDir,
+      const expected = await joinedAtOnce(
+        server,
         account.scales[0]!.id,
         new URLSearchParams(query),
       );
@@ -121,7 +120,9 @@ describe('long measurement answers', () => {
   });
 });
 
-describe('a long answer that fails half-way', () => {
+// The route's own behaviour, whichever the store. PostgreSQL reads pages ahead, in few
+// statements, so there the whole answer may be read before the table goes.
+describe('a long answer that fails half-way', { skip: onPostgres }, () => {
   it('breaks off the transfer, so that the client cannot take the part for the whole', async () => {
     const server = await startTestServer();
     const account = await createAccount(server, 'broken', [['udp', 'email']]);
@@ -132,9 +133,7 @@ describe('a long answer that fails half-way', () => {
     assert.equal(answer.status, 200);
     const reader = answer.body!.getReader();
     const received: Uint8Array[] = [(await reader.read()).value!];
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
-    db.exec('DROP TABLE measurement');
-    db.close();
+    await execOnStore(server, 'DROP TABLE measurement', 'DROP TABLE measurement');
     await assert.rejects(async () => {
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
         received.push(chunk.value);

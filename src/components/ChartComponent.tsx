@@ -4,10 +4,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   GraphService,
-  NoticeColor,
   ScaleService,
   TranslationService,
-  UtilService,
   nextTask,
   now,
   numberText,
@@ -16,7 +14,9 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../data';
-import { usePushAndReload } from '../main/usePushAndReload';
+import { useNotices } from '../lib/useNotices';
+import { usePushAndReload } from '../lib/usePushAndReload';
+import { useWhileShown } from '../lib/useWhileShown';
 import { ButtonComponent } from './ButtonComponent';
 import { ChartExportButton } from './chart/ChartExportButton';
 import { ChartFilter } from './chart/ChartFilter';
@@ -28,6 +28,7 @@ import { chartMember, restoreChartChoices, type SelectedLines } from './chart/ch
 import { tooltipText } from './chart/chartTooltip';
 import { generatePreview } from './chart/generatePreview';
 import { linePoints, type LinePoints } from './chart/linePoints';
+import { triple, type Triple } from './chart/triple';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
 import { DatePickerModal } from './DatePickerModal';
@@ -50,9 +51,10 @@ export const PREVIEW_LIMIT = 300;
 const LONG_LIST = 20_000;
 const CHART_HEIGHT = 400;
 const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
-const LINE_LABELS: Readonly<Record<string, readonly [string, string, string]>> = {
+const UDP_LABELS: Triple<string> = ['Weight FLT', 'Humidity', 'Int T'];
+const LINE_LABELS: Readonly<Record<string, Triple<string>>> = {
   email: ['NET Weight', 'TARE Weight', 'Daily Income'],
-  udp: ['Weight FLT', 'Humidity', 'Int T'],
+  udp: UDP_LABELS,
 };
 const UNTRANSLATED_LABEL = 'Int T';
 const SOURCE_LABELS: Readonly<Record<string, string>> = { email: 'E-Mail', udp: 'UDP' };
@@ -108,7 +110,8 @@ export function ChartComponent(props: ChartComponentProps) {
   useEffect(() => {
     offset.current = props.timezoneOffset;
   }, [props.timezoneOffset]);
-  const shown = useRef(true);
+  const whileShown = useWhileShown();
+  const notices = useNotices('Chart');
   const [picking, setPicking] = useState(false);
 
   const update = (change: Partial<ChartState>) => {
@@ -121,12 +124,12 @@ export function ChartComponent(props: ChartComponentProps) {
     ScaleService.updateScaleSettings(scaleId, settingsObject()).catch(() => undefined);
   };
 
-  const failed = (text: string) => UtilService.toast(ChartComponent, text, NoticeColor.red);
+  const failed = notices.red;
 
   const loadGraphSettings = async () => {
     const minY = await GraphService.getMinY(scaleId);
-    const maxY = await GraphService.getMaxY(scaleId);
-    if (shown.current) update({ minY, maxY });
+    const maxY = await whileShown(GraphService.getMaxY(scaleId));
+    update({ minY, maxY });
   };
 
   const measurementsOf = (
@@ -149,15 +152,13 @@ export function ChartComponent(props: ChartComponentProps) {
     const selectedSource = source ?? latest.current.selectedSource;
     const request = range === null ? null : requestRange(range, offset.current);
     try {
-      const answer = await measurementsOf(request, selectedSource, early);
+      const answer = await whileShown(measurementsOf(request, selectedSource, early));
       // a long list is thinned and turned into points in tasks of their own, so touches and
       // frames get through in between
       const between = answer.length > LONG_LIST ? nextTask : async () => undefined;
-      await between();
-      if (!shown.current) return;
+      await whileShown(between());
       const preview = generatePreview(latest.current.round, answer);
-      await between();
-      if (!shown.current) return;
+      await whileShown(between());
       const points = linePoints(preview, selectedSource);
       update({ measurements: answer, preview, points, selectedSource, dateRange: range });
       const settings = settingsObject();
@@ -165,18 +166,14 @@ export function ChartComponent(props: ChartComponentProps) {
       settings.filter = filterOf(range);
       send();
     } catch {
-      if (shown.current) failed('Error');
+      failed('Error');
     }
   };
 
   useEffect(() => {
-    shown.current = true;
     void loadGraphSettings();
     send();
     void selectRange(latest.current.dateRange, latest.current.selectedSource, props.firstLoad);
-    return () => {
-      shown.current = false;
-    };
     // the start runs once; later inputs are read through refs by the next operation
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -215,8 +212,9 @@ export function ChartComponent(props: ChartComponentProps) {
   const lines = useChartLines(state.points, state.selectedLines);
   const tooltip = useCallback(
     (touched: readonly TouchedPoint[]) => {
-      if (touched.length === 0) return [];
-      const record = latest.current.preview[Math.round(touched[0].x)];
+      const [first] = touched;
+      if (first === undefined) return [];
+      const record = latest.current.preview[Math.round(first.x)];
       const text =
         record === undefined
           ? null
@@ -227,11 +225,14 @@ export function ChartComponent(props: ChartComponentProps) {
     [language],
   );
 
-  const labels = LINE_LABELS[state.selectedSource] ?? LINE_LABELS.udp;
-  const legend = labels.map((label, index) => ({
-    color: LINE_COLORS[index],
-    label: label === UNTRANSLATED_LABEL ? label : translate(label),
-  }));
+  const labels = LINE_LABELS[state.selectedSource] ?? UDP_LABELS;
+  const legend = triple((index) => {
+    const label = labels[index];
+    return {
+      color: LINE_COLORS[index],
+      label: label === UNTRANSLATED_LABEL ? label : translate(label),
+    };
+  });
   const sourceEntries: MenuEntry[] = sources.map((source) => ({
     value: source,
     label: SOURCE_LABELS[source] ?? source,
@@ -334,9 +335,9 @@ export function ChartComponent(props: ChartComponentProps) {
 function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartLine[] {
   return useMemo(
     () =>
-      points.flatMap((linePoints, index) =>
-        selectedLines[index] ? [{ color: LINE_COLORS[index], points: linePoints }] : [],
-      ),
+      triple((index) =>
+        selectedLines[index] ? [{ color: LINE_COLORS[index], points: points[index] }] : [],
+      ).flat(),
     [points, selectedLines],
   );
 }

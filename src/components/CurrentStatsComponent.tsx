@@ -4,19 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { DiService, TareService, TranslationService, type MeasurementRecord } from '../data';
-import { ACCENT } from '../main/theme';
-import { usePushAndReload } from '../main/usePushAndReload';
+import { ACCENT } from '../lib/theme';
+import { usePushAndReload } from '../lib/usePushAndReload';
+import { useWhileShown } from '../lib/useWhileShown';
 import { ButtonComponent } from './ButtonComponent';
 import { statsIconNames } from './currentStats/statsIcons';
 import { generateList, legendLines, type StatsIcon } from './currentStats/statsLines';
 import { bySize, useSizeClass, type SizeClass } from './sizeClass';
-import { useMountedRef } from './useMountedRef';
 
 const LINE_GAP = 10;
 
 export type CurrentStatsProps = {
   measurement: MeasurementRecord;
-  updateTimezoneOffset: (offset: number) => void;
   language: string;
   scaleId: string;
   timezoneOffset: number;
@@ -39,22 +38,20 @@ const sizes = (c: SizeClass) => ({
 /** Reads the tare total, then the daily income; stays silent once the view is gone. */
 function useLocals(scaleId: string, timezoneOffset: number) {
   const [locals, setLocals] = useState<Locals | null>(null);
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
   // A reload after the settings page uses the offset the page holds by then.
   const offset = useRef(timezoneOffset);
   useEffect(() => {
     offset.current = timezoneOffset;
   }, [timezoneOffset]);
 
-  const loadLocals = async () => {
-    try {
-      const tareWeight = await TareService.getTotalTare(scaleId);
-      const diValue = await DiService.calculateDi(scaleId, offset.current);
-      if (mounted.current) setLocals({ tareWeight, diValue });
-    } catch {
-      // A store or network failure leaves the card as it was (empty on the first load).
-    }
+  const readLocals = async (): Promise<Locals> => {
+    const tareWeight = await TareService.getTotalTare(scaleId);
+    const diValue = await DiService.calculateDi(scaleId, offset.current);
+    return { tareWeight, diValue };
   };
+  // A store or network failure leaves the card as it was (empty on the first load).
+  const loadLocals = () => whileShown(readLocals()).then(setLocals, () => undefined);
 
   useEffect(() => {
     void loadLocals();
@@ -66,7 +63,7 @@ function useLocals(scaleId: string, timezoneOffset: number) {
 }
 
 export function CurrentStatsComponent(props: CurrentStatsProps) {
-  const { measurement, language, scaleId, timezoneOffset, updateTimezoneOffset } = props;
+  const { measurement, language, scaleId, timezoneOffset } = props;
   const size = sizes(useSizeClass());
   const { locals, loadLocals } = useLocals(scaleId, timezoneOffset);
   const [infoShown, setInfoShown] = useState(false);
@@ -76,7 +73,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
 
   if (locals === null) return null;
   const lines = generateList({ measurement, timezoneOffset, ...locals });
-  const openSettings = () => push('Settings', { scaleId, timezoneOffset, updateTimezoneOffset });
+  const openSettings = () => push('Settings', { scaleId, timezoneOffset });
 
   return (
     <Card style={styles.card} testID="current-stats">

@@ -4,7 +4,7 @@ import type { PaperDatePickerModal } from './datePicker/PaperDatePickerModal';
 import { lazyComponent } from './lazyComponent';
 
 // The date picker serves the chart's date range only: it loads when it first opens.
-const Picker = lazyComponent(() =>
+const Picker = lazyComponent('date-picker', () =>
   import('./datePicker/PaperDatePickerModal').then((m) => m.PaperDatePickerModal),
 );
 

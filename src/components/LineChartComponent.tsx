@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { linePath, nearestPoint, type ChartPoints } from './lineChart/linePath';
+import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
 
@@ -38,6 +38,7 @@ const TICK_SPACING = 50;
 const TOUCH_REACH = 10;
 const TOOLTIP_TEXT_WIDTH = 240;
 const TOOLTIP_PADDING = 8;
+const TOOLTIP_WIDTH = TOOLTIP_TEXT_WIDTH + 2 * TOOLTIP_PADDING;
 const LINE_WIDTH = 2;
 const GRID_COLOR = '#E0E0E0';
 const TOOLTIP_COLOR = 'rgba(55, 71, 79, 0.92)';
@@ -180,7 +181,7 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
             key={index}
             testID={`${props.testID}-line-${index}`}
             d={d}
-            stroke={lines[index].color}
+            stroke={lines[index]?.color}
             strokeWidth={LINE_WIDTH}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -202,19 +203,27 @@ type TouchLayerProps = {
   testID: string;
 };
 
-/** The finger's layer: a crosshair at the touched record and its tooltip. */
+/** The finger's layer: a crosshair at the touched record and its tooltip, moved by transforms. */
 function TouchLayer(props: TouchLayerProps) {
   const { lines, xScale, yScale, area } = props;
   const [touched, setTouched] = useState<readonly TouchedPoint[]>([]);
   const shown = useRef(touched);
+  // where the layer's left edge is on the page, taken when the finger comes down: a move's own
+  // position within the layer would make the browser lay out the page again to work it out
+  const origin = useRef(0);
   const show = (next: readonly TouchedPoint[]) => {
     // a move that stays on the same points changes nothing on the screen, so it draws nothing
     if (samePoints(shown.current, next)) return;
     shown.current = next;
     setTouched(next);
   };
-  const onTouch = (event: GestureResponderEvent) =>
-    show(touchedPoints(lines, xScale, event.nativeEvent.locationX));
+  const onGrant = (event: GestureResponderEvent) => {
+    const { pageX, locationX } = event.nativeEvent;
+    origin.current = pageX - locationX;
+    show(touchedPoints(lines, xScale, locationX));
+  };
+  const onMove = (event: GestureResponderEvent) =>
+    show(touchedPoints(lines, xScale, event.nativeEvent.pageX - origin.current));
   const onRelease = () => show([]);
   const first = touched[0];
   return (
@@ -225,7 +234,11 @@ function TouchLayer(props: TouchLayerProps) {
           pointerEvents="none"
           style={[
             styles.crosshair,
-            { left: xScale(first.x), top: area.top, height: area.bottom - area.top },
+            {
+              top: area.top,
+              height: area.bottom - area.top,
+              transform: [{ translateX: xScale(first.x) }],
+            },
           ]}
         />
       )}
@@ -234,8 +247,8 @@ function TouchLayer(props: TouchLayerProps) {
         style={StyleSheet.absoluteFill}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
-        onResponderGrant={onTouch}
-        onResponderMove={onTouch}
+        onResponderGrant={onGrant}
+        onResponderMove={onMove}
         onResponderRelease={onRelease}
         onResponderTerminate={onRelease}
       />
@@ -252,7 +265,7 @@ function TouchLayer(props: TouchLayerProps) {
 function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boolean {
   return (
     a.length === b.length &&
-    a.every((point, i) => point.lineIndex === b[i].lineIndex && point.x === b[i].x)
+    a.every((point, i) => point.lineIndex === b[i]?.lineIndex && point.x === b[i]?.x)
   );
 }
 
@@ -261,8 +274,9 @@ function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boo
  * limit of 12.5 reads as such; a step too close to an end to leave room for its title gives way.
  */
 function axisValues(yScale: LinearScale, fontSize: number): number[] {
-  const [low, high] = yScale.domain();
-  const [bottom, top] = yScale.range();
+  // d3's own defaults stand for a domain or range never set
+  const [low = 0, high = 1] = yScale.domain();
+  const [bottom = 0, top = 1] = yScale.range();
   const steps = yScale.ticks(Math.max(2, Math.round((bottom - top) / TICK_SPACING)));
   const room = fontSize * 1.5;
   const clear = (value: number) =>
@@ -289,26 +303,32 @@ function touchedPoints(
   return touched;
 }
 
+/**
+ * The tooltip box is as wide as its widest text may be (or the chart, when narrower), so that
+ * its size stays the same from one record to the next: a box that changed size at every move
+ * would have the page measured again and drawn twice per move.
+ */
 function ChartTooltip(props: {
   texts: readonly (string | null)[];
   anchor: { x: number; y: number } | null;
   bounds: Size;
   testID: string;
 }) {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [height, setHeight] = useState(0);
   const shown = props.texts.filter((text): text is string => text !== null);
   if (props.anchor === null || shown.length === 0) return null;
+  const width = Math.min(TOOLTIP_WIDTH, props.bounds.width);
   // left-aligned to the point and above it, but never outside the chart
-  const left = clamp(props.anchor.x, 0, props.bounds.width - size.width);
-  const top = clamp(props.anchor.y - size.height - PAD, 0, props.bounds.height - size.height);
+  const left = clamp(props.anchor.x, 0, props.bounds.width - width);
+  const top = clamp(props.anchor.y - height - PAD, 0, props.bounds.height - height);
   return (
     <View
       testID={props.testID}
       pointerEvents="none"
-      style={[styles.tooltip, { left, top }]}
+      style={[styles.tooltip, { width, transform: [{ translateX: left }, { translateY: top }] }]}
       onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        if (width !== size.width || height !== size.height) setSize({ width, height });
+        const measured = event.nativeEvent.layout.height;
+        if (measured !== height) setHeight(measured);
       }}
     >
       {shown.map((text, index) => (
@@ -325,8 +345,9 @@ function ChartTooltip(props: {
  * counts at hundreds of thousands of points.
  */
 function straight(scale: LinearScale): (value: number) => number {
-  const [d0, d1] = scale.domain();
-  const [r0, r1] = scale.range();
+  // d3's own defaults stand for a domain or range never set
+  const [d0 = 0, d1 = 1] = scale.domain();
+  const [r0 = 0, r1 = 1] = scale.range();
   const factor = (r1 - r0) / (d1 - d0);
   return (value) => r0 + (value - d0) * factor;
 }
@@ -341,8 +362,8 @@ function xDomain(lines: readonly ChartLine[]): [number, number] {
   for (const { points } of lines) {
     const { xs } = points;
     if (xs.length === 0) continue;
-    low = Math.min(low, xs[0]);
-    high = Math.max(high, xs[xs.length - 1]);
+    low = Math.min(low, xAt(xs, 0));
+    high = Math.max(high, xAt(xs, xs.length - 1));
   }
   if (low === Infinity) return [0, 1];
   return low === high ? [low - 1, high + 1] : [low, high];
@@ -374,11 +395,12 @@ function yDomain(
 const styles = StyleSheet.create({
   tooltip: {
     position: 'absolute',
+    left: 0,
+    top: 0,
     backgroundColor: TOOLTIP_COLOR,
     borderRadius: 4,
     padding: TOOLTIP_PADDING,
-    maxWidth: TOOLTIP_TEXT_WIDTH + 2 * TOOLTIP_PADDING,
   },
-  crosshair: { position: 'absolute', width: 1, backgroundColor: CROSSHAIR_COLOR },
+  crosshair: { position: 'absolute', left: 0, width: 1, backgroundColor: CROSSHAIR_COLOR },
   tooltipText: { color: '#FFFFFF', textAlign: 'center', writingDirection: 'ltr', fontSize: 12 },
 });

@@ -1,14 +1,38 @@
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { lazyComponent } from './lazyComponent';
+import type { MapComponentProps } from './map/mapProps';
 
 export type { LatLng, MapComponentProps } from './map/mapProps';
+
+/** How long the map waits at most for the browser to have nothing else to do. */
+const IDLE_WAIT_MS = 2000;
+
+function Placeholder(props: MapComponentProps) {
+  return <View style={{ width: props.size, height: props.size }} />;
+}
 
 /**
  * Leaflet serves this map only, so it loads when a map first shows; until then an empty square
  * of the map's size keeps the page from shifting.
  */
-export const MapComponent = lazyComponent(
+const LeafletMap = lazyComponent(
+  'map',
   () => import('./map/LeafletMap').then((m) => m.LeafletMap),
-  (props) => <View style={{ width: props.size, height: props.size }} />,
+  Placeholder,
 );
+
+/**
+ * The map stands below the fold of the scale page, whose chart may be reading a long range as
+ * it opens: loading and mounting Leaflet waits for a moment the browser is idle, so it does
+ * not hold up the chart.
+ */
+export function MapComponent(props: MapComponentProps) {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  return idle ? <LeafletMap {...props} /> : <Placeholder {...props} />;
+}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ACCENT } from '../main/theme';
+import { ACCENT } from '../lib/theme';
 import { sizeClassOf, type SizeClass } from './sizeClass';
 
 const SIZES = {

@@ -1,14 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
-import { NoticeColor, ScaleService, TranslationService, UtilService } from '../data';
-import { ButtonComponent } from './ButtonComponent';
+import { ScaleService, TranslationService } from '../data';
+import { useNotices } from '../lib/useNotices';
+import { useWhileShown } from '../lib/useWhileShown';
+import { DialogComponent } from './DialogComponent';
+import { IconTextButtonComponent, type IconName } from './IconTextButtonComponent';
 import { bySize, useSizeClass, type SizeClass } from './sizeClass';
 import { TextFieldComponent } from './TextFieldComponent';
-import { useMountedRef } from './useMountedRef';
 import { useTextController } from './useTextController';
 
 export type ScaleDetailsProps = {
@@ -22,7 +23,7 @@ export type ScaleDetailsProps = {
 const MAX_NAME = 32;
 const MAX_COMMENT = 256;
 const RED = '#D32F2F';
-const SCREEN = 'ScaleDetails';
+const DIALOG_GAP = 12;
 
 const sizes = (c: SizeClass) => ({
   heading: bySize(c, [20, 14, 10]),
@@ -46,7 +47,8 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
   const { scaleId, imei, language } = props;
   const size = sizes(useSizeClass());
   const navigation = useNavigation();
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const notices = useNotices('ScaleDetails');
   const t = (text: string) => TranslationService.translate(language, text);
   // Copies taken once: the scale page hands over the record's older values on every redraw.
   const [current, setCurrent] = useState({ name: props.name, comment: props.comment });
@@ -62,31 +64,13 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
     setDialog('edit');
   };
 
-  const saveDetails = async () => {
-    const name = nameField.text;
-    const comment = commentField.text;
-    if (name.length > MAX_NAME) {
-      UtilService.toast(SCREEN, t("Name can't be longer than 32 characters."), NoticeColor.red);
-      return;
-    }
-    if (comment.length > MAX_COMMENT) {
-      UtilService.toast(SCREEN, t("Comment can't be longer than 256 characters."), NoticeColor.red);
-      return;
-    }
-    setPending(true);
-    let answer: unknown = null;
-    try {
-      answer = await ScaleService.updateScaleDetails(scaleId, name, comment);
-    } catch {
-      answer = null;
-    }
-    if (!mounted.current) return;
+  const onSaved = (answer: unknown) => {
     setPending(false);
     if (answer === null) {
-      UtilService.toast(SCREEN, t('Error'), NoticeColor.red);
+      notices.red(t('Error'));
       return;
     }
-    UtilService.toast(SCREEN, t('Scale Updated Successfully'), NoticeColor.green);
+    notices.green(t('Scale Updated Successfully'));
     const saved = { name: textMember(answer, 'name'), comment: textMember(answer, 'comment') };
     setCurrent(saved);
     nameField.setText(saved.name ?? '');
@@ -94,36 +78,49 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
     setDialog(null);
   };
 
+  const saveDetails = () => {
+    const name = nameField.text;
+    const comment = commentField.text;
+    if (name.length > MAX_NAME) {
+      notices.red(t("Name can't be longer than 32 characters."));
+      return;
+    }
+    if (comment.length > MAX_COMMENT) {
+      notices.red(t("Comment can't be longer than 256 characters."));
+      return;
+    }
+    setPending(true);
+    whileShown(ScaleService.updateScaleDetails(scaleId, name, comment)).then(onSaved, () =>
+      onSaved(null),
+    );
+  };
+
   const removeScale = () => {
     if (!pending) setDialog('remove');
   };
 
-  const confirmRemoval = async () => {
-    setPending(true);
-    let status = 0;
-    try {
-      status = await ScaleService.unassignScale(imei ?? '');
-    } catch {
-      status = 0;
-    }
-    if (!mounted.current) return;
-    if (status === 200) {
-      UtilService.toast(SCREEN, t('Scale Removed Successfully'), NoticeColor.green);
-    } else {
-      UtilService.toast(SCREEN, t('Error'), NoticeColor.red);
-    }
+  const onRemoved = (status: number) => {
+    if (status === 200) notices.green(t('Scale Removed Successfully'));
+    else notices.red(t('Error'));
     // The dialog and the scale page close together; the scale list reloads on its return.
     setDialog(null);
     navigation.goBack();
   };
 
-  const icon = (name: 'pencil' | 'delete' | 'content-save') =>
-    size.showIcons ? (
-      <MaterialCommunityIcons name={name} size={size.label + 4} color="#FFFFFF" />
-    ) : null;
-  const label = (text: string) => (
-    <Text style={[styles.label, { fontSize: size.label }]}>{text}</Text>
-  );
+  const confirmRemoval = () => {
+    setPending(true);
+    whileShown(ScaleService.unassignScale(imei ?? '')).then(onRemoved, () => onRemoved(0));
+  };
+
+  const button = (text: string, icon: IconName) => ({
+    text,
+    icon: size.showIcons ? icon : null,
+    iconSide: 'end' as const,
+    iconSize: size.label + 4,
+    fontSize: size.label,
+    padding: 8,
+    radius: 8,
+  });
 
   return (
     <Card style={styles.card} testID="scale-details">
@@ -139,112 +136,72 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
           {current.comment ?? ''}
         </Text>
         <View style={styles.buttons}>
-          <ButtonComponent
-            child={
-              <View style={styles.row}>
-                {label(t('Edit Details'))}
-                {icon('pencil')}
-              </View>
-            }
-            padding={8}
-            radius={8}
+          <IconTextButtonComponent
+            {...button(t('Edit Details'), 'pencil')}
             action={editDetails}
             enabled
             style={styles.flex}
             testID="scale-details-edit"
-            accessibilityLabel={t('Edit Details')}
           />
-          <ButtonComponent
-            child={
-              <View style={styles.row}>
-                {label(t('Remove Scale'))}
-                {icon('delete')}
-              </View>
-            }
-            padding={8}
-            radius={8}
+          <IconTextButtonComponent
+            {...button(t('Remove Scale'), 'delete')}
             color={RED}
             action={removeScale}
             enabled
             style={styles.flex}
             testID="scale-details-remove"
-            accessibilityLabel={t('Remove Scale')}
           />
         </View>
       </Card.Content>
-      <Portal>
-        {dialog === 'edit' ? (
-          <Dialog
-            visible
-            onDismiss={() => setDialog(null)}
-            style={styles.dialog}
-            testID="edit-details-dialog"
-          >
-            <Dialog.Title style={[styles.bold, { fontSize: size.heading }]}>
-              {t('Edit Details')}
-            </Dialog.Title>
-            <Dialog.Content style={styles.dialogContent}>
-              <TextFieldComponent
-                controller={nameField}
-                hint={t('Name')}
-                maxLength={MAX_NAME}
-                testID="edit-details-name"
-              />
-              <TextFieldComponent
-                controller={commentField}
-                hint={t('Comment')}
-                maxLines={6}
-                maxLength={MAX_COMMENT}
-                testID="edit-details-comment"
-              />
-              <ButtonComponent
-                child={
-                  <View style={styles.row}>
-                    {label(t('Save'))}
-                    {icon('content-save')}
-                  </View>
-                }
-                padding={8}
-                radius={8}
-                action={() => void saveDetails()}
-                enabled={!pending}
-                testID="edit-details-save"
-                accessibilityLabel={t('Save')}
-              />
-            </Dialog.Content>
-          </Dialog>
-        ) : null}
-        {dialog === 'remove' ? (
-          <Dialog
-            visible
-            onDismiss={() => setDialog(null)}
-            style={styles.dialog}
-            testID="remove-scale-dialog"
-          >
-            <Dialog.Title style={[styles.bold, { fontSize: size.heading }]}>
-              {t('Remove Scale')}
-            </Dialog.Title>
-            <Dialog.Content style={styles.dialogContent}>
-              <Text>{t('Are you sure that you would like to remove this scale?')}</Text>
-              <ButtonComponent
-                child={
-                  <View style={styles.row}>
-                    {label(t('Remove Scale'))}
-                    {icon('delete')}
-                  </View>
-                }
-                padding={8}
-                radius={8}
-                color={RED}
-                action={() => void confirmRemoval()}
-                enabled={!pending}
-                testID="remove-scale-confirm"
-                accessibilityLabel={t('Remove Scale')}
-              />
-            </Dialog.Content>
-          </Dialog>
-        ) : null}
-      </Portal>
+      {dialog === 'edit' ? (
+        <DialogComponent
+          visible
+          title={t('Edit Details')}
+          titleSize={size.heading}
+          gap={DIALOG_GAP}
+          onDismiss={() => setDialog(null)}
+          testID="edit-details-dialog"
+        >
+          <TextFieldComponent
+            controller={nameField}
+            hint={t('Name')}
+            maxLength={MAX_NAME}
+            testID="edit-details-name"
+          />
+          <TextFieldComponent
+            controller={commentField}
+            hint={t('Comment')}
+            maxLines={6}
+            maxLength={MAX_COMMENT}
+            testID="edit-details-comment"
+          />
+          <IconTextButtonComponent
+            {...button(t('Save'), 'content-save')}
+            action={saveDetails}
+            enabled={!pending}
+            testID="edit-details-save"
+          />
+        </DialogComponent>
+      ) : null}
+      {dialog === 'remove' ? (
+        <DialogComponent
+          visible
+          title={t('Remove Scale')}
+          titleSize={size.heading}
+          gap={DIALOG_GAP}
+          onDismiss={() => setDialog(null)}
+          testID="remove-scale-dialog"
+        >
+          <Text>{t('Are you sure that you would like to remove this scale?')}</Text>
+          <IconTextButtonComponent
+            {...button(t('Remove Scale'), 'delete')}
+            color={RED}
+            action={confirmRemoval}
+            enabled={!pending}
+            testID="remove-scale-confirm"
+          />
+        </DialogComponent>
+      ) : null}
     </Card>
   );
 }
@@ -255,8 +212,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { color: '#FFFFFF' },
-  dialog: { backgroundColor: '#FFFFFF' },
-  dialogContent: { gap: 12 },
 });

@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 
 import {
-  NoticeColor,
   ScaleService,
   TranslationService,
   UtilService,
@@ -18,6 +17,8 @@ import {
   type JsonValue,
   type ScalePreviewDTO,
 } from '../data';
+import { useNotices } from '../lib/useNotices';
+import { useWhileShown } from '../lib/useWhileShown';
 import { MapComponent, type LatLng } from './MapComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
 import { storeLocation, storedLocation } from './weather/coordinates';
@@ -49,30 +50,24 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
   // counts the answers, so an answer that changes nothing shown still brings a redraw
   const [answers, setAnswers] = useState(0);
   const [mapSize, setMapSize] = useState(0);
-  const shown = useRef(true);
+  const whileShown = useWhileShown();
+  const notices = useNotices('WeatherForecast');
   const { width: screenWidth } = useWindowDimensions();
 
   const scrollAfterRedraw = useRef(false);
 
   const fetchData = (point: LatLng, notify: boolean) =>
-    UtilService.weatherForecast(point.latitude, point.longitude).then(
+    whileShown(UtilService.weatherForecast(point.latitude, point.longitude)).then(
       (answer) => {
-        if (!shown.current) return;
         setForecast(forecastDays(answer));
         setAnswers((count) => count + 1);
         scrollAfterRedraw.current = notify;
       },
-      () => {
-        if (shown.current) UtilService.toast(WeatherForecastComponent, 'Error', NoticeColor.red);
-      },
+      () => notices.red('Error'),
     );
 
   useEffect(() => {
-    shown.current = true;
     if (location !== null) void fetchData(location, false);
-    return () => {
-      shown.current = false;
-    };
     // the stored location is read once, when the view is made
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -86,7 +81,7 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
   }, [answers, scrollToBottom]);
 
   const onTap = (point: LatLng) => {
-    if (scale.isGpsLocked || !shown.current) return;
+    if (scale.isGpsLocked) return;
     setLocation(point);
     const settings: JsonObject = settingsObject();
     storeLocation(settings, point);

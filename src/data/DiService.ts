@@ -25,9 +25,11 @@ export const DiService = {
     const end = now();
     const start = dailyIncomeStart(end, hour, timezoneOffset);
     const records = await ScaleService.getMeasurements(id, { start, end }, 'udp');
-    if (records.length < 2) return 0.0;
-    const sorted = [...records].sort((a, b) => datetimeOf(a) - datetimeOf(b));
-    return weight(sorted[sorted.length - 1]) - weight(sorted[0]);
+    const [first, ...later] = [...records].sort((a, b) => datetimeOf(a) - datetimeOf(b));
+    const last = later.at(-1);
+    // Fewer than two records give no gain.
+    if (first === undefined || last === undefined) return 0.0;
+    return weight(last) - weight(first);
   },
 };
 

@@ -53,7 +53,9 @@ function finiteThroughout(value: JsonValue): boolean {
     return true;
   }
   // A float, tagged or constructed, is an object whose one member is its number.
-  for (const key in value) if (!finiteThroughout((value as JsonObject)[key])) return false;
+  for (const member of Object.values(value as JsonObject)) {
+    if (!finiteThroughout(member)) return false;
+  }
   return true;
 }
 

@@ -61,7 +61,8 @@ function unquote(value: string): string {
 
 function isJsonMediaType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const [parameterless = ''] = contentType.split(';');
+  const mediaType = parameterless.trim().toLowerCase();
   return (
     mediaType === 'application/json' ||
     /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(mediaType)

@@ -10,7 +10,8 @@ const DAY_MS = 24 * HOUR_MS;
 export function dailyIncomeStart(instant: Date, hour: number, timezoneOffset: number): Date {
   const offsetMs = timezoneOffset * HOUR_MS;
   const scaleNow = new Date(instant.getTime() + offsetMs);
-  const scaleDate = [scaleNow.getUTCFullYear(), scaleNow.getUTCMonth(), scaleNow.getUTCDate()];
-  const sameDay = Date.UTC(scaleDate[0], scaleDate[1], scaleDate[2], hour) - offsetMs;
+  const sameDay =
+    Date.UTC(scaleNow.getUTCFullYear(), scaleNow.getUTCMonth(), scaleNow.getUTCDate(), hour) -
+    offsetMs;
   return new Date(sameDay > instant.getTime() ? sameDay - DAY_MS : sameDay);
 }

@@ -134,6 +134,9 @@ export const alertTranslationKeys = [
   'Nothing to export',
 ] as const;
 
+/** The texts of a view whose code could not be loaded, in the English map after the keys above. */
+export const loadTranslationKeys = ['Loading failed. Check your connection.', 'Retry'] as const;
+
 export type TranslationKey = (typeof translationKeys)[number];
 
 /**
@@ -147,8 +150,20 @@ export type TextMap = ReadonlyMap<string, string>;
 /** The language codes, in the order the table holds them. */
 export const languageCodes = ['en', 'rs', 'de', 'hu', 'no', 'it'] as const;
 
+export type LanguageCode = (typeof languageCodes)[number];
+
+/** Each language's name in the language list, written the same in every language. */
+export const languageNames: Readonly<Record<LanguageCode, string>> = {
+  en: 'English',
+  rs: 'Srpski',
+  de: 'Deutche',
+  hu: 'Magyar',
+  no: 'Norsk',
+  it: 'Italiano',
+};
+
 const en: TextMap = new Map(
-  [...translationKeys, ...alertTranslationKeys].map((key) => [
+  [...translationKeys, ...alertTranslationKeys, ...loadTranslationKeys].map((key) => [
     key,
     key === 'Weight FLT' ? 'Total weight' : key,
   ]),
@@ -821,14 +836,41 @@ const itAlerts: AlertTable = {
   'Nothing to export': 'Niente da esportare',
 };
 
+type LoadTable = Readonly<Record<(typeof loadTranslationKeys)[number], string>>;
+
+const rsLoad: LoadTable = {
+  'Loading failed. Check your connection.': 'Učitavanje nije uspelo. Proverite vezu.',
+  Retry: 'Pokušaj ponovo',
+};
+
+const deLoad: LoadTable = {
+  'Loading failed. Check your connection.': 'Laden fehlgeschlagen. Prüfen Sie die Verbindung.',
+  Retry: 'Erneut versuchen',
+};
+
+const huLoad: LoadTable = {
+  'Loading failed. Check your connection.': 'A betöltés sikertelen. Ellenőrizze a kapcsolatot.',
+  Retry: 'Újra',
+};
+
+const noLoad: LoadTable = {
+  'Loading failed. Check your connection.': 'Lasting mislyktes. Sjekk tilkoblingen.',
+  Retry: 'Prøv igjen',
+};
+
+const itLoad: LoadTable = {
+  'Loading failed. Check your connection.': 'Caricamento non riuscito. Controlla la connessione.',
+  Retry: 'Riprova',
+};
+
 /** Builds the whole table: language code → (English text → text shown). */
 export function buildTranslations(): ReadonlyMap<string, TextMap> {
   const translated = {
-    rs: { ...rs, ...rsAlerts },
-    de: { ...de, ...deAlerts },
-    hu: { ...hu, ...huAlerts },
-    no: { ...no, ...noAlerts },
-    it: { ...it, ...itAlerts },
+    rs: { ...rs, ...rsAlerts, ...rsLoad },
+    de: { ...de, ...deAlerts, ...deLoad },
+    hu: { ...hu, ...huAlerts, ...huLoad },
+    no: { ...no, ...noAlerts, ...noLoad },
+    it: { ...it, ...itAlerts, ...itLoad },
   };
   return new Map<string, TextMap>([
     ['en', en],

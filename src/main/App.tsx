@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GateProvider } from '../pages/auth/GateProvider';
+import { GateProvider } from '../state/GateProvider';
+import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
 import { AppNavigator } from './AppNavigator';
 import { lockPortrait } from './lockPortrait';
 import { NoticeHost } from './NoticeHost';
-import { paperTheme } from './theme';
+import { paperTheme } from '../lib/theme';
 
 /** The root object: providers, the stack whose root is the session gate, and the notice area. */
 export default function App() {
@@ -17,10 +18,12 @@ export default function App() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <GateProvider>
-          <View style={styles.root}>
-            <AppNavigator />
-            <NoticeHost />
-          </View>
+          <ScaleOffsetsProvider>
+            <View style={styles.root}>
+              <AppNavigator />
+              <NoticeHost />
+            </View>
+          </ScaleOffsetsProvider>
         </GateProvider>
         <StatusBar style="dark" />
       </PaperProvider>

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox } from 'react-native';
 
 import { AuthGate } from '../pages/auth/AuthGate';
 import { OutdatedPage } from '../pages/auth/OutdatedPage';
@@ -11,14 +10,10 @@ import {
   ScalePage,
   SettingsPage,
   TareSettingsPage,
-} from './lazyPages';
+} from '../pages/lazyPages';
 import { linking } from './linking';
-import type { RootStackParamList } from './navigation';
-import { navigationTheme } from './theme';
-
-// The settings screen gets the scale page's offset callback as a param: the stack state is
-// never persisted or put in a URL, so the warning about it does not apply.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+import type { RootStackParamList } from '../lib/navigation';
+import { navigationTheme } from '../lib/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

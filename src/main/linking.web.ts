@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../lib/navigation';
 
 const paths: Record<keyof RootStackParamList, string> = {
   Gate: '',
@@ -15,14 +15,15 @@ const paths: Record<keyof RootStackParamList, string> = {
 
 /**
  * Ties the stack to the browser's history, so that the browser's back button pops a pushed
- * screen. The address only names the top screen: pushed screens carry records and callbacks
- * that cannot live in a URL, so opening or reloading any address starts at the gate again.
+ * screen. The address only names the top screen: pushed screens carry whole records (a scale
+ * with its settings) that do not belong in a URL, and lean on the screens under them, so
+ * opening or reloading any address starts at the gate again.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
   getPathFromState: (state) => {
     const top = state.routes[state.index ?? state.routes.length - 1];
-    return `/${paths[top.name as keyof RootStackParamList] ?? ''}`;
+    return `/${top === undefined ? '' : (paths[top.name as keyof RootStackParamList] ?? '')}`;
   },
 };

@@ -20,6 +20,7 @@ export async function resetAsyncStorage(): Promise<void> {
   await AsyncStorage.clear();
   jest.mocked(AsyncStorage.getItem).mockImplementation(async (key: string) => {
     const items = mock.__INTERNAL_MOCK_STORAGE__;
-    return Object.hasOwn(items, key) ? items[key] : null;
+    // Own keys only: "constructor" and the like are no stored items.
+    return Object.hasOwn(items, key) ? (items[key] ?? null) : null;
   });
 }

@@ -27,6 +27,8 @@ export type RecordingServer = {
   /** "http://127.0.0.1:<port>/" */
   url: string;
   requests: RecordedRequest[];
+  /** The request that arrived at this place (0 for the first); throws when it never came. */
+  request(index: number): RecordedRequest;
   /** Queues answers, used in order; a request with no answer queued gets 599 and an empty body. */
   answer(...fixtures: Fixture[]): void;
   /** Answers each request the queue does not, by what was asked (null: 599 again). */
@@ -60,6 +62,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
+    request: (index) => {
+      const request = requests[index];
+      if (request === undefined) {
+        throw new Error(`request ${index + 1} never arrived (${requests.length} did)`);
+      }
+      return request;
+    },
     answer: (...fixtures) => void queue.push(...fixtures),
     answerBy: (handler) => {
       respond = handler;
@@ -97,7 +106,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 function pairs(raw: string[]): [string, string][] {
   const result: [string, string][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i], raw[i + 1]]);
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const [name, value] = raw.slice(i, i + 2);
+    if (name !== undefined && value !== undefined) result.push([name, value]);
+  }
   return result;
 }
 

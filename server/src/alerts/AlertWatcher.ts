@@ -20,6 +20,8 @@ const SILENT_LOOKBACK_MS = 7 * 24 * 3_600_000;
 const RESEND_WITHIN_MS = 24 * 3_600_000;
 /** The fewest hours of silence a scale may be set to; the sweep looks no nearer than this. */
 const SHORTEST_SILENCE_MS = 3_600_000;
+/** Evaluations of one batch before giving up on a state that other processes keep changing. */
+const MAX_ATTEMPTS = 5;
 
 interface Evaluation {
   watch: Watch;
@@ -84,22 +86,32 @@ export class AlertWatcher {
   }
 
   private async evaluate(reports: readonly MeasurementInput[]): Promise<void> {
-    const watches = await this.store.watchesByImei([...new Set(reports.map((r) => r.imei))]);
-    const evaluations = new Map<number, Evaluation>();
-    const raised: Raised[] = [];
-    for (const report of reports) {
-      const watch = watches.get(report.imei);
-      if (watch === undefined) continue;
-      let evaluation = evaluations.get(watch.tenureId);
-      if (evaluation === undefined) {
-        evaluation = start(watch);
-        evaluations.set(watch.tenureId, evaluation);
+    // Another ingest process may evaluate the same scale's neighbouring reports meanwhile: its
+    // state wins, and these reports are evaluated again on top of it.
+    for (let attempt = 1; ; attempt += 1) {
+      const watches = await this.store.watchesByImei([...new Set(reports.map((r) => r.imei))]);
+      const evaluations = new Map<number, Evaluation>();
+      const raised: Raised[] = [];
+      for (const report of reports) {
+        const watch = watches.get(report.imei);
+        if (watch === undefined) continue;
+        let evaluation = evaluations.get(watch.tenureId);
+        if (evaluation === undefined) {
+          evaluation = start(watch);
+          evaluations.set(watch.tenureId, evaluation);
+        }
+        const { settings, state } = evaluation;
+        for (const alert of evaluateReport(
+          state,
+          settings,
+          watch.muteUntil,
+          reportReadings(report),
+        ))
+          raised.push({ watch, alert });
       }
-      const { settings, state } = evaluation;
-      for (const alert of evaluateReport(state, settings, watch.muteUntil, reportReadings(report)))
-        raised.push({ watch, alert });
+      if (await this.save([...evaluations.values()], raised)) return;
+      if (attempt === MAX_ATTEMPTS) throw new Error('alert states kept changing meanwhile');
     }
-    await this.save([...evaluations.values()], raised);
   }
 
   /** Raises "silent" for the held scales that have gone quiet for their set hours, and retries mails. */
@@ -117,14 +129,19 @@ export class AlertWatcher {
       changed.push(evaluation);
       raised.push({ watch, alert });
     }
+    // A sweep that lost to another process's leaves the silence to the next sweep.
     if (changed.length > 0) await this.save(changed, raised);
     await this.resendUnmailed(now);
   }
 
-  /** Saves the states and alerts together; only the owner of a held scale is told. */
-  private async save(evaluations: Evaluation[], raised: Raised[]): Promise<void> {
+  /**
+   * Saves the states and alerts together; only the owner of a held scale is told. False when a
+   * state moved since it was read, and nothing was saved.
+   */
+  private async save(evaluations: Evaluation[], raised: Raised[]): Promise<boolean> {
     const states: WatchState[] = evaluations.map(({ watch, state }) => ({
       tenureId: watch.tenureId,
+      readStateText: watch.stateText,
       lastDatetime: state.lastDatetime,
       stateText: JSON.stringify(state),
     }));
@@ -138,18 +155,30 @@ export class AlertWatcher {
       readingsText: joinMembers(alert.readings),
     }));
     const stored = await this.store.saveEvaluation(states, alerts);
+    if (stored === null) return false;
     told.forEach(({ watch, alert, to }, index) => {
       const saved = stored[index];
       if (saved) this.mail(saved.id, alertMail(to, watch, alert));
     });
+    return true;
   }
 
   /** Sends an alert's mail unless it is on its way already; the sweep retries one that failed. */
   private mail(alertId: number, mail: Mail): void {
     if (this.mails.has(alertId)) return;
-    const sending = this.mailer
-      .send(mail)
-      .then(() => this.store.markMailed(alertId, Date.now()))
+    // Another process may be sending it (the sweep of each ingest process retries mails).
+    const sending = this.store
+      .claimMail(alertId, Date.now())
+      .then(async (claimed) => {
+        if (!claimed) return;
+        try {
+          await this.mailer.send(mail);
+        } catch (error) {
+          await this.store.releaseMail(alertId);
+          throw error;
+        }
+        await this.store.markMailed(alertId, Date.now());
+      })
       .catch((error: unknown) =>
         this.log.error({ err: error, subject: mail.subject }, 'alert mail not sent'),
       )

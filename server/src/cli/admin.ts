@@ -1,7 +1,8 @@
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
 import { isImei } from '../imei.ts';
 import { loadSettings, SettingsError, type Settings } from '../settings.ts';
-import { openSqliteStore } from '../store/SqliteStore.ts';
+import { copyToPostgres } from '../store/copyToPostgres.ts';
+import { openStore } from '../store/openStore.ts';
 import { SOURCES, type Source, type Store } from '../store/Store.ts';
 import { parseOptions, required, UsageError } from './args.ts';
 import { seed } from './seed.ts';
@@ -11,7 +12,8 @@ const USAGE = `Usage: npm --prefix server run admin -- <command>
   add-user --email <e-mail> --password <password>
   assign --email <e-mail> --imei <15 digits>
   gps-lock --imei <15 digits> [--locked yes|no]
-  seed [--at <date and time, such as 2026-05-01T12:00:00Z>]`;
+  seed [--at <date and time, such as 2026-05-01T12:00:00Z>]
+  copy-to-postgres   (copies the SQLite database in DATA_DIR into the empty DATABASE_URL)`;
 
 const MOMENT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -109,16 +111,30 @@ function seedTime(at: string | undefined): number {
   return time;
 }
 
+/** Works on both databases itself, not through a store. */
+const COPY_COMMAND = 'copy-to-postgres';
+
+async function copy(settings: Settings): Promise<string> {
+  if (settings.databaseUrl === null)
+    throw new UsageError('DATABASE_URL must name the empty PostgreSQL database to copy into');
+  return copyToPostgres(settings.dataDir, settings.databaseUrl);
+}
+
 async function main(): Promise<number> {
   const [command, ...rest] = process.argv.slice(2);
   const settings = loadSettings();
+  if (command === COPY_COMMAND) {
+    parseOptions(rest, []);
+    process.stdout.write(`${await copy(settings)}\n`);
+    return 0;
+  }
   const chosen = COMMANDS.get(command ?? '');
   if (chosen === undefined)
     throw new UsageError(
       command === undefined ? 'No command given' : `Unknown command "${command}"`,
     );
   const options = parseOptions(rest, chosen.options);
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openStore(settings);
   try {
     process.stdout.write(`${await chosen.run(store, options, settings)}\n`);
   } finally {

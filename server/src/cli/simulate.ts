@@ -1,9 +1,9 @@
 import dgram from 'node:dgram';
 import nodemailer from 'nodemailer';
-import { loadSettings, SettingsError } from '../settings.ts';
+import { loadSettings, SettingsError, type Settings } from '../settings.ts';
 import { HIVE_EVENTS, isHiveEvent } from '../simulation/hiveEvents.ts';
 import { hiveAt, reportText } from '../simulation/hiveModel.ts';
-import { openSqliteStore } from '../store/SqliteStore.ts';
+import { openStore } from '../store/openStore.ts';
 import type { Source } from '../store/Store.ts';
 import { parseOptions, UsageError } from './args.ts';
 import { DEMO_SCALES, REPORT_INTERVAL_MS } from './seed.ts';
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const backfillDays = numberOption(options, 'backfill', 0);
   const rate = numberOption(options, 'rate', backfillDays > 0 ? 200 : 1);
   const count = numberOption(options, 'count', Number.POSITIVE_INFINITY);
-  const feeds = await loadFeeds(settings.dataDir, options.get('imei')?.split(','));
+  const feeds = await loadFeeds(settings, options.get('imei')?.split(','));
   if (feeds.length === 0)
     throw new UsageError(
       'No registered scales to simulate; run "admin -- seed" or "admin -- add-scale" first',
@@ -82,8 +82,8 @@ async function main(): Promise<void> {
   );
 }
 
-async function loadFeeds(dataDir: string, only: string[] | undefined): Promise<Feed[]> {
-  const store = openSqliteStore(dataDir);
+async function loadFeeds(settings: Settings, only: string[] | undefined): Promise<Feed[]> {
+  const store = await openStore(settings);
   try {
     const scales = (await store.listAllScales()).filter(
       (scale) => only === undefined || only.includes(scale.imei),

@@ -39,6 +39,8 @@ export interface Watch {
 
 export interface WatchState {
   tenureId: number;
+  /** The state as the evaluation read it: saving fails when another has saved since. */
+  readStateText: string | null;
   /** Time of the newest report evaluated, of any source; the sweep for silent scales reads it. */
   lastDatetime: number | null;
   stateText: string;
@@ -63,15 +65,23 @@ export interface AlertStore {
   /**
    * Saves new evaluation states and the alerts raised, in one transaction. An alert of the same
    * tenure, kind and time as a stored one is not stored again: answers, in the order given, each
-   * alert as stored, or null for one stored before.
+   * alert as stored, or null for one stored before. Answers null, saving nothing, when a state
+   * was saved by another evaluation (another process) since it was read.
    */
   saveEvaluation(
     states: readonly WatchState[],
     alerts: readonly NewAlert[],
-  ): Promise<(Alert | null)[]>;
+  ): Promise<(Alert | null)[] | null>;
 
   /** Alerts stored since `since` whose mail has not gone out, of scales still in that tenure. */
   unmailedAlerts(since: number): Promise<UnmailedAlert[]>;
+  /**
+   * Takes the sending of an alert's mail for a while, unless it is mailed or another process
+   * holds it: true when this caller is to send it.
+   */
+  claimMail(alertId: number, now: number): Promise<boolean>;
+  /** Gives a claimed mail back after a failed sending, for the next sweep of any process. */
+  releaseMail(alertId: number): Promise<void>;
   markMailed(alertId: number, at: number): Promise<void>;
 
   /** The running tenure's alerts, newest first, with ids below `before` when given. */

@@ -181,7 +181,7 @@ describe('ChartComponent choices', () => {
     await waitFor(() => expect(sent).toHaveLength(3));
     openMenu('chart-round');
     fireEvent.press(await screen.findByTestId('chart-round-minute'));
-    expect(sent[3].round).toBe('minute');
+    expect(sent[3]?.round).toBe('minute');
     expect(toast).toHaveBeenCalledTimes(1);
   });
 
@@ -190,11 +190,11 @@ describe('ChartComponent choices', () => {
     show(scaleOf(settings));
     await waitFor(() => expect(sent).toHaveLength(2));
     fireEvent.press(screen.getByTestId('chart-legend-1'));
-    expect(sent[2].chart).toEqual([0, 2]);
+    expect(sent[2]?.chart).toEqual([0, 2]);
     expect(screen.getByTestId('chart-legend-1')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('chart-legend-0'));
     fireEvent.press(screen.getByTestId('chart-legend-2'));
-    expect(sent[4].chart).toEqual([]);
+    expect(sent[4]?.chart).toEqual([]);
   });
 
   it('clears the range: loads without dates and stores "filter" as null', async () => {
@@ -203,7 +203,7 @@ describe('ChartComponent choices', () => {
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(sent).toHaveLength(3));
     expect(getMeasurements).toHaveBeenLastCalledWith('42', null, 'udp');
-    expect(sent[2].filter).toBeNull();
+    expect(sent[2]?.filter).toBeNull();
     expect(screen.getByTestId('chart-date-range').props.value).toBe('');
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
   });
@@ -223,7 +223,7 @@ describe('ChartComponent choices', () => {
       { start: new Date(2024, 3, 30, 22), end: new Date(2024, 4, 7, 21, 59, 59, 999) },
       'udp',
     );
-    expect(sent[2].filter).toEqual({
+    expect(sent[2]?.filter).toEqual({
       from: new Date(2024, 4, 1).getTime(),
       to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
     });

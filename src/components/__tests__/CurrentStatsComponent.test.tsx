@@ -16,19 +16,16 @@ const udpRecord: MeasurementRecord = {
 };
 
 function renderStats(props: Partial<CurrentStatsProps> = {}) {
-  const updateTimezoneOffset = jest.fn();
   const Host = () => (
     <CurrentStatsComponent
       measurement={udpRecord}
-      updateTimezoneOffset={updateTimezoneOffset}
       language="en"
       scaleId="42"
       timezoneOffset={2}
       {...props}
     />
   );
-  const rendered = renderScreen('Scale', Host, { scale: null as never });
-  return { ...rendered, updateTimezoneOffset };
+  return renderScreen('Scale', Host, { scale: null as never });
 }
 
 const lineText = (key: string) => screen.getByTestId(`stats-${key}-text`).props.children;
@@ -96,14 +93,13 @@ describe('CurrentStatsComponent', () => {
     expect(screen.getByText(german('Relative Humidity'))).toBeTruthy();
   });
 
-  it('opens the settings page with the offset and its callback, and reloads on return', async () => {
-    const { navigation, updateTimezoneOffset } = renderStats();
+  it('opens the settings page with the offset, and reloads on return', async () => {
+    const { navigation } = renderStats();
     fireEvent.press(await screen.findByTestId('current-stats-settings'));
     expect(await screen.findByTestId('screen:Settings')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.params).toEqual({
       scaleId: '42',
       timezoneOffset: 2,
-      updateTimezoneOffset,
     });
 
     jest.spyOn(TareService, 'getTotalTare').mockResolvedValue(20);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { LineChartComponent, chartPoints, type ChartLine } from '../LineChartComponent';
@@ -29,6 +30,14 @@ function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
   return tooltip;
 }
 
+/** Where the crosshair is drawn: the horizontal shift of its transform. */
+function crosshairX(): number | undefined {
+  const style = StyleSheet.flatten(screen.getByTestId('c-crosshair').props.style) as {
+    transform?: Record<string, number>[];
+  };
+  return style.transform?.find((step) => 'translateX' in step)?.translateX;
+}
+
 const ys = (d: string) => [...d.matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]));
 const shownTitles = () =>
   screen.UNSAFE_root.findAll((node: Node) => typeof node.props.textAnchor === 'string')
@@ -38,7 +47,7 @@ const shownTitles = () =>
 describe('LineChartComponent', () => {
   const weights: ChartLine = {
     color: 'red',
-    points: chartPoints([0, 1, 2].map((x) => ({ x, y: [50, 120, 60][x] }))),
+    points: chartPoints([50, 120, 60].map((y, x) => ({ x, y }))),
   };
 
   it('draws between fixed limits and clips what lies outside to the plot area', () => {
@@ -55,7 +64,7 @@ describe('LineChartComponent', () => {
 
   it('runs the axis from the smaller limit to the larger when they come reversed', () => {
     draw([weights], 100, 0);
-    const [first, second] = ys(screen.getByTestId('c-line-0').props.d);
+    const [first = NaN, second = NaN] = ys(screen.getByTestId('c-line-0').props.d);
     // 120 is heavier than 50, so it stands higher: a smaller y on the screen
     expect(second).toBeLessThan(first);
     expect(first).toBeCloseTo(100);
@@ -76,7 +85,9 @@ describe('LineChartComponent', () => {
     };
     const tooltip = draw([weights, humidity], 0, 150);
     // the plot spans 44 to 244, so x = 1 is at 144
-    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 150 } });
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 150, pageX: 250 },
+    });
     expect(tooltip).toHaveBeenLastCalledWith([
       { lineIndex: 0, x: 1, y: 120 },
       { lineIndex: 1, x: 1, y: 10 },
@@ -89,22 +100,27 @@ describe('LineChartComponent', () => {
     // the data layer (grid, titles, paths) is drawn once; moves must not draw it again
     const paths = jest.spyOn(Path.prototype, 'render');
     const touch = screen.getByTestId('c-touch');
-    fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 150 } });
-    fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 46 } });
+    // the chart's left edge lies at 100 on the page; moves carry page positions only
+    fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 150, pageX: 250 } });
+    fireEvent(touch, 'responderMove', { nativeEvent: { pageX: 146 } });
     expect(tooltip).toHaveBeenLastCalledWith([{ lineIndex: 0, x: 0, y: 50 }]);
-    expect(screen.getByTestId('c-crosshair')).toHaveStyle({ left: 44 });
+    expect(crosshairX()).toBe(44);
     // a move that stays on the same record asks for no new tooltip
-    fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 48 } });
+    fireEvent(touch, 'responderMove', { nativeEvent: { pageX: 148 } });
     expect(tooltip).toHaveBeenCalledTimes(2);
+    fireEvent(touch, 'responderMove', { nativeEvent: { pageX: 246 } });
+    expect(crosshairX()).toBe(144);
     expect(paths).not.toHaveBeenCalled();
-    fireEvent(touch, 'responderRelease', { nativeEvent: { locationX: 48 } });
+    fireEvent(touch, 'responderRelease', { nativeEvent: { pageX: 246 } });
     expect(screen.queryByTestId('c-crosshair')).toBeNull();
     paths.mockRestore();
   });
 
   it('finds nothing to touch on empty lines', () => {
     const tooltip = draw([{ color: 'red', points: chartPoints([]) }], null, null);
-    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 50 } });
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 50, pageX: 50 },
+    });
     expect(tooltip).not.toHaveBeenCalled();
     expect(screen.queryByTestId('c-tooltip')).toBeNull();
   });

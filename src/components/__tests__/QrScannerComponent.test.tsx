@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { QR_SCAN_CANCELLED, useQrScanner } from '../QrScannerComponent';
+import { useQrScanner } from '../QrScannerComponent';
+import { QR_SCAN_CANCELLED } from '../qrScanner/qrScan';
 
 type CameraProps = {
   enableTorch: boolean;
@@ -19,7 +20,7 @@ jest.mock('expo-camera', () => ({
     mockCamera.props = props;
     return null;
   },
-  useCameraPermissions: () => [null, mockRequestPermission],
+  Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() },
 }));
 
 function Scanning({ onText }: { onText: (text: string) => void }) {
@@ -29,7 +30,8 @@ function Scanning({ onText }: { onText: (text: string) => void }) {
       <Text
         testID="start"
         onPress={() => {
-          scan().then(onText);
+          // A scan never rejects: a cancelled one resolves to its own value.
+          void scan().then(onText);
         }}
       >
         scan

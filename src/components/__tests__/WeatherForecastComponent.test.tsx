@@ -62,9 +62,16 @@ function layOut() {
 
 function tap(latitude: number, longitude: number) {
   const webview = screen.getByTestId('weather-map-webview');
-  act(() =>
-    webview.props.onMessage({ nativeEvent: { data: JSON.stringify({ latitude, longitude }) } }),
-  );
+  act(() => {
+    webview.props.onMessage({ nativeEvent: { data: JSON.stringify({ latitude, longitude }) } });
+  });
+}
+
+/** The picture drawn for a weather code; a code without one fails the test. */
+function imageOf(code: number) {
+  const icon = forecastIcons[code];
+  if (icon === undefined) throw new Error(`no icon for weather code ${code}`);
+  return icon.image;
 }
 
 beforeEach(() => {
@@ -96,8 +103,8 @@ describe('WeatherForecastComponent', () => {
     const row = await screen.findByTestId('weather-forecast');
     expect(row).toHaveTextContent(/Sun.*22°C.*-0°C/);
     expect(screen.getByTestId('weather-day-2')).toHaveTextContent('Tue23°C-3°C');
-    expect(screen.getByTestId('weather-icon-0').props.source).toBe(forecastIcons[0].image);
-    expect(screen.getByTestId('weather-icon-3').props.source).toBe(forecastIcons[95].image);
+    expect(screen.getByTestId('weather-icon-0').props.source).toBe(imageOf(0));
+    expect(screen.getByTestId('weather-icon-3').props.source).toBe(imageOf(95));
   });
 
   it('moves the pin on a tap, sends "coordinates" with the other members, then scrolls', async () => {

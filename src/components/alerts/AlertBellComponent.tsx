@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 
 type Props = {
   /** The unseen alerts as the badge shows them ("3", "99+"); "" shows no badge. */

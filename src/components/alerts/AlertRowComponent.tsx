@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { scaleTimeText, type AlertDTO } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { isKnownKind, kindLabel, readingLines } from './alertTexts';
 
 const KIND_ICONS: Readonly<Record<string, string>> = {

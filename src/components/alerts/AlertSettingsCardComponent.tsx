@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Switch, Text } from 'react-native-paper';
 
 import { alertRules, thresholdsOf, type AlertRule } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { ruleLabel } from './alertTexts';
@@ -53,7 +53,7 @@ export function AlertSettingsCardComponent(props: Props) {
               />
             </View>
             {thresholdsOf(rule).map((threshold) => {
-              const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`]);
+              const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`] ?? threshold);
               const controller = {
                 text: draft[rule].texts[threshold] ?? '',
                 setText: (text: string) =>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { scaleTimeText } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import type { TextController } from '../useTextController';

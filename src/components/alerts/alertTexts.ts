@@ -45,7 +45,7 @@ export function kindLabel(kind: string): string {
 }
 
 export function ruleLabel(rule: AlertRule): string {
-  return KIND_LABELS[rule];
+  return kindLabel(rule);
 }
 
 /** One line of an alert's readings: the English label (or the member's own name) and the value. */

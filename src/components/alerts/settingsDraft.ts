@@ -52,7 +52,8 @@ export function checkDraft(draft: SettingsDraft): DraftCheck {
     }
     change[rule] = members;
   }
-  if (change.feeding.enabled === true && change.feeding.levelKg === null) {
+  const { feeding } = change;
+  if (feeding?.enabled === true && feeding.levelKg === null) {
     return { problem: 'Set a level to switch feeding alerts on' };
   }
   return { change: change as AlertSettingsChange };

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { NoticeColor, UtilService, type DateRange, type MeasurementRecord } from '../../data';
+import type { DateRange, MeasurementRecord } from '../../data';
+import { useNotices } from '../../lib/useNotices';
 import { ButtonComponent } from '../ButtonComponent';
 import { exportFileName } from '../export/exportFileName';
 import { measurementsCsv } from '../export/measurementsCsv';
@@ -21,14 +22,16 @@ type Props = {
 /** Writes the chart's records as CSV: a download in the browser, the share sheet on phones. */
 export function ChartExportButton(props: Props) {
   const { translate: t } = props;
+  const notices = useNotices('ChartExport');
   const exportCsv = () => {
     if (props.records.length === 0) {
-      UtilService.toast(ChartExportButton, t('Nothing to export'), NoticeColor.red);
+      notices.red(t('Nothing to export'));
       return;
     }
     const name = exportFileName(props.scaleName, props.source, props.dateRange);
+    // the file is the user's whichever screen shows by then, so its failure is always told
     saveCsv(name, measurementsCsv(props.records, props.timezoneOffset)).catch(() =>
-      UtilService.toast(ChartExportButton, 'Error', NoticeColor.red),
+      notices.red('Error'),
     );
   };
   return (

@@ -1,7 +1,8 @@
 import type { DateRange, JsonObject } from '../../data';
 import { defaultRange, filterOf, isWholeNumber, rangeOfFilter } from './chartRange';
+import { triple, type Triple } from './triple';
 
-export type SelectedLines = readonly [boolean, boolean, boolean];
+export type SelectedLines = Triple<boolean>;
 
 /** The chart's choices as the settings object holds them. */
 export type ChartChoices = {
@@ -27,15 +28,16 @@ export function restoreChartChoices(
 ): ChartChoices {
   if (!Array.isArray(settings.chart)) settings.chart = [...ALL_LINES];
   const shown = settings.chart;
-  const selectedLines: SelectedLines = [0, 1, 2].map((index) =>
+  const selectedLines = triple((index) =>
     shown.some((entry) => isWholeNumber(entry) && entry === index),
-  ) as unknown as SelectedLines;
+  );
 
   if (typeof settings.round !== 'string') settings.round = DEFAULT_ROUND;
 
   let selectedSource = FALLBACK_SOURCE;
-  if (sources.length > 0) {
-    if (typeof settings.source !== 'string') settings.source = sources[0];
+  const [firstSource] = sources;
+  if (firstSource !== undefined) {
+    if (typeof settings.source !== 'string') settings.source = firstSource;
     selectedSource = settings.source;
   }
 

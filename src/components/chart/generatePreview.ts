@@ -1,20 +1,21 @@
 /** Anything keyed like a measurement record; only "datetime" is read. */
 type Timed = { readonly [key: string]: unknown };
 
+const DAY_MS = 86_400_000;
+
 /** How far apart, in milliseconds, the records kept for each rounding should stand. */
-const INTERVALS: Readonly<Record<string, number>> = {
-  minute: 60_000,
-  hour: 3_600_000,
-  day: 86_400_000,
+const INTERVALS: ReadonlyMap<string, number> = new Map([
+  ['minute', 60_000],
+  ['hour', 3_600_000],
+  ['day', DAY_MS],
   // a twelfth of, and a whole, mean Gregorian year of 365.2425 days
-  month: 2_629_746_000,
-  year: 31_556_952_000,
-};
+  ['month', 2_629_746_000],
+  ['year', 31_556_952_000],
+]);
 
-const DEFAULT_INTERVAL = INTERVALS.day;
-
+/** A rounding of no known name keeps a day apart. */
 export function roundInterval(round: string): number {
-  return Object.hasOwn(INTERVALS, round) ? INTERVALS[round] : DEFAULT_INTERVAL;
+  return INTERVALS.get(round) ?? DAY_MS;
 }
 
 /**
@@ -26,16 +27,16 @@ export function roundInterval(round: string): number {
  * Throws when a record has no integer "datetime": such a list cannot be ordered.
  */
 export function generatePreview<R extends Timed>(round: string, list: readonly R[]): R[] {
-  if (list.length === 0) return [];
   const interval = roundInterval(round);
   const sorted = sortedByTime(list);
+  const [first] = sorted;
+  if (first === undefined) return [];
 
   // the kept records are packed to the front of the sorted copy, which then becomes the preview
   let kept = 1;
-  let mark = timeOf(sorted[0]);
+  let mark = timeOf(first);
   let next = 1;
-  while (next < sorted.length) {
-    const record = sorted[next];
+  for (let record = sorted[next]; record !== undefined; record = sorted[next]) {
     const t = timeOf(record);
     sorted[kept] = record;
     kept += 1;
@@ -48,7 +49,7 @@ export function generatePreview<R extends Timed>(round: string, list: readonly R
       // more, but is not taken a second time.
       if (t === mark) mark += interval;
       // the copy is sorted, so the records before the mark are a prefix of what is left
-      while (next < sorted.length && timeOf(sorted[next]) < mark) next += 1;
+      while (timeAt(sorted, next) < mark) next += 1;
     }
   }
   sorted.length = kept;
@@ -75,4 +76,10 @@ function sortedByTime<R extends Timed>(list: readonly R[]): R[] {
 /** "datetime" of a record already checked by `sortedByTime`. */
 function timeOf(record: Timed): number {
   return record.datetime as number;
+}
+
+/** "datetime" of the record at a place in a checked list; Infinity past its end. */
+function timeAt(list: readonly Timed[], index: number): number {
+  const record = list[index];
+  return record === undefined ? Infinity : timeOf(record);
 }

@@ -1,14 +1,15 @@
 import type { MeasurementRecord } from '../../data';
 import { drawnNumber, isMissing } from '../../data';
 import type { ChartPoints } from '../LineChartComponent';
+import { triple, type Triple } from './triple';
 
 /** The members drawn as lines 0, 1 and 2 for each source. */
-export const LINE_MEMBERS: Readonly<Record<string, readonly [string, string, string]>> = {
+export const LINE_MEMBERS: Readonly<Record<string, Triple<string>>> = {
   email: ['netWeight', 'tareWeight', 'dailyIncome'],
   udp: ['weightflt', 'amrh', 'intt'],
 };
 
-export type LinePoints = readonly [ChartPoints, ChartPoints, ChartPoints];
+export type LinePoints = Triple<ChartPoints>;
 
 /**
  * The three lines' points: x is the record's place in the preview, so a record missing one of
@@ -17,37 +18,44 @@ export type LinePoints = readonly [ChartPoints, ChartPoints, ChartPoints];
  * sensor gap breaks that line instead of plunging to -999.
  */
 export function linePoints(preview: readonly MeasurementRecord[], source: string): LinePoints {
-  const size = Object.hasOwn(LINE_MEMBERS, source) ? preview.length : 0;
+  const members = Object.hasOwn(LINE_MEMBERS, source) ? LINE_MEMBERS[source] : undefined;
+  if (members === undefined)
+    return triple(() => ({ xs: new Int32Array(0), ys: new Float64Array(0) }));
+  const size = preview.length;
   // the places of the records that have all three members, and each line's own points
   const shared = new Int32Array(size);
   let sharedLength = 0;
-  const columns = [0, 1, 2].map(() => ({
+  const columns = triple((index) => ({
+    member: members[index],
     xs: new Int32Array(size),
     ys: new Float64Array(size),
     length: 0,
   }));
-  const members = LINE_MEMBERS[source];
   for (let x = 0; x < size; x += 1) {
     const record = preview[x];
-    if (!members.every((member) => record[member] !== undefined && record[member] !== null)) {
+    if (
+      record === undefined ||
+      !columns.every(({ member }) => record[member] !== undefined && record[member] !== null)
+    ) {
       continue;
     }
     shared[sharedLength] = x;
     sharedLength += 1;
-    for (let index = 0; index < 3; index += 1) {
-      const value = record[members[index]];
+    for (const column of columns) {
+      const value = record[column.member];
       if (isMissing(value)) continue;
-      const column = columns[index];
       column.xs[column.length] = x;
       column.ys[column.length] = drawnNumber(value);
       column.length += 1;
     }
   }
   const common = shared.subarray(0, sharedLength);
-  const [a, b, c] = columns.map(({ xs, ys, length }) => ({
-    // a line without a no-reading marker has exactly the shared places: one column serves all
-    xs: length === sharedLength ? common : xs.subarray(0, length),
-    ys: ys.subarray(0, length),
-  }));
-  return [a, b, c];
+  return triple((index) => {
+    const { xs, ys, length } = columns[index];
+    return {
+      // a line without a no-reading marker has exactly the shared places: one column serves all
+      xs: length === sharedLength ? common : xs.subarray(0, length),
+      ys: ys.subarray(0, length),
+    };
+  });
 }

@@ -27,7 +27,10 @@ export function measurementsCsv(
   const rows = sorted.map((record) => [
     scaleTime(datetimeOf(record), timezoneOffset),
     memberText(record.datetime),
-    ...members.map((member) => (Object.hasOwn(record, member) ? valueText(record[member]) : '')),
+    ...members.map((member) => {
+      const value = Object.hasOwn(record, member) ? record[member] : undefined;
+      return value === undefined ? '' : valueText(value);
+    }),
   ]);
   return [header, ...rows].map((cells) => cells.map(cell).join(',') + LINE_END).join('');
 }

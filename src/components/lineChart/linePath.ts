@@ -18,6 +18,19 @@ export function chartPoints(points: readonly ChartPoint[]): ChartPoints {
 
 type Scale = (value: number) => number;
 
+/*
+ * A point's position and value at an index its loop keeps in range; NaN past the end, as
+ * arithmetic on the missing element gives anyway. One function per column type keeps each call
+ * site to one kind of array, which the hot loops below need to stay fast.
+ */
+export function xAt(xs: Int32Array, index: number): number {
+  return xs[index] ?? NaN;
+}
+
+function yAt(ys: Float64Array, index: number): number {
+  return ys[index] ?? NaN;
+}
+
 /**
  * The SVG path of a line, with no more detail than the chart has pixel columns: of the points
  * falling into one column only the first, the lowest, the highest and the last are kept, in the
@@ -29,7 +42,7 @@ export function linePath(points: ChartPoints, xScale: Scale, yScale: Scale): str
   const parts: string[] = [];
   let start = 0;
   for (let i = 1; i <= xs.length; i += 1) {
-    if (i === xs.length || xs[i] - xs[i - 1] > 1) {
+    if (i === xs.length || xAt(xs, i) - xAt(xs, i - 1) > 1) {
       parts.push(runPath(points, start, i, xScale, yScale));
       start = i;
     }
@@ -46,15 +59,16 @@ function runPath(
   yScale: Scale,
 ): string {
   const kept: number[] = [];
-  let column = Math.floor(xScale(xs[from]));
+  let column = Math.floor(xScale(xAt(xs, from)));
   let first = from;
   let low = from;
   let high = from;
   for (let i = from + 1; i <= to; i += 1) {
-    const nextColumn = i < to ? Math.floor(xScale(xs[i])) : NaN;
+    const nextColumn = i < to ? Math.floor(xScale(xAt(xs, i))) : NaN;
     if (nextColumn === column) {
-      if (ys[i] < ys[low]) low = i;
-      if (ys[i] > ys[high]) high = i;
+      const y = yAt(ys, i);
+      if (y < yAt(ys, low)) low = i;
+      if (y > yAt(ys, high)) high = i;
       continue;
     }
     pushColumn(kept, first, low, high, i - 1);
@@ -63,7 +77,7 @@ function runPath(
     low = i;
     high = i;
   }
-  const coordinates = kept.map((i) => `${round(xScale(xs[i]))} ${round(yScale(ys[i]))}`);
+  const coordinates = kept.map((i) => `${round(xScale(xAt(xs, i)))} ${round(yScale(yAt(ys, i)))}`);
   // a lone point still shows, as the round cap of a tiny stroke
   if (coordinates.length === 1) return `M${coordinates[0]}h0.01`;
   return `M${coordinates.join('L')}`;
@@ -87,9 +101,9 @@ export function nearestPoint({ xs, ys }: ChartPoints, x: number): ChartPoint | n
   let hi = xs.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (xs[mid] < x) lo = mid + 1;
+    if (xAt(xs, mid) < x) lo = mid + 1;
     else hi = mid;
   }
-  const nearest = lo > 0 && x - xs[lo - 1] <= xs[lo] - x ? lo - 1 : lo;
-  return { x: xs[nearest], y: ys[nearest] };
+  const nearest = lo > 0 && x - xAt(xs, lo - 1) <= xAt(xs, lo) - x ? lo - 1 : lo;
+  return { x: xAt(xs, nearest), y: yAt(ys, nearest) };
 }

@@ -8,5 +8,5 @@ const ENTITIES: Record<string, string> = {
 
 /** Leaflet writes attributions as HTML; the build's text is shown as the text it is. */
 export function attributionHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
+  return text.replace(/[&<>"']/g, (character) => ENTITIES[character] ?? character);
 }

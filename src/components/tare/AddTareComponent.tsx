@@ -17,13 +17,10 @@ export type AddTareProps = {
  * The scale's latest gross weight. A scale without a measurement (404), a failed request or a
  * measurement without "weightflt" gives null: the entry views then leave the field empty.
  */
-async function getCurrentWeight(scaleId: string): Promise<number | null> {
-  try {
-    const latest = await ScaleService.getLatestMeasurement(scaleId);
-    return typeof latest === 'number' ? null : grossWeight(latest);
-  } catch {
-    return null;
-  }
+function getCurrentWeight(scaleId: string): Promise<number | null> {
+  return ScaleService.getLatestMeasurement(scaleId)
+    .then((latest) => (typeof latest === 'number' ? null : grossWeight(latest)))
+    .catch(() => null);
 }
 
 /** A "weightflt" text that holds no number counts as 0.0; an absent one as no weight. */

@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { NoticeColor, numberText, TranslationService, UtilService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { numberText, TranslationService } from '../../data';
+import { ACCENT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
 import { useSizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';
-import { useMountedRef } from '../useMountedRef';
 import { useTextController } from '../useTextController';
 import { TareButton } from './TareButton';
 import { tareSizes } from './tareSizes';
@@ -28,15 +29,15 @@ export function weightText(weight: number | null): string {
 /** Proposes the current gross weight as the first tare entry, or takes a typed one. */
 export function FirstTareComponent({ close, submit, getCurrentWeight, language }: TareEntryProps) {
   const size = tareSizes(useSizeClass());
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const notices = useNotices('FirstTare');
   const [loading, setLoading] = useState(true);
   const [mode, setMode] = useState<'auto' | 'manual'>('auto');
   const field = useTextController();
 
   // Callers set `loading` first; the view starts in it.
   const loadCurrentWeight = () =>
-    getCurrentWeight().then((weight) => {
-      if (!mounted.current) return;
+    whileShown(getCurrentWeight()).then((weight) => {
       field.setText(weightText(weight));
       setLoading(false);
     });
@@ -60,11 +61,7 @@ export function FirstTareComponent({ close, submit, getCurrentWeight, language }
   const confirm = () => {
     const weight = readWeight(field.text);
     if (weight === null) {
-      UtilService.toast(
-        'FirstTare',
-        TranslationService.translate(language, 'Invalid Weight'),
-        NoticeColor.red,
-      );
+      notices.red(TranslationService.translate(language, 'Invalid Weight'));
       return;
     }
     submit(weight);

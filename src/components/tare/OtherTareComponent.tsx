@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { NoticeColor, TareService, TranslationService, UtilService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { TareService, TranslationService } from '../../data';
+import { ACCENT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
 import { useSizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';
-import { useMountedRef } from '../useMountedRef';
 import { useTextController } from '../useTextController';
 import { styles, weightText, type TareEntryProps } from './FirstTareComponent';
 import { TareButton } from './TareButton';
@@ -27,26 +28,25 @@ export function OtherTareComponent(props: OtherTareProps) {
   const { close, submit, getCurrentWeight, scaleId, language } = props;
   const sizeClass = useSizeClass();
   const size = tareSizes(sizeClass);
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const notices = useNotices('OtherTare');
   const t = (text: string) => TranslationService.translate(language, text);
   const [loading, setLoading] = useState(true);
   const [mode, setMode] = useState<'auto' | 'manual'>('auto');
   const [currentTare, setCurrentTare] = useState<number | null>(null);
   const field = useTextController();
 
-  /** Reads the weight and the stored tare zero; null once the view has gone. */
-  const readCurrent = (keepLoading: boolean): Promise<Reading | null> =>
-    getCurrentWeight().then(async (weight) => {
-      if (!mounted.current) return null;
+  /** Reads the weight and the stored tare zero; never settles once the view has gone. */
+  const readCurrent = (keepLoading: boolean): Promise<Reading> =>
+    whileShown(getCurrentWeight()).then(async (weight) => {
       field.setText(weightText(weight));
-      const tare = await TareService.getTareZero(scaleId);
-      if (!mounted.current) return null;
+      const tare = await whileShown(TareService.getTareZero(scaleId));
       setCurrentTare(tare);
       setLoading(keepLoading);
       return { weight, tare };
     });
 
-  const loadCurrentWeight = (keepLoading: boolean): Promise<Reading | null> => {
+  const loadCurrentWeight = (keepLoading: boolean): Promise<Reading> => {
     setLoading(true);
     return readCurrent(keepLoading);
   };
@@ -58,25 +58,18 @@ export function OtherTareComponent(props: OtherTareProps) {
   }, []);
 
   const clearTareZero = () => void TareService.removeTareZero(scaleId).catch(() => undefined);
-  const fail = () => UtilService.toast('OtherTare', t('Error'), NoticeColor.red);
+  const fail = () => notices.red(t('Error'));
 
   const saveTareZero = async () => {
     const reading = await loadCurrentWeight(true);
-    if (reading === null) return;
     // Without a weight there is nothing to take as the zero.
     if (reading.weight === null) fail();
-    else {
-      const stored = await TareService.setTareZero(scaleId, reading.weight);
-      if (!mounted.current) return;
-      setCurrentTare(stored);
-    }
+    else setCurrentTare(await whileShown(TareService.setTareZero(scaleId, reading.weight)));
     setLoading(false);
   };
 
   const processAutoTare = async () => {
-    const reading = await loadCurrentWeight(true);
-    if (reading === null) return;
-    const { weight, tare } = reading;
+    const { weight, tare } = await loadCurrentWeight(true);
     if (tare !== null && weight !== null && tare !== weight) {
       clearTareZero();
       submit(tareDifference(weight, tare));
@@ -98,7 +91,7 @@ export function OtherTareComponent(props: OtherTareProps) {
   const confirmManual = () => {
     const weight = readWeight(field.text);
     if (weight === null) {
-      UtilService.toast('OtherTare', t('Invalid Weight'), NoticeColor.red);
+      notices.red(t('Invalid Weight'));
       return;
     }
     clearTareZero();

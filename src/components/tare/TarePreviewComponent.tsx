@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { numberText, TranslationService } from '../../data';
-import { ACCENT } from '../../main/theme';
+import { ACCENT } from '../../lib/theme';
 import { ButtonComponent } from '../ButtonComponent';
+import { IconTextButtonComponent } from '../IconTextButtonComponent';
 import type { SizeClass } from '../sizeClass';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { tareSizes } from './tareSizes';
@@ -32,13 +33,17 @@ export function TarePreviewComponent({
   const size = tareSizes(screenType);
   const [dialogShown, setDialogShown] = useState(false);
   const t = (text: string) => TranslationService.translate(language, text);
-  const icon = (name: 'close' | 'check') =>
-    size.showDialogIcons ? (
-      <MaterialCommunityIcons name={name} size={size.icon} color="#FFFFFF" />
-    ) : null;
-  const label = (text: string) => (
-    <Text style={{ color: '#FFFFFF', fontSize: size.font }}>{text}</Text>
-  );
+  const dialogButton = (text: string, icon: 'close' | 'check') => ({
+    text,
+    icon: size.showDialogIcons ? icon : null,
+    iconSide: 'end' as const,
+    iconSize: size.icon,
+    fontSize: size.font,
+    padding: size.padding,
+    radius: size.radius,
+    enabled: true,
+    style: styles.flex,
+  });
 
   return (
     <View style={styles.row} testID={`tare-row-${index}`}>
@@ -77,39 +82,19 @@ export function TarePreviewComponent({
               </Text>
             </Dialog.Content>
             <Dialog.Actions style={styles.actions}>
-              <ButtonComponent
-                child={
-                  <View style={styles.buttonRow}>
-                    {label(t('Cancel'))}
-                    {icon('close')}
-                  </View>
-                }
-                padding={size.padding}
-                radius={size.radius}
+              <IconTextButtonComponent
+                {...dialogButton(t('Cancel'), 'close')}
                 action={() => setDialogShown(false)}
-                enabled
-                style={styles.flex}
                 testID="subtract-weight-cancel"
-                accessibilityLabel={t('Cancel')}
               />
-              <ButtonComponent
-                child={
-                  <View style={styles.buttonRow}>
-                    {label(t('Confirm'))}
-                    {icon('check')}
-                  </View>
-                }
-                padding={size.padding}
-                radius={size.radius}
+              <IconTextButtonComponent
+                {...dialogButton(t('Confirm'), 'check')}
                 color={ACCENT}
                 action={() => {
                   setDialogShown(false);
                   remove();
                 }}
-                enabled
-                style={styles.flex}
                 testID="subtract-weight-confirm"
-                accessibilityLabel={t('Confirm')}
               />
             </Dialog.Actions>
           </Dialog>
@@ -125,5 +110,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   actions: { gap: 8 },
   flex: { flex: 1 },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

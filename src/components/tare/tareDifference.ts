@@ -12,7 +12,7 @@ export function tareDifference(weight: number, tareZero: number): number {
 
 /** Decimals of the shortest text that reads back as the double: 52.3 has 1, 1.5e-7 has 8. */
 function decimalsOf(x: number): number {
-  const [mantissa, exponent = '0'] = String(Math.abs(x)).split('e');
+  const [mantissa = '', exponent = '0'] = String(Math.abs(x)).split('e');
   const fraction = mantissa.split('.')[1] ?? '';
   return Math.max(0, fraction.length - Number(exponent));
 }

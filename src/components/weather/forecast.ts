@@ -37,7 +37,7 @@ export function forecastDays(answer: JsonObject | null): ForecastDay[] | null {
 /** "2024-06-02" as its English three-letter weekday, "Sun"; "" for a text that is no date. */
 export function dateToDay(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  if (![year, month, day].every(Number.isInteger)) return '';
+  if (!isInteger(year) || !isInteger(month) || !isInteger(day)) return '';
   const calendarDate = new Date(year, month - 1, day);
   // years before 100 would otherwise land in the 1900s
   calendarDate.setFullYear(year);
@@ -62,4 +62,8 @@ function numberOf(value: JsonValue | undefined): number | null {
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isInteger(value: number | undefined): value is number {
+  return Number.isInteger(value);
 }

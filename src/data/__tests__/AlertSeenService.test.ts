@@ -43,7 +43,7 @@ describe('AlertSeenService over the backend', () => {
     const page = alertsWithIds([17, 16, 15, 14]);
     server().answer(jsonAnswer(200, JSON.stringify({ alerts: page, next: null })));
     expect(await AlertSeenService.unseenCountText('7')).toBe('2');
-    expect(server().requests[0].path).toBe('/api/scale/7/alert/?limit=100');
+    expect(server().request(0).path).toBe('/api/scale/7/alert/?limit=100');
   });
 
   it('shows no count when the list is refused', async () => {

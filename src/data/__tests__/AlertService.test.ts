@@ -7,7 +7,7 @@ import { SessionService } from '../SessionService';
 
 const server = startRecordingBackend();
 const sent = () => {
-  const [request] = server().requests;
+  const request = server().request(0);
   return [request.method, request.path, request.body.toString('utf8')];
 };
 
@@ -28,7 +28,7 @@ describe('AlertService.getAlerts', () => {
     server().answer(jsonAnswer(200, '{"alerts":[],"next":null}'));
     await AlertService.getAlerts('7', before, limit);
     expect(sent()).toEqual(['GET', path, '']);
-    expect(appHeaders(server().requests[0])).toEqual(sessionHeaders('tok'));
+    expect(appHeaders(server().request(0))).toEqual(sessionHeaders('tok'));
   });
 
   it('puts the scale id into the path as one segment', async () => {
@@ -50,7 +50,7 @@ describe('AlertService.getAlerts', () => {
       [17, 'swarm', 1767225600000],
       [3, 'battery', 1],
     ]);
-    const readings = Object.values(page.alerts[0].readings).map(memberText);
+    const readings = Object.values(page.alerts[0]?.readings ?? {}).map(memberText);
     expect(readings).toEqual(['41.2', '21.0', '-999']);
   });
 

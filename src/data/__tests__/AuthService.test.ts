@@ -36,7 +36,7 @@ describe('AuthService.login', () => {
   it('posts e-mail and password unchanged as JSON text', async () => {
     server().answer(tokensAnswer('a1', 'r1'));
     await AuthService.login(' ana@example.rs', 'pa"ss wörd');
-    const [request] = server().requests;
+    const request = server().request(0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/auth/token/');
     expect(appHeaders(request)).toEqual(PLAIN_TEXT_BODY);
@@ -50,7 +50,7 @@ describe('AuthService.login', () => {
     expect(await AuthService.login('e', 'p')).toBe(200);
     expect(await storedTokens()).toEqual(['a1', 'r1']);
     await AuthService.version();
-    expect(appHeaders(server().requests[1])).toEqual(sessionHeaders('a1'));
+    expect(appHeaders(server().request(1))).toEqual(sessionHeaders('a1'));
   });
 
   // A 401 here refuses the e-mail and password; it is no old session to renew.
@@ -84,7 +84,7 @@ describe('AuthService.register', () => {
   it('posts e-mail and IMEI, and on 200 signs the user in', async () => {
     server().answer(tokensAnswer('a2', 'r2'));
     expect(await AuthService.register('new@example.hu', '356938035643809')).toBe(200);
-    const [request] = server().requests;
+    const request = server().request(0);
     expect([request.method, request.path]).toEqual(['POST', '/api/auth/signup/']);
     expect(request.body.toString('utf8')).toBe(
       '{"email":"new@example.hu","imei":"356938035643809"}',
@@ -118,7 +118,7 @@ describe('AuthService.authenticate', () => {
     await SessionService.saveTokens('old-a', 'old-r');
     server().answer(tokensAnswer('new-a', 'new-r'));
     expect(await AuthService.authenticate()).toBe(200);
-    const [request] = server().requests;
+    const request = server().request(0);
     expect([request.method, request.path]).toEqual(['POST', '/api/auth/token/']);
     expect(appHeaders(request)).toEqual(sessionHeaders('old-a'));
     expect(request.body.toString('utf8')).toBe('{"refreshToken":"old-r"}');
@@ -147,7 +147,7 @@ describe('AuthService.version', () => {
   it('gets "v" with no trailing slash', async () => {
     server().answer(jsonAnswer(200, '2'));
     await AuthService.version();
-    expect([server().requests[0].method, server().requests[0].path]).toEqual(['GET', '/api/v']);
+    expect([server().request(0).method, server().request(0).path]).toEqual(['GET', '/api/v']);
   });
 
   it.each([

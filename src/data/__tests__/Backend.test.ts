@@ -23,7 +23,7 @@ describe('Backend.httpCall', () => {
     ])('"%s" sends %s with body %j as %s', async (word, method, body, sent) => {
       server().answer({ status: 200 });
       await Backend.httpCall(url(), word, body);
-      const [request] = server().requests;
+      const request = server().request(0);
       expect(request.method).toBe(method);
       expect(request.path).toBe('/api/scale/');
       expect(request.body.toString('utf8')).toBe(sent);
@@ -35,7 +35,7 @@ describe('Backend.httpCall', () => {
         await SessionService.saveTokens('acc-1', 'ref-1');
         server().answer({ status: 200 });
         await Backend.httpCall(url(), word, {});
-        expect(appHeaders(server().requests[0])).toEqual(sessionHeaders('acc-1'));
+        expect(appHeaders(server().request(0))).toEqual(sessionHeaders('acc-1'));
       },
     );
 
@@ -46,7 +46,7 @@ describe('Backend.httpCall', () => {
     ])('without a token, "%s" carries no headers of its own', async (word, expected) => {
       server().answer({ status: 200 });
       await Backend.httpCall(url(), word, {});
-      expect(appHeaders(server().requests[0])).toEqual(expected);
+      expect(appHeaders(server().request(0))).toEqual(expected);
     });
 
     it('reads the token anew for every request', async () => {

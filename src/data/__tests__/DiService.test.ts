@@ -35,7 +35,7 @@ describe('DiService hour', () => {
 
 describe('DiService.calculateDi', () => {
   const at = (iso: string) => () => new Date(iso);
-  const queryOf = () => new URL(server().requests[0].path, 'http://x').searchParams;
+  const queryOf = () => new URL(server().request(0).path, 'http://x').searchParams;
   const rangeOf = () => [Number(queryOf().get('startDate')), Number(queryOf().get('endDate'))];
 
   it.each([
@@ -52,7 +52,7 @@ describe('DiService.calculateDi', () => {
     setClock(at(now));
     server().answer(jsonAnswer(200, '[]'));
     await DiService.calculateDi('42', offset);
-    expect(server().requests[0].path.startsWith('/api/scale/42/measurement/?')).toBe(true);
+    expect(server().request(0).path.startsWith('/api/scale/42/measurement/?')).toBe(true);
     expect(queryOf().get('source')).toBe('udp');
     expect(rangeOf()).toEqual([Date.parse(start), Date.parse(now)]);
   });

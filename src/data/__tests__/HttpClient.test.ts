@@ -22,7 +22,7 @@ describe('sendRequest', () => {
     ] as const;
     await sendRequest(`${server.url}a/b?c=1`, 'PUT', headers, '{"name":"Ödön"}');
 
-    const [request] = server.requests;
+    const request = server.request(0);
     expect(request.method).toBe('PUT');
     expect(request.path).toBe('/a/b?c=1');
     expect(appHeaders(request)).toEqual(headers);
@@ -32,14 +32,14 @@ describe('sendRequest', () => {
   it('labels a body sent without headers as UTF-8 plain text', async () => {
     server.answer({ status: 200 });
     await sendRequest(server.url, 'POST', [], 'null');
-    expect(appHeaders(server.requests[0])).toEqual([['content-type', 'text/plain;charset=UTF-8']]);
+    expect(appHeaders(server.request(0))).toEqual([['content-type', 'text/plain;charset=UTF-8']]);
   });
 
   it('sends a GET without body or headers of its own', async () => {
     server.answer({ status: 200 });
     await sendRequest(server.url, 'GET', [], 'ignored');
-    expect(appHeaders(server.requests[0])).toEqual([]);
-    expect(server.requests[0].body.length).toBe(0);
+    expect(appHeaders(server.request(0))).toEqual([]);
+    expect(server.request(0).body.length).toBe(0);
   });
 
   it('hands back status, lower-case headers and the body decoded by its charset', async () => {
@@ -107,7 +107,8 @@ describe('sendRequest never follows a redirect', () => {
 
 describe('sendRequest gives up on an answer that does not complete', () => {
   const limitMs = config.answerTimeLimitMs;
-  beforeAll(() => configure({ answerTimeLimitMs: 300 }));
+  // Long enough that a busy machine still answers the in-time case within it.
+  beforeAll(() => configure({ answerTimeLimitMs: 1000 }));
   afterAll(() => configure({ answerTimeLimitMs: limitMs }));
 
   it('waits a minute by default', () => {
@@ -121,9 +122,9 @@ describe('sendRequest gives up on an answer that does not complete', () => {
     server.answer({ status: 200, body: '[1,2,3,4,5,6]', stall });
     const started = Date.now();
     await expect(sendRequest(server.url, 'GET', [])).rejects.toThrow(
-      'No complete answer within 300 ms',
+      'No complete answer within 1000 ms',
     );
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
   });
 
   it('takes an answer that completes in time', async () => {

@@ -7,7 +7,7 @@ import { SessionService } from '../SessionService';
 
 const server = startRecordingBackend();
 const sent = () => {
-  const [request] = server().requests;
+  const request = server().request(0);
   return [request.method, request.path, request.body.toString('utf8')];
 };
 
@@ -22,7 +22,7 @@ describe('ScaleService.getScales', () => {
     server().answer(jsonAnswer(200, '[]'));
     expect(await ScaleService.getScales()).toEqual([]);
     expect(sent()).toEqual(['GET', '/api/scale/', '']);
-    expect(appHeaders(server().requests[0])).toEqual(sessionHeaders('tok'));
+    expect(appHeaders(server().request(0))).toEqual(sessionHeaders('tok'));
   });
 
   it('decodes every member, in the backend order', async () => {

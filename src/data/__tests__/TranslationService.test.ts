@@ -3,6 +3,7 @@ import {
   alertTranslationKeys,
   buildTranslations,
   languageCodes,
+  loadTranslationKeys,
   translationKeys,
 } from '../translations';
 
@@ -21,9 +22,9 @@ describe('translation table', () => {
     expect([...table.keys()]).toEqual([...languageCodes]);
   });
 
-  const allKeys = [...translationKeys, ...alertTranslationKeys];
+  const allKeys = [...translationKeys, ...alertTranslationKeys, ...loadTranslationKeys];
 
-  it('has 85 distinct English keys, then the distinct texts of the alerts and the export', () => {
+  it('has 85 distinct English keys, then the distinct texts of the alerts, the export and a failed load', () => {
     expect(new Set(translationKeys).size).toBe(85);
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect([...table.get('en')!.keys()]).toEqual(allKeys);
@@ -36,6 +37,7 @@ describe('translation table', () => {
         ...translationKeys,
         'TARE',
         ...alertTranslationKeys,
+        ...loadTranslationKeys,
       ]);
     },
   );

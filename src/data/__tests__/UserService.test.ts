@@ -5,7 +5,7 @@ import { UserService } from '../UserService';
 
 const server = startRecordingBackend();
 const sent = () => {
-  const [request] = server().requests;
+  const request = server().request(0);
   return [request.method, request.path, request.body.toString('utf8')];
 };
 
@@ -23,7 +23,7 @@ describe('UserService.getProfile', () => {
     server().answer(jsonAnswer(200, '{}'));
     await UserService.getProfile();
     expect(sent()).toEqual(['GET', '/api/me/', '']);
-    expect(appHeaders(server().requests[0])).toEqual(sessionHeaders('tok'));
+    expect(appHeaders(server().request(0))).toEqual(sessionHeaders('tok'));
   });
 
   it.each([

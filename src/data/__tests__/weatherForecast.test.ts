@@ -39,7 +39,7 @@ describe('weatherForecast request', () => {
     await SessionService.saveTokens('acc-1', 'ref-1');
     server.answer(jsonAnswer(200, '{}'));
     await weatherForecast(45, 19.5);
-    const [request] = server.requests;
+    const request = server.request(0);
     expect(request.method).toBe('GET');
     expect(request.path).toBe(forecastPath('45.0', '19.5'));
     expect(appHeaders(request)).toEqual([]);
@@ -54,7 +54,7 @@ describe('weatherForecast request', () => {
   ])('writes (%p, %p) as latitude %s, longitude %s', async (lat, lon, latText, lonText) => {
     server.answer(jsonAnswer(200, '{}'));
     await weatherForecast(lat, lon);
-    expect(server.requests[0].path).toBe(forecastPath(latText, lonText));
+    expect(server.request(0).path).toBe(forecastPath(latText, lonText));
   });
 });
 

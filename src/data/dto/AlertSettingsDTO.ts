@@ -30,7 +30,8 @@ export function thresholdsOf<R extends AlertRule>(rule: R): Threshold<R>[] {
 }
 
 export function boundsOf<R extends AlertRule>(rule: R, threshold: Threshold<R>): ThresholdBounds {
-  return (ALERT_RULES[rule] as Record<string, ThresholdBounds>)[threshold];
+  // every member of a rule is a threshold's bounds, keyed by the names Threshold<R> lists
+  return (ALERT_RULES[rule] as Readonly<Record<Threshold<R>, ThresholdBounds>>)[threshold];
 }
 
 /** The feeding level is unset until the owner gives one; every other threshold has a default. */

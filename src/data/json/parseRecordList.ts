@@ -129,14 +129,18 @@ function markWholeFloats(text: string, slice: Slice, records: JsonObject[]): boo
   for (;;) {
     const match = ZERO_FRACTION.exec(text);
     if (match === null || match.index >= slice.to) return true;
-    while (index + 1 < slice.starts.length && slice.starts[index + 1] <= match.index) index += 1;
+    while ((slice.starts[index + 1] ?? Infinity) <= match.index) index += 1;
     const key = memberKey(text, match.index);
     if (key === ELEMENT) return false;
     if (key === IN_STRING || index === readAgain) continue;
     const start = slice.starts[index];
-    const end = index + 1 < slice.starts.length ? slice.starts[index + 1] - 1 : slice.to;
+    const record = records[index];
+    // every start has its record (the caller checked the counts); nothing else is read lightly
+    if (start === undefined || record === undefined) return false;
+    const nextStart = slice.starts[index + 1];
+    const end = nextStart === undefined ? slice.to : nextStart - 1;
     const value = Number(text.slice(key.valueStart, match.index + match[0].length));
-    if (!isFlat(text, start, end) || !markMember(records[index], key.name, value)) {
+    if (!isFlat(text, start, end) || !markMember(record, key.name, value)) {
       // nested objects or lists: the record is read again, exactly, on its own
       records[index] = parseJson(text.slice(start, end)) as JsonObject;
       readAgain = index;

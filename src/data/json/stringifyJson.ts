@@ -11,8 +11,8 @@ export function stringifyJson(value: JsonValue): string {
   if (typeof value === 'number') return finite(value, String(value));
   if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  const members = Object.keys(value).map(
-    (key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`,
+  const members = Object.entries(value).map(
+    ([key, member]) => `${JSON.stringify(key)}:${stringifyJson(member)}`,
   );
   return `{${members.join(',')}}`;
 }

@@ -6,20 +6,20 @@ import { Text } from 'react-native-paper';
 
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
+import { imeiOfScan } from '../../components/scaleCode';
 import { bySize, useSizeClass, type SizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
-import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
-import { NoticeColor, ScaleService, TranslationService, UtilService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { GREY_TEXT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
-import { imeiOfScan } from '../auth/scaleCode';
+import { ScaleService, TranslationService } from '../../data';
+import type { RootStackParamList } from '../../lib/navigation';
+import { GREY_TEXT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddScale'>;
 
 const IMEI_LENGTH = 15;
-const SCREEN = 'AddScalePage';
 
 const sizes = (c: SizeClass) => ({
   text: bySize(c, [16, 13, 10]),
@@ -34,28 +34,24 @@ const sizes = (c: SizeClass) => ({
 export function AddScalePage({ navigation }: Props) {
   const { language, logout } = useGate();
   const size = sizes(useSizeClass());
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const { red, green } = useNotices('AddScalePage');
   const imei = useTextController();
   const [loading, setLoading] = useState(false);
   const { scan, scannerView } = useQrScanner();
   const t = (text: string) => TranslationService.translate(language, text);
-  const red = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.red);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: TranslationService.translate(language, 'Add New Scale') });
   }, [navigation, language]);
 
   const scanQr = () => {
-    scan()
-      .then(imeiOfScan)
-      .then((found) => mounted.current && imei.setText(found))
-      .catch(() => mounted.current && red(t('QR Scan Failed')));
+    whileShown(scan().then(imeiOfScan)).then(imei.setText, () => red(t('QR Scan Failed')));
   };
 
   const onAssigned = (status: number) => {
-    if (!mounted.current) return;
     if (status === 200) {
-      UtilService.toast(SCREEN, t('Scale Added Successfully'), NoticeColor.green);
+      green(t('Scale Added Successfully'));
       navigation.goBack();
     } else if (status === 401 || status === 403) {
       red(t('Session Expired'));
@@ -74,8 +70,7 @@ export function AddScalePage({ navigation }: Props) {
       return;
     }
     setLoading(true);
-    ScaleService.assignScale(imei.text).then(onAssigned, () => {
-      if (!mounted.current) return;
+    whileShown(ScaleService.assignScale(imei.text)).then(onAssigned, () => {
       red('Error');
       setLoading(false);
     });

@@ -9,20 +9,19 @@ import { CardButton } from '../../components/alerts/CardButton';
 import { MuteCardComponent } from '../../components/alerts/MuteCardComponent';
 import { checkDraft, draftOf, type SettingsDraft } from '../../components/alerts/settingsDraft';
 import { bySize, useSizeClass } from '../../components/sizeClass';
-import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
 import {
   AlertSeenService,
   AlertService,
-  NoticeColor,
   TranslationService,
-  UtilService,
   type AlertDTO,
   type AlertSettingsDTO,
 } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Alerts'>;
 
@@ -43,7 +42,8 @@ export function AlertsPage({ navigation, route }: Props) {
   const { language, logout } = useGate();
   const t = (text: string) => TranslationService.translate(language, text);
   const fontSize = bySize(useSizeClass(), [15, 13, 11]);
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const { red, green } = useNotices('AlertsPage');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [draft, setDraft] = useState<SettingsDraft | null>(null);
   const [pending, setPending] = useState({ more: false, save: false, mute: false });
@@ -53,26 +53,24 @@ export function AlertsPage({ navigation, route }: Props) {
     navigation.setOptions({ title: TranslationService.translate(language, 'Alerts') });
   }, [navigation, language]);
 
-  const notice = (text: string, color: string) => UtilService.toast(AlertsPage, text, color);
-  const failed = () => mounted.current && notice('Error', NoticeColor.red);
+  const failed = () => red('Error');
   /** A status other than success: a refused session signs out, as everywhere. */
   const refused = (status: number) => {
-    if (!mounted.current) return;
     if (!SESSION_REFUSED.includes(status)) {
-      notice(status === BAD_REQUEST ? t('Invalid value') : 'Error', NoticeColor.red);
+      red(status === BAD_REQUEST ? t('Invalid value') : 'Error');
       return;
     }
-    notice(t('Session Expired'), NoticeColor.red);
+    red(t('Session Expired'));
     navigation.popToTop();
     logout();
   };
   const busy = (key: keyof typeof pending, on: boolean) =>
-    mounted.current && setPending((now) => ({ ...now, [key]: on }));
+    setPending((now) => ({ ...now, [key]: on }));
   /** Its button spins until the request has ended, however it ends. */
   const whileBusy = async <T,>(key: keyof typeof pending, request: () => Promise<T>) => {
     busy(key, true);
     try {
-      return await request();
+      return await whileShown(request());
     } finally {
       busy(key, false);
     }
@@ -80,18 +78,21 @@ export function AlertsPage({ navigation, route }: Props) {
 
   useEffect(() => {
     const load = async () => {
-      const [page, settings] = await Promise.all([
-        AlertService.getAlerts(scaleId, null),
-        AlertService.getAlertSettings(scaleId),
-      ]);
+      const [page, settings] = await whileShown(
+        Promise.all([
+          AlertService.getAlerts(scaleId, null),
+          AlertService.getAlertSettings(scaleId),
+        ]),
+      );
       if (typeof page === 'number' || typeof settings === 'number') {
         refused(typeof page === 'number' ? page : (settings as number));
         return;
       }
-      if (page.alerts.length > 0) {
-        await AlertSeenService.markSeen(scaleId, page.alerts[0].id).catch(() => undefined);
+      const [newest] = page.alerts;
+      if (newest !== undefined) {
+        const seen = AlertSeenService.markSeen(scaleId, newest.id);
+        await whileShown(seen.catch(() => undefined));
       }
-      if (!mounted.current) return;
       setLoaded({ alerts: page.alerts, next: page.next, settings });
       setDraft(draftOf(settings));
     };
@@ -114,38 +115,35 @@ export function AlertsPage({ navigation, route }: Props) {
     const { next } = loaded;
     const page = await whileBusy('more', () => AlertService.getAlerts(scaleId, next));
     if (typeof page === 'number') return refused(page);
-    if (!mounted.current) return;
     setLoaded((now) => now && { ...now, alerts: [...now.alerts, ...page.alerts], next: page.next });
   };
 
   const save = async () => {
     const check = checkDraft(draft);
-    if ('problem' in check) return notice(t(check.problem), NoticeColor.red);
+    if ('problem' in check) return red(t(check.problem));
     const settings = await whileBusy('save', () =>
       AlertService.updateAlertSettings(scaleId, check.change),
     );
     if (typeof settings === 'number') return refused(settings);
-    if (!mounted.current) return;
     setLoaded((now) => now && { ...now, settings });
     setDraft(draftOf(settings));
-    notice(t('Alert settings saved'), NoticeColor.green);
+    green(t('Alert settings saved'));
   };
 
   const mute = async (minutes: number, done: string) => {
     const settings = await whileBusy('mute', () => AlertService.mute(scaleId, minutes));
     if (typeof settings === 'number') return refused(settings);
-    if (!mounted.current) return;
     // only the mute changes: thresholds being edited stay as typed
     setLoaded(
       (now) => now && { ...now, settings: { ...now.settings, muteUntil: settings.muteUntil } },
     );
-    notice(t(done), NoticeColor.green);
+    green(t(done));
   };
 
   const startMute = () => {
     const minutes = /^\d+$/.test(duration.text) ? Number(duration.text) : 0;
     if (minutes < 1 || minutes > LONGEST_MUTE_MINUTES) {
-      notice(t('Invalid duration'), NoticeColor.red);
+      red(t('Invalid duration'));
       return;
     }
     mute(minutes, 'Weight alerts muted').catch(failed);
@@ -159,7 +157,7 @@ export function AlertsPage({ navigation, route }: Props) {
         duration={duration}
         pending={pending.mute}
         onMute={startMute}
-        onEndMute={() => mute(END_MUTE, 'Mute ended').catch(failed)}
+        onEndMute={() => void mute(END_MUTE, 'Mute ended').catch(failed)}
         translate={t}
         fontSize={fontSize}
       />

@@ -8,9 +8,10 @@ import { ButtonComponent } from '../../components/ButtonComponent';
 import { bySize, useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController, type TextController } from '../../components/useTextController';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GraphSettings'>;
 
@@ -31,14 +32,12 @@ export function GraphSettingsPage({ navigation, route }: Props) {
   const [typeMax, setTypeMax] = useState<Mode>(MANUAL);
   const yMinController = useTextController();
   const yMaxController = useTextController();
-  const shown = useRef(true);
+  const whileShown = useWhileShown();
 
   useEffect(() => {
-    shown.current = true;
     const loadGraphSettings = async () => {
       const minY = await GraphService.getMinY(scaleId);
-      const maxY = await GraphService.getMaxY(scaleId);
-      if (!shown.current) return;
+      const maxY = await whileShown(GraphService.getMaxY(scaleId));
       yMinController.setText(numberText(minY));
       yMaxController.setText(numberText(maxY));
       setTypeMin(MANUAL);
@@ -46,9 +45,6 @@ export function GraphSettingsPage({ navigation, route }: Props) {
       setLoading(false);
     };
     void loadGraphSettings();
-    return () => {
-      shown.current = false;
-    };
     // the stored limits are read once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scaleId]);
@@ -64,11 +60,8 @@ export function GraphSettingsPage({ navigation, route }: Props) {
     if (!loading) {
       const upper = typeMax === MANUAL ? parseDecimal(maxText) : null;
       const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
-      try {
-        await GraphService.yAxisLimit(scaleId, lower, upper);
-      } catch {
-        // Nothing to report on this page; the page closes either way.
-      }
+      // Nothing to report on this page; the page closes either way.
+      await GraphService.yAxisLimit(scaleId, lower, upper).catch(() => undefined);
     }
     navigation.goBack();
   }, [navigation, scaleId, loading, typeMin, typeMax, minText, maxText]);

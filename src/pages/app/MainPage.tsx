@@ -5,17 +5,16 @@ import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper'
 
 import {
   AlertSeenService,
-  NoticeColor,
   ScaleService,
   TranslationService,
-  UtilService,
   type ScalePreviewDTO,
 } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { useSizeClass } from '../../components/sizeClass';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useWhileShown } from '../../main/useWhileShown';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
 import { ProfilePage } from './ProfilePage';
 import { ScaleListPage } from './ScaleListPage';
 
@@ -45,31 +44,32 @@ export function MainPage({ logout, language, setLanguage }: Props) {
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(DASHBOARD);
   const whileShown = useWhileShown();
+  const notices = useNotices('MainPage');
 
   // The marks are a hint: without an answer the cards keep the marks they had, silently.
   const loadUnseenAlerts = useCallback(
     (list: readonly ScalePreviewDTO[]) => {
       const ids = list.flatMap((scale) => (scale.id === null ? [] : [scale.id]));
-      AlertSeenService.scalesWithUnseen(ids).then(whileShown(setUnseenAlerts), () => undefined);
+      whileShown(AlertSeenService.scalesWithUnseen(ids)).then(setUnseenAlerts, () => undefined);
     },
     [whileShown],
   );
 
   const fetchScales = useCallback(() => {
     // The current list stays on screen until the new one arrives; the last answer wins.
-    ScaleService.getScales().then(
-      whileShown((list: ScalePreviewDTO[]) => {
+    whileShown(ScaleService.getScales()).then(
+      (list) => {
         setScales(list);
         setLoading(false);
         loadUnseenAlerts(list);
-      }),
-      whileShown((error: unknown) => {
+      },
+      (error: unknown) => {
         setLoading(false);
         console.log(error);
-        UtilService.toast('MainPage', 'Error', NoticeColor.red);
-      }),
+        notices.red('Error');
+      },
     );
-  }, [whileShown, loadUnseenAlerts]);
+  }, [whileShown, notices, loadUnseenAlerts]);
   const push = usePushAndReload(fetchScales);
 
   useEffect(fetchScales, [fetchScales]);
@@ -90,7 +90,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.header}>
         <Appbar.Content
-          title={routes[tab].title}
+          title={routes[tab]?.title ?? ''}
           titleStyle={{ fontSize: TITLE_FONT[sizeClass] }}
           testID="main-title"
         />

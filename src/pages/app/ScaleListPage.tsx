@@ -3,7 +3,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { TranslationService, type ScalePreviewDTO } from '../../data';
 import { ScaleCardComponent } from '../../components/ScaleCardComponent';
-import { usePushAndReload } from '../../main/usePushAndReload';
+import { usePushAndReload } from '../../lib/usePushAndReload';
 
 type Props = {
   scales: readonly ScalePreviewDTO[];

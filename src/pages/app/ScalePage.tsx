@@ -9,22 +9,21 @@ import { startChartFirstLoad, type ChartFirstLoad } from '../../components/chart
 import { defaultRange } from '../../components/chart/chartRange';
 import { CurrentStatsComponent } from '../../components/CurrentStatsComponent';
 import { ScaleDetailsComponent } from '../../components/ScaleDetailsComponent';
-import { useMountedRef } from '../../components/useMountedRef';
 import { WeatherForecastComponent } from '../../components/WeatherForecastComponent';
 import {
   AlertSeenService,
-  NoticeColor,
   ScaleService,
   TranslationService,
-  UtilService,
   now,
   type MeasurementRecord,
 } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useWhileShown } from '../../main/useWhileShown';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
+import { useLendOffsetCallback } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
@@ -40,7 +39,8 @@ const DEFAULT_SOURCE = 'email';
 export function ScalePage({ navigation, route }: Props) {
   const { scale } = route.params;
   const { language } = useGate();
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
+  const notices = useNotices('ScalePage');
   const scrollView = useRef<ScrollView>(null);
   const [loading, setLoading] = useState(true);
   const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
@@ -48,12 +48,11 @@ export function ScalePage({ navigation, route }: Props) {
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState('');
-  const whileShown = useWhileShown();
 
   const loadUnseenAlerts = useCallback(() => {
     if (scale.id === null) return;
     // The bell is a hint: without an answer it shows no count, and the page carries on.
-    AlertSeenService.unseenCountText(scale.id).then(whileShown(setUnseenAlerts), () => undefined);
+    whileShown(AlertSeenService.unseenCountText(scale.id)).then(setUnseenAlerts, () => undefined);
   }, [scale.id, whileShown]);
   useEffect(loadUnseenAlerts, [loadUnseenAlerts]);
   const pushAlerts = usePushAndReload(loadUnseenAlerts);
@@ -79,27 +78,21 @@ export function ScalePage({ navigation, route }: Props) {
   useEffect(() => {
     const id = scale.id;
     if (id === null) {
-      UtilService.toast('ScalePage', 'Error', NoticeColor.red);
+      notices.red('Error');
       return;
     }
     const load = async () => {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
-      const week = ScaleService.getMeasurements(id, defaultRange(new Date()), source);
+      const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
       // the chart's own list (a year, say) is on its way while the week and latest record load
       const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
-      const list = await week;
-      if (!mounted.current) return;
-      setMeasurements(list);
+      setMeasurements(await week);
       setChartFirstLoad(chartLoad);
-      const latest = await ScaleService.getLatestMeasurement(id);
-      if (!mounted.current) return;
-      setLatestMeasurement(latest);
+      setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(id)));
       setLoading(false);
     };
     // A failure keeps the progress indicator until the user leaves; after leaving, silence.
-    load().catch(() => {
-      if (mounted.current) UtilService.toast('ScalePage', 'Error', NoticeColor.red);
-    });
+    load().catch(() => notices.red('Error'));
     // The load runs once per page; the record is fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -109,8 +102,9 @@ export function ScalePage({ navigation, route }: Props) {
   const updateTimezoneOffset = (offset: number) => {
     // Shown at once; the backend's answer is not waited for and a failure is not reported.
     ScaleService.updateTimezoneOffset(scale.id, offset).catch(() => undefined);
-    if (mounted.current) setTimezoneOffset(offset);
+    setTimezoneOffset(offset);
   };
+  useLendOffsetCallback(scale.id, updateTimezoneOffset);
 
   if (loading && scale.id !== null) {
     return (
@@ -138,7 +132,6 @@ export function ScalePage({ navigation, route }: Props) {
       {scale.id !== null && typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
         <CurrentStatsComponent
           measurement={latestMeasurement}
-          updateTimezoneOffset={updateTimezoneOffset}
           language={language}
           scaleId={scale.id}
           timezoneOffset={timezoneOffset}

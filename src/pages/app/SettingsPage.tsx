@@ -9,13 +9,14 @@ import { fixedDecimals } from '../../components/fixedDecimals';
 import { inputPattern } from '../../components/inputPattern';
 import { bySize, sizeClassOf } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
-import { useMountedRef } from '../../components/useMountedRef';
 import { useTextController } from '../../components/useTextController';
 import { DiService, TareService, TranslationService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { usePushAndReload } from '../../main/usePushAndReload';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
+import { useScaleOffsets } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -36,11 +37,12 @@ function wholeNumber(text: string): number | null {
  * Only the title bar's back arrow saves; the system's back action leaves without saving.
  */
 export function SettingsPage({ navigation, route }: Props) {
-  const { scaleId, timezoneOffset, updateTimezoneOffset } = route.params;
+  const { scaleId, timezoneOffset } = route.params;
+  const offsets = useScaleOffsets();
   const { language } = useGate();
   const screenWidth = useWindowDimensions().width;
   const sizeClass = sizeClassOf(screenWidth);
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
   const t = (text: string) => TranslationService.translate(language, text);
   const [loading, setLoading] = useState(true);
   const [totalTare, setTotalTare] = useState(0.0);
@@ -51,8 +53,7 @@ export function SettingsPage({ navigation, route }: Props) {
   // Callers set `loading` first; the page opens in it.
   const loadSettings = () =>
     TareService.getTotalTare(scaleId ?? '').then(async (total) => {
-      const hour = await DiService.getDi();
-      if (!mounted.current) return;
+      const hour = await whileShown(DiService.getDi());
       setTotalTare(total);
       diController.setText(String(hour));
       toController.setText(String(timezoneOffset));
@@ -73,12 +74,9 @@ export function SettingsPage({ navigation, route }: Props) {
     // Before the fields are filled they are empty, and saving them would forget the stored hour.
     if (!loading) {
       const offset = wholeNumber(toController.text);
-      if (offset !== null) updateTimezoneOffset(offset);
-      try {
-        await DiService.setDi(wholeNumber(diController.text));
-      } catch {
-        // Nothing to report on this page; the page closes either way.
-      }
+      if (offset !== null) offsets.callbackOf(scaleId)?.(offset);
+      // Nothing to report on this page; the page closes either way.
+      await DiService.setDi(wholeNumber(diController.text)).catch(() => undefined);
     }
     navigation.goBack();
   };

@@ -8,11 +8,11 @@ import { useSizeClass } from '../../components/sizeClass';
 import { AddTareComponent } from '../../components/tare/AddTareComponent';
 import { TarePreviewComponent } from '../../components/tare/TarePreviewComponent';
 import { tareSizes } from '../../components/tare/tareSizes';
-import { useMountedRef } from '../../components/useMountedRef';
 import { TareService, TranslationService } from '../../data';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate } from '../auth/GateContext';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../state/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TareSettings'>;
 
@@ -22,7 +22,7 @@ export function TareSettingsPage({ navigation, route }: Props) {
   const { language } = useGate();
   const screenType = useSizeClass();
   const size = tareSizes(screenType);
-  const mounted = useMountedRef();
+  const whileShown = useWhileShown();
   const t = useCallback((text: string) => TranslationService.translate(language, text), [language]);
   const [tareList, setTareList] = useState<number[]>([]);
   const [loading, setLoading] = useState(true);
@@ -33,8 +33,7 @@ export function TareSettingsPage({ navigation, route }: Props) {
   }, [navigation, t]);
 
   const loadTareList = () =>
-    TareService.getTareData(scaleId).then((list) => {
-      if (!mounted.current) return;
+    whileShown(TareService.getTareData(scaleId)).then((list) => {
       setTareList(list);
       setLoading(false);
     });
@@ -59,7 +58,7 @@ export function TareSettingsPage({ navigation, route }: Props) {
     setLoading(true);
     TareService.addTare(scaleId, weight)
       .then(loadTareList)
-      .then(() => mounted.current && setAdding(false))
+      .then(() => setAdding(false))
       .catch(() => undefined);
   };
 

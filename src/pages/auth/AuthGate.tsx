@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthService, UserService, config } from '../../data';
-import { MainPage } from '../../main/lazyPages';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT } from '../../main/theme';
-import { useGate, type Gate } from './GateContext';
-import { START_LANGUAGE, useGateFamily } from './GateProvider';
+import { MainPage } from '../lazyPages';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useGate, type Gate } from '../../state/GateContext';
+import { START_LANGUAGE, useGateFamily } from '../../state/GateProvider';
 import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 

@@ -2,15 +2,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthService, NoticeColor, UserService, UtilService, type UserDTO } from '../../data';
+import { AuthService, UserService, UtilService } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
-import { DARK_GREY_TEXT, LINK_ORANGE } from '../../main/theme';
-import { useWhileShown } from '../../main/useWhileShown';
-import { START_LANGUAGE } from './GateProvider';
+import { LINK_ORANGE } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { START_LANGUAGE } from '../../state/GateProvider';
+import { authStyles } from './authStyles';
 
 type Props = {
   registerGate: () => void;
@@ -26,10 +28,6 @@ const SIZES = {
   signIn: [16, 12, 12],
 } as const;
 
-const SCREEN = 'LoginPage';
-const red = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.red);
-const green = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.green);
-
 /** Sign-in, with the password-reset request and the way to sign-up. English only. */
 export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
   const sizeClass = useSizeClass();
@@ -37,6 +35,7 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
   const password = useTextController();
   const [pending, setPending] = useState(false);
   const whileShown = useWhileShown();
+  const { red, green } = useNotices('LoginPage');
   const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
 
   const onPressed = () => {
@@ -44,12 +43,12 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     const address = email.text.trim();
     if (!UtilService.validateEmail(address)) return red('Invalid E-Mail');
     setPending(true);
-    AuthService.login(address, password.text).then(
-      whileShown((status: number) => {
-        const profile = UserService.getProfile();
+    whileShown(AuthService.login(address, password.text)).then(
+      (status) => {
+        const profile = whileShown(UserService.getProfile());
         setPending(false);
         profile.then(
-          whileShown((user: UserDTO | null) => {
+          (user) => {
             setLanguage(user?.language ?? START_LANGUAGE);
             if (status === 200) {
               mainGate();
@@ -57,15 +56,15 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
             } else {
               red('Invalid Credentials');
             }
-          }),
+          },
           // Signed in but the profile did not come: the tokens are kept for the next start.
           (error: unknown) => console.log(error),
         );
-      }),
-      whileShown(() => {
+      },
+      () => {
         setPending(false);
         red('Error');
-      }),
+      },
     );
   };
 
@@ -73,16 +72,16 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     const address = email.text.trim();
     if (email.text === '' || !UtilService.validateEmail(address)) return red('Invalid E-Mail');
     setPending(true);
-    UserService.forgotPassword(address).then(
-      whileShown((status: number) => {
+    whileShown(UserService.forgotPassword(address)).then(
+      (status) => {
         if (status === 200) green(`Password Reset E-Mail will be sent to ${address}`);
         else red(status === 400 || status === 404 ? 'Invalid E-Mail' : 'Error');
         setPending(false);
-      }),
-      whileShown(() => {
+      },
+      () => {
         red('Error');
         setPending(false);
-      }),
+      },
     );
   };
 
@@ -150,17 +149,6 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     </ScrollView>
   );
 }
-
-export const authStyles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 25 },
-  logo: { alignItems: 'center' },
-  intro: { color: DARK_GREY_TEXT, textAlign: 'center', marginBottom: 20 },
-  field: { marginBottom: 10 },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold' },
-  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
-  grey: { color: DARK_GREY_TEXT },
-  link: { color: LINK_ORANGE, fontWeight: 'bold' },
-});
 
 const styles = StyleSheet.create({
   ...authStyles,

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
-import type { RootStackParamList } from '../../main/navigation';
-import { ACCENT, LIGHT_GREY_BACKGROUND } from '../../main/theme';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT, LIGHT_GREY_BACKGROUND } from '../../lib/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Outdated'>;
 

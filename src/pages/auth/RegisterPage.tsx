@@ -3,17 +3,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthService, NoticeColor, UtilService } from '../../data';
+import { AuthService, UtilService } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
 import { LogoComponent } from '../../components/LogoComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
+import { imeiOfScan } from '../../components/scaleCode';
 import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
-import { GREY_TEXT } from '../../main/theme';
-import { useWhileShown } from '../../main/useWhileShown';
-import { authStyles } from './LoginPage';
-import { imeiOfScan } from './scaleCode';
+import { GREY_TEXT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { authStyles } from './authStyles';
 
 type Props = {
   loginGate: () => void;
@@ -33,10 +34,6 @@ const IMEI_LENGTH = 15;
 const ALREADY_EXISTS =
   'E-Mail or Scale already exists. If you believe this is a mistake, please contact support.';
 
-const SCREEN = 'RegisterPage';
-const red = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.red);
-const green = (text: string) => UtilService.toast(SCREEN, text, NoticeColor.green);
-
 /** Sign-up with an e-mail and a scale's IMEI, typed or read from the scale's QR label. */
 export function RegisterPage({ loginGate, mainGate }: Props) {
   const sizeClass = useSizeClass();
@@ -44,6 +41,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
   const imei = useTextController();
   const [pending, setPending] = useState(false);
   const whileShown = useWhileShown();
+  const { red, green } = useNotices('RegisterPage');
   const { scan, scannerView } = useQrScanner();
   const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
 
@@ -53,8 +51,8 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
       return red('Invalid IMEI');
     }
     setPending(true);
-    AuthService.register(email.text.trim(), imei.text).then(
-      whileShown((status: number) => {
+    whileShown(AuthService.register(email.text.trim(), imei.text)).then(
+      (status) => {
         if (status === 200) {
           // Signed in with the answer's tokens; the home screen replaces this one.
           mainGate();
@@ -68,26 +66,23 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
           red('Error');
         }
         setPending(false);
-      }),
-      whileShown((error: unknown) => {
+      },
+      (error: unknown) => {
         red('Error');
         console.log(error);
         setPending(false);
-      }),
+      },
     );
   };
 
   const scanQr = () => {
-    scan()
+    const found = scan()
       .then(imeiOfScan)
-      .then((found) => {
-        if (found.length !== IMEI_LENGTH) throw new Error('the lookup found no IMEI');
-        return found;
-      })
-      .then(
-        whileShown((found: string) => imei.setText(found)),
-        whileShown(() => red('QR Scan Failed')),
-      );
+      .then((code) => {
+        if (code.length !== IMEI_LENGTH) throw new Error('the lookup found no IMEI');
+        return code;
+      });
+    whileShown(found).then(imei.setText, () => red('QR Scan Failed'));
   };
 
   const textStyle = { fontSize: size('text') };

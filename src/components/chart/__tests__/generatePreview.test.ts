@@ -68,14 +68,12 @@ type Record = { datetime: number; id: number };
 
 /** The thinning steps read word for word, copy and filter included; it may take a record twice. */
 function literalPreview(round: string, list: readonly Record[]): Record[] {
-  if (list.length === 0) return [];
   const interval = roundInterval(round);
-  let copy = [...list].sort((a, b) => a.datetime - b.datetime);
-  let mark = copy[0].datetime;
-  const preview = [copy[0]];
-  copy = copy.slice(1);
-  while (copy.length > 0) {
-    const r = copy[0];
+  let [first, ...copy] = [...list].sort((a, b) => a.datetime - b.datetime);
+  if (first === undefined) return [];
+  let mark = first.datetime;
+  const preview = [first];
+  for (let r = copy[0]; r !== undefined; r = copy[0]) {
     const t = r.datetime;
     if (t - mark > interval) {
       mark = t + ((t - mark) % interval);

@@ -37,8 +37,8 @@ describe('current stats lines of a UDP measurement', () => {
 
   it('shows the local tare total and the daily income with two decimals', () => {
     const shown = lines('{"source": "udp", "weightflt": 50}', 12.5, -0.125);
-    expect(shown.tare.text).toBe('12.50kg');
-    expect(shown.di.text).toBe('-0.13kg');
+    expect(shown.tare?.text).toBe('12.50kg');
+    expect(shown.di?.text).toBe('-0.13kg');
   });
 
   it.each([
@@ -156,15 +156,15 @@ describe('current stats lines of any other source', () => {
       'humidity',
       'temperature',
     ]);
-    expect(['net', 'tare', 'battery', 'gsm', 'humidity'].map((key) => shown[key].text)).toEqual([
+    expect(['net', 'tare', 'battery', 'gsm', 'humidity'].map((key) => shown[key]?.text)).toEqual([
       '-',
       '-',
       '-',
       '-',
       '-',
     ]);
-    expect(shown.temperature.text).toBe('N/A');
-    expect(shown.battery.icon).toBe('battery0');
+    expect(shown.temperature?.text).toBe('N/A');
+    expect(shown.battery?.icon).toBe('battery0');
   });
 });
 

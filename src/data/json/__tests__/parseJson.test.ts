@@ -110,14 +110,14 @@ describe('parseJson keeps how numbers were written', () => {
   });
 
   describe('takes an object shaped like a tagged float as data', () => {
-    const lookalike = (value: JsonValue) => {
+    const lookalike = (value: JsonValue | undefined) => {
       expect(isJsonObject(value)).toBe(true);
       expect(value instanceof JsonFloat).toBe(false);
       expect(jsonNumber(value)).toBeNull();
       expect(Object.keys(value as JsonObject)).toEqual(['~float']);
     };
 
-    it.each<[string, (parsed: JsonValue) => JsonValue]>([
+    it.each<[string, (parsed: JsonValue) => JsonValue | undefined]>([
       ['{"a":{"~float":2}}', (v) => (v as JsonObject).a],
       ['{"a":{"~float":2.0},"b":2.0}', (v) => (v as JsonObject).a],
       ['[{"~float":1.5}]', (v) => (v as JsonValue[])[0]],

@@ -9,9 +9,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { gateMock } from '../../../../test/renderWithProviders';
-import type { RootStackParamList } from '../../../main/navigation';
-import { paperTheme } from '../../../main/theme';
-import { GateContext } from '../../auth/GateContext';
+import type { RootStackParamList } from '../../../lib/navigation';
+import { paperTheme } from '../../../lib/theme';
+import { GateContext } from '../../../state/GateContext';
 import { GraphService } from '../../../data';
 import { GraphSettingsPage } from '../GraphSettingsPage';
 
@@ -47,7 +47,8 @@ async function mount() {
     </PaperProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
-  act(() => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
+  // The page reads the stored limits as it opens; the answers land inside this act.
+  await act(async () => navigation.dispatch(StackActions.push('GraphSettings', { scaleId: '42' })));
   return { navigation };
 }
 

@@ -105,8 +105,9 @@ describe('update', () => {
       expect(screen.getByText('English')).toBeTruthy();
       await press('profile-update');
       expect(props.setLanguage).toHaveBeenCalledWith('en');
+      // Never saved reads as 0, which fails: call orders start at 1.
       expect(props.setLanguage.mock.invocationCallOrder[0]).toBeLessThan(
-        updateUser.mock.invocationCallOrder[0],
+        updateUser.mock.invocationCallOrder[0] ?? 0,
       );
     },
   );

@@ -12,7 +12,7 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../../../data';
-import type { RootStackParamList } from '../../../main/navigation';
+import type { RootStackParamList } from '../../../lib/navigation';
 import { ScalePage } from '../ScalePage';
 import { deferred } from '../../../../test/deferred';
 
@@ -189,15 +189,15 @@ describe('ScalePage timezone offset', () => {
     const sent = jest
       .spyOn(ScaleService, 'updateTimezoneOffset')
       .mockReturnValue(new Promise(() => undefined));
-    const { navigation } = openPage();
+    const { navigation, scaleOffsets } = openPage();
     await settle();
     expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 02:00');
 
     fireEvent.press(screen.getByTestId('current-stats-settings'));
     await settle();
     const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
-    expect(params.timezoneOffset).toBe(2);
-    act(() => params.updateTimezoneOffset(-3));
+    expect(params).toEqual({ scaleId: '7', timezoneOffset: 2 });
+    act(() => scaleOffsets.callbackOf('7')?.(-3));
     expect(sent).toHaveBeenCalledWith('7', -3);
 
     act(() => navigation.goBack());
@@ -212,12 +212,11 @@ describe('ScalePage timezone offset', () => {
     const drawn = { ...latest, amrh: 60, intt: 25 };
     getMeasurements.mockResolvedValue([drawn, { ...drawn, datetime: 86_400_000 }]);
     // settings of its own: the chart keeps its choices in them
-    const { navigation } = openPage({ ...scale, settings: {} });
+    const { navigation, scaleOffsets } = openPage({ ...scale, settings: {} });
     await settle();
     fireEvent.press(screen.getByTestId('current-stats-settings'));
     await settle();
-    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
-    act(() => params.updateTimezoneOffset(-3));
+    act(() => scaleOffsets.callbackOf('7')?.(-3));
     act(() => navigation.goBack());
     await settle();
     fireEvent(screen.getByTestId('chart-lines'), 'layout', {
@@ -232,12 +231,11 @@ describe('ScalePage timezone offset', () => {
 
   it('keeps showing the new offset when the update fails', async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockRejectedValue(new Error('offline'));
-    const { navigation } = openPage();
+    const { navigation, scaleOffsets } = openPage();
     await settle();
     fireEvent.press(screen.getByTestId('current-stats-settings'));
     await settle();
-    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
-    act(() => params.updateTimezoneOffset(5));
+    act(() => scaleOffsets.callbackOf('7')?.(5));
     act(() => navigation.goBack());
     await settle();
     expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 05:00');
@@ -264,12 +262,11 @@ describe('ScalePage alert bell', () => {
 
   it('hands the alerts page the offset the page holds now', async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockResolvedValue();
-    const { navigation } = openPage();
+    const { navigation, scaleOffsets } = openPage();
     await settle();
     fireEvent.press(screen.getByTestId('current-stats-settings'));
     await settle();
-    const params = navigation.getCurrentRoute()?.params as RootStackParamList['Settings'];
-    act(() => params.updateTimezoneOffset(-3));
+    act(() => scaleOffsets.callbackOf('7')?.(-3));
     act(() => navigation.goBack());
     await settle();
     fireEvent.press(screen.getByTestId('scale-alerts'));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/renderWithProviders';
 import { DiService, TareService } from '../../../data';
+import { createScaleOffsets } from '../../../state/ScaleOffsets';
 import { SettingsPage } from '../SettingsPage';
 
 /** Lets the store promises settle until the page has filled its fields. */
@@ -13,11 +14,19 @@ async function untilLoaded() {
   expect(screen.queryByTestId('settings-loading')).toBeNull();
 }
 
+/** The offset callback of scale 42's page, lent as that page lends it. */
+function lentCallback() {
+  const updateTimezoneOffset = jest.fn();
+  const scaleOffsets = createScaleOffsets();
+  scaleOffsets.lend('42', updateTimezoneOffset);
+  return { scaleOffsets, updateTimezoneOffset };
+}
+
 /** The settings page pushed over the scale page, as the current stats view opens it. */
 async function openSettings(timezoneOffset = -3) {
-  const updateTimezoneOffset = jest.fn();
-  const params = { scaleId: '42', timezoneOffset, updateTimezoneOffset };
-  const rendered = renderScreen('Settings', SettingsPage, params);
+  const { scaleOffsets, updateTimezoneOffset } = lentCallback();
+  const params = { scaleId: '42', timezoneOffset };
+  const rendered = renderScreen('Settings', SettingsPage, params, { scaleOffsets });
   act(() =>
     rendered.navigation.reset({
       index: 1,
@@ -127,9 +136,9 @@ describe('SettingsPage', () => {
   it('keeps the stored hour when the arrow is tapped before the fields are filled', async () => {
     await DiService.setDi(18);
     jest.spyOn(TareService, 'getTotalTare').mockReturnValue(new Promise(() => undefined));
-    const updateTimezoneOffset = jest.fn();
-    const params = { scaleId: '42', timezoneOffset: 2, updateTimezoneOffset };
-    const { navigation } = renderScreen('Settings', SettingsPage, params);
+    const { scaleOffsets, updateTimezoneOffset } = lentCallback();
+    const params = { scaleId: '42', timezoneOffset: 2 };
+    const { navigation } = renderScreen('Settings', SettingsPage, params, { scaleOffsets });
     act(() =>
       navigation.reset({ index: 1, routes: [{ name: 'Scale' }, { name: 'Settings', params }] }),
     );

@@ -14,9 +14,9 @@ const profile = (language: string | null): UserDTO => ({
   zip: null,
 });
 
-// Home loads when first shown; loading its modules here once keeps a busy machine's first
-// load of them out of the tests' waits.
-beforeAll(() => import('../../app/MainPage'));
+// Home loads when first shown, and the scale page's code right after it; loading their modules
+// here once keeps a busy machine's first load of them out of the tests' waits.
+beforeAll(() => Promise.all([import('../../app/MainPage'), import('../../app/ScalePage')]));
 
 beforeEach(() => {
   jest.restoreAllMocks();

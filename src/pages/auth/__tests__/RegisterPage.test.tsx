@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthService, NoticeColor, ScaleService, UtilService } from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { RegisterPage } from '../RegisterPage';
-import { scaleCodeOf } from '../scaleCode';
 
 const mockScan = jest.fn<Promise<string>, []>();
 jest.mock('../../../components/QrScannerComponent', () => ({
@@ -107,15 +106,6 @@ describe('sign-up', () => {
 });
 
 describe('QR scan', () => {
-  it.each([
-    ['http://scales.example/scale/AB12CD/', 'AB12CD'],
-    ['scale/AB12CD', 'AB12CD'],
-    ['x/scale/AB12CDscale/ZZ', 'AB12CD'],
-    ['no marker here', null],
-  ])('finds the scale code in %p', (text, code) => {
-    expect(scaleCodeOf(text)).toBe(code);
-  });
-
   it('fills the IMEI field from the lookup, also while a sign-up is pending', async () => {
     register.mockReturnValue(new Promise(() => undefined));
     mockScan.mockResolvedValue('https://scales.example/scale/AB12CD/');

@@ -9,11 +9,8 @@ export type RootStackParamList = {
   Outdated: undefined;
   Scale: { scale: ScalePreviewDTO };
   AddScale: undefined;
-  Settings: {
-    scaleId: string | null;
-    timezoneOffset: number;
-    updateTimezoneOffset: (offset: number) => void;
-  };
+  // the offset callback comes from the scale page through ScaleOffsets: params stay plain data
+  Settings: { scaleId: string | null; timezoneOffset: number };
   TareSettings: { scaleId: string | null };
   GraphSettings: { scaleId: string | null };
   Alerts: { scaleId: string; timezoneOffset: number };

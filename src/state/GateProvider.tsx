@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { AuthService } from '../../data';
+import { AuthService } from '../data';
+import { LanguageContext } from '../lib/LanguageContext';
 import { GateContext, type Gate } from './GateContext';
 
 /** The screen family the gate shows; any other value shows the sign-in screen. */
@@ -37,7 +38,9 @@ export function GateProvider({ children }: { children: ReactNode }) {
 
   return (
     <GateContext.Provider value={gate}>
-      <GateFamilyContext.Provider value={family}>{children}</GateFamilyContext.Provider>
+      <LanguageContext.Provider value={language}>
+        <GateFamilyContext.Provider value={family}>{children}</GateFamilyContext.Provider>
+      </LanguageContext.Provider>
     </GateContext.Provider>
   );
 }

@@ -101,4 +101,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX alert_state_last ON alert_state(last_datetime);
   `,
+  // Who sends an alert's mail: a process takes it for a while, so that no two send one mail.
+  `
+  ALTER TABLE alert ADD COLUMN mail_claimed_until INTEGER;
+  `,
 ];

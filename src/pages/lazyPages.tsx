@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { lazyComponent } from '../components/lazyComponent';
-import { ACCENT } from './theme';
+import { ACCENT } from '../lib/theme';
 
 // The pages the sign-in form does not need, each loaded when it first shows, so that the app
 // starts on the code of the sign-in form alone.
@@ -15,31 +15,43 @@ function PageLoading() {
   );
 }
 
-export const MainPage = lazyComponent(
-  () => import('../pages/app/MainPage').then((m) => m.MainPage),
+export const ScalePage = lazyComponent(
+  'scale-page',
+  () => import('./app/ScalePage').then((m) => m.ScalePage),
   PageLoading,
 );
-export const ScalePage = lazyComponent(
-  () => import('../pages/app/ScalePage').then((m) => m.ScalePage),
+// the scale page's code follows the home page's, so that a scale card's tap opens it at once
+export const MainPage = lazyComponent(
+  'main-page',
+  () =>
+    import('./app/MainPage').then((m) => {
+      ScalePage.preload();
+      return m.MainPage;
+    }),
   PageLoading,
 );
 export const AddScalePage = lazyComponent(
-  () => import('../pages/app/AddScalePage').then((m) => m.AddScalePage),
+  'add-scale-page',
+  () => import('./app/AddScalePage').then((m) => m.AddScalePage),
   PageLoading,
 );
 export const SettingsPage = lazyComponent(
-  () => import('../pages/app/SettingsPage').then((m) => m.SettingsPage),
+  'settings-page',
+  () => import('./app/SettingsPage').then((m) => m.SettingsPage),
   PageLoading,
 );
 export const TareSettingsPage = lazyComponent(
-  () => import('../pages/app/TareSettingsPage').then((m) => m.TareSettingsPage),
+  'tare-settings-page',
+  () => import('./app/TareSettingsPage').then((m) => m.TareSettingsPage),
   PageLoading,
 );
 export const GraphSettingsPage = lazyComponent(
-  () => import('../pages/app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
+  'graph-settings-page',
+  () => import('./app/GraphSettingsPage').then((m) => m.GraphSettingsPage),
   PageLoading,
 );
 export const AlertsPage = lazyComponent(
+  'alerts-page',
   () => import('../pages/app/AlertsPage').then((m) => m.AlertsPage),
   PageLoading,
 );

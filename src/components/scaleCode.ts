@@ -1,5 +1,5 @@
-import { QR_SCAN_CANCELLED } from '../../components/QrScannerComponent';
-import { ScaleService } from '../../data';
+import { QR_SCAN_CANCELLED } from './qrScanner/qrScan';
+import { ScaleService } from '../data';
 
 const MARKER = 'scale/';
 
@@ -10,8 +10,9 @@ const MARKER = 'scale/';
 export function scaleCodeOf(scanned: string): string | null {
   const start = scanned.indexOf(MARKER);
   if (start < 0) return null;
-  const rest = scanned.slice(start + MARKER.length);
-  return rest.split(MARKER)[0].split('/')[0];
+  const [upToNextMarker = ''] = scanned.slice(start + MARKER.length).split(MARKER);
+  const [code = ''] = upToNextMarker.split('/');
+  return code;
 }
 
 /** The IMEI a scanned QR label stands for; rejects for a cancelled scan or a label with no code. */

@@ -1,0 +1,2 @@
+export function inlinedCss(css: string): string;
+export function inlinedJs(js: string): string;

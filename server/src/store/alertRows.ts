@@ -1,0 +1,49 @@
+import type { Alert, AlertKind, Watch } from './AlertStore.ts';
+import { integer, optionalInteger, optionalText, RowError, text, type Row } from './rows.ts';
+
+const KINDS: readonly AlertKind[] = ['swarm', 'theft', 'feeding', 'silent', 'reporting', 'battery'];
+
+function isAlertKind(kind: string): kind is AlertKind {
+  return (KINDS as readonly string[]).includes(kind);
+}
+
+/** An alert row of either database (readings as "readings"). */
+export function toAlert(row: Row, idColumn = 'id'): Alert {
+  const kind = text(row, 'kind');
+  if (!isAlertKind(kind)) throw new RowError(`unknown alert kind ${kind}`);
+  return {
+    id: integer(row, idColumn),
+    kind,
+    datetime: integer(row, 'datetime'),
+    readingsText: text(row, 'readings'),
+  };
+}
+
+/** A watch row of either database, from the columns of WATCH_COLUMNS. */
+export function toWatch(row: Row): Watch {
+  return {
+    tenureId: integer(row, 'tenure_id'),
+    scaleId: text(row, 'scale_id'),
+    imei: text(row, 'imei'),
+    name: optionalText(row, 'name'),
+    timezoneOffset: integer(row, 'timezone_offset'),
+    ownerEmail: optionalText(row, 'owner_email'),
+    settingsText: optionalText(row, 'alert_settings'),
+    muteUntil: optionalInteger(row, 'mute_until'),
+    stateText: optionalText(row, 'state'),
+  };
+}
+
+/** The columns toWatch reads, of a scale `s` joined as in WATCH_JOINS. */
+export const WATCH_COLUMNS = `s.tenure_id, s.id AS scale_id, s.imei, s.name, s.timezone_offset,
+  u.email AS owner_email, a.settings AS alert_settings, a.mute_until, w.state`;
+
+/** What a watch reads besides its scale `s`; `users` names the accounts' table. */
+export function watchJoins(users: string): string {
+  return `LEFT JOIN ${users} u ON u.id = s.owner_id
+  LEFT JOIN alert_settings a ON a.tenure_id = s.tenure_id
+  LEFT JOIN alert_state w ON w.tenure_id = s.tenure_id`;
+}
+
+/** How long a process holds the right to send an alert's mail before another may try. */
+export const MAIL_CLAIM_MS = 10 * 60_000;

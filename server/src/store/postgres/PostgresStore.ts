@@ -1,0 +1,259 @@
+import type pg from 'pg';
+import type {
+  AssignResult,
+  MeasurementCursor,
+  MeasurementInput,
+  MeasurementOutcome,
+  MeasurementPage,
+  MeasurementQuery,
+  NewScale,
+  Profile,
+  Scale,
+  ScaleChange,
+  SessionOwner,
+  SessionTokens,
+  SignUpResult,
+  Store,
+  User,
+} from '../Store.ts';
+import { PostgresAlertStore } from './alerts.ts';
+import { migrate, openPool, transaction } from './db.ts';
+import * as measurements from './measurements.ts';
+import { Partitions } from './partitions.ts';
+import { ReadAhead } from './readAhead.ts';
+import * as resetLinks from './resetLinks.ts';
+import * as scales from './scales.ts';
+import * as sessions from './sessions.ts';
+import * as users from './users.ts';
+
+/** Pages read in one statement for a long list read page by page. */
+const RUN_PAGES = 10;
+
+/** How often a running server makes the coming months' partitions. */
+const PARTITION_CHECK_MS = 6 * 3600_000;
+
+/** Opens the pool, runs the migrations and makes the partitions of the coming months. */
+export async function openPostgresStore(url: string): Promise<PostgresStore> {
+  const pool = openPool(url);
+  try {
+    await migrate(pool);
+    const partitions = new Partitions(pool);
+    await partitions.makeAhead();
+    return new PostgresStore(pool, partitions);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+}
+
+/** The store on PostgreSQL, safe for any number of processes sharing one database. */
+export class PostgresStore implements Store {
+  readonly pool: pg.Pool;
+  readonly alerts: PostgresAlertStore;
+  private readonly partitions: Partitions;
+  private readonly readAhead = new ReadAhead<MeasurementPage>();
+  private readonly runsAhead = new ReadAhead<Promise<MeasurementPage[]>>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(pool: pg.Pool, partitions: Partitions) {
+    this.pool = pool;
+    this.alerts = new PostgresAlertStore(pool);
+    this.partitions = partitions;
+    this.timer = setInterval(() => {
+      partitions.makeAhead().catch(() => undefined);
+    }, PARTITION_CHECK_MS);
+    this.timer.unref();
+  }
+
+  createUser(email: string, passwordHash: string): Promise<number | null> {
+    return users.insertUser(this.pool, email, passwordHash);
+  }
+
+  findUserByEmail(email: string): Promise<User | null> {
+    return users.userBy(this.pool, 'email', email);
+  }
+
+  findUserById(id: number): Promise<User | null> {
+    return users.userBy(this.pool, 'id', id);
+  }
+
+  updateProfile(userId: number, profile: Profile): Promise<void> {
+    return users.updateProfile(this.pool, userId, profile);
+  }
+
+  changePassword(
+    userId: number,
+    passwordHash: string,
+    keepSessionId: number | null,
+  ): Promise<void> {
+    return transaction(this.pool, async (db) => {
+      await users.setPassword(db, userId, passwordHash);
+      await sessions.endOtherSessions(db, userId, keepSessionId);
+      await resetLinks.deleteResetLinks(db, userId);
+    });
+  }
+
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    return users.replacePasswordHash(this.pool, userId, oldHash, newHash);
+  }
+
+  deleteUser(userId: number): Promise<void> {
+    // Sessions, reset links, tenures and their reports go by cascade.
+    return transaction(this.pool, async (db) => {
+      await scales.releaseHeldScales(db, userId);
+      await users.deleteUser(db, userId);
+    });
+  }
+
+  signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
+    return transaction(this.pool, async (db): Promise<SignUpResult> => {
+      const holding = await scales.lockHolding(db, imei);
+      if (holding === null) return { kind: 'unknownScale' };
+      if (holding.ownerId !== null) return { kind: 'scaleTaken' };
+      const userId = await users.insertUser(db, email, passwordHash);
+      if (userId === null) return { kind: 'emailTaken' };
+      await scales.hand(db, holding, userId);
+      return { kind: 'created', userId };
+    });
+  }
+
+  createSession(userId: number, tokens: SessionTokens): Promise<number> {
+    return sessions.insertSession(this.pool, userId, tokens);
+  }
+
+  useSession(accessHash: string, now: number, ttlMs: number): Promise<SessionOwner | null> {
+    return sessions.useSession(this.pool, accessHash, now, ttlMs);
+  }
+
+  rotateSession(
+    refreshHash: string,
+    now: number,
+    tokens: SessionTokens,
+  ): Promise<SessionOwner | null> {
+    return sessions.rotateSession(this.pool, refreshHash, now, tokens);
+  }
+
+  createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
+    return resetLinks.insertResetLink(this.pool, userId, tokenHash, expiresAt);
+  }
+
+  isResetLinkLive(tokenHash: string, now: number): Promise<boolean> {
+    return resetLinks.isResetLinkLive(this.pool, tokenHash, now);
+  }
+
+  useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
+    return transaction(this.pool, async (db) => {
+      const userId = await resetLinks.spendResetLink(db, tokenHash, now);
+      if (userId === null) return false;
+      await users.setPassword(db, userId, passwordHash);
+      await sessions.endOtherSessions(db, userId, null);
+      // The other links mailed before this change stop working with it.
+      await resetLinks.deleteResetLinks(db, userId);
+      return true;
+    });
+  }
+
+  addScale(scale: NewScale): Promise<Scale | null> {
+    return scales.insertScale(this.pool, scale);
+  }
+
+  findScaleByImei(imei: string): Promise<Scale | null> {
+    return scales.scaleWhere(this.pool, 's.imei = $1', [imei]);
+  }
+
+  findScaleByCode(code: string): Promise<Scale | null> {
+    return scales.scaleWhere(this.pool, 's.code = $1', [code]);
+  }
+
+  listScales(userId: number): Promise<Scale[]> {
+    return scales.scalesWhere(this.pool, 's.owner_id = $1', [userId]);
+  }
+
+  listAllScales(): Promise<Scale[]> {
+    return scales.scalesWhere(this.pool, 'true', []);
+  }
+
+  findOwnedScale(userId: number, scaleId: string): Promise<Scale | null> {
+    return scales.scaleWhere(this.pool, 's.id = $1 AND s.owner_id = $2', [scaleId, userId]);
+  }
+
+  assignScale(imei: string, userId: number): Promise<AssignResult> {
+    return transaction(this.pool, async (db): Promise<AssignResult> => {
+      const holding = await scales.lockHolding(db, imei);
+      if (holding === null) return 'unknown';
+      if (holding.ownerId === userId) return 'alreadyYours';
+      if (holding.ownerId !== null) return 'taken';
+      await scales.hand(db, holding, userId);
+      return 'assigned';
+    });
+  }
+
+  unassignScale(imei: string, userId: number): Promise<boolean> {
+    return scales.freeOwnedScale(this.pool, imei, userId);
+  }
+
+  setGpsLock(imei: string, locked: boolean): Promise<boolean> {
+    return scales.setGpsLock(this.pool, imei, locked);
+  }
+
+  updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null> {
+    return scales.updateOwnedScale(this.pool, userId, scaleId, change);
+  }
+
+  async addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]> {
+    if (reports.length === 0) return [];
+    await this.partitions.cover(reports.map((report) => report.datetime));
+    return measurements.insertMeasurements(this.pool, reports);
+  }
+
+  /**
+   * Reads the pages that follow ahead, in the same statement, and keeps them for the calls
+   * that come for them: a long list costs a few round trips to the database, not one a page.
+   * While the reader goes through one run of pages, the run after it is being read, so the
+   * database works while the answer is written; no more than that one run is read ahead.
+   */
+  async measurementPage(
+    query: MeasurementQuery,
+    after: MeasurementCursor | null,
+    limit: number,
+  ): Promise<MeasurementPage> {
+    const ahead = this.readAhead.take(query, after, limit);
+    if (ahead !== null) return ahead;
+    const [page, ...following] = await (this.runsAhead.take(query, after, limit) ??
+      this.readRun(query, after, limit));
+    let from = page!.next;
+    for (const next of following) {
+      if (from === null) break;
+      this.readAhead.keep(query, from, limit, next);
+      from = next.next;
+    }
+    if (from !== null) {
+      const run = this.readRun(query, from, limit);
+      // A run whose reader has gone is never awaited: its failure is nobody's to hear.
+      run.catch(() => {});
+      this.runsAhead.keep(query, from, limit, run);
+    }
+    return page!;
+  }
+
+  private readRun(
+    query: MeasurementQuery,
+    after: MeasurementCursor | null,
+    limit: number,
+  ): Promise<MeasurementPage[]> {
+    return measurements.measurementPages(this.pool, query, after, limit, RUN_PAGES);
+  }
+
+  latestMeasurementText(scaleId: string): Promise<string | null> {
+    return measurements.latestMeasurement(this.pool, scaleId);
+  }
+
+  deleteMeasurements(scaleId: string): Promise<void> {
+    return measurements.deleteMeasurements(this.pool, scaleId);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.pool.end();
+  }
+}

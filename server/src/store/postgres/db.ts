@@ -1,0 +1,58 @@
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS } from './migrations.ts';
+import type { Row } from '../rows.ts';
+
+/** A pool or one client of it, inside a transaction or not. */
+export interface Queryable {
+  /** A named query is prepared once per connection and its plan kept. */
+  query(
+    text: string | { name: string; text: string },
+    values?: unknown[],
+  ): Promise<{ rows: Row[]; rowCount: number | null }>;
+}
+
+/** Any lock key of the schema's own, taken by pg_advisory_xact_lock. */
+export const LOCKS = { migrate: 7_461_001, partitions: 7_461_002 } as const;
+
+export function openPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client whose connection drops must not end the process; the next query reconnects.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Runs `work` in one transaction on one client: committed when it resolves, undone when it throws. */
+export async function transaction<T>(
+  pool: pg.Pool,
+  work: (db: Queryable) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Runs the steps not yet run; processes starting together take turns on an advisory lock. */
+export async function migrate(pool: pg.Pool): Promise<void> {
+  await transaction(pool, async (db) => {
+    await db.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.migrate]);
+    await db.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const { rows } = await db.query('SELECT version FROM schema_version');
+    const done = rows.length === 0 ? 0 : Number(rows[0]?.version);
+    for (let step = done; step < POSTGRES_MIGRATIONS.length; step += 1) {
+      await db.query(POSTGRES_MIGRATIONS[step] ?? '');
+    }
+    await db.query('DELETE FROM schema_version');
+    await db.query('INSERT INTO schema_version (version) VALUES ($1)', [
+      POSTGRES_MIGRATIONS.length,
+    ]);
+  });
+}

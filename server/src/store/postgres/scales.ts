@@ -1,0 +1,158 @@
+import { toScale } from '../decode.ts';
+import { integer, optionalInteger } from '../rows.ts';
+import { newScaleId } from '../scaleId.ts';
+import type { NewScale, Scale, ScaleChange } from '../Store.ts';
+import type { Queryable } from './db.ts';
+
+/** Scales, who holds them, and their tenures (one per holding of a scale by an account). */
+
+const SCALE_SELECT = `SELECT s.id, s.imei, s.code, s.name, s.comment, s.location, s.sources,
+  s.settings, s.timezone_offset, s.is_gps_locked, u.email AS owner_email
+  FROM scale s LEFT JOIN app_user u ON u.id = s.owner_id`;
+/** What an account makes of a scale, set back when the scale leaves it. */
+const CLEAN_SCALE =
+  'name = NULL, comment = NULL, location = NULL, settings = NULL, timezone_offset = 0';
+
+export interface Holding {
+  id: string;
+  ownerId: number | null;
+  tenureId: number | null;
+  tenureUserId: number | null;
+}
+
+export async function insertScale(db: Queryable, scale: NewScale): Promise<Scale | null> {
+  const { rows } = await db.query(
+    `INSERT INTO scale (id, imei, code, name, location, sources) VALUES ($1, $2, $3, $4, $5, $6)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [
+      newScaleId(),
+      scale.imei,
+      scale.code,
+      scale.name,
+      scale.location ?? null,
+      scale.sources.join(','),
+    ],
+  );
+  return rows[0] === undefined ? null : scaleWhere(db, 's.id = $1', [rows[0].id]);
+}
+
+export async function scaleWhere(
+  db: Queryable,
+  condition: string,
+  values: unknown[],
+): Promise<Scale | null> {
+  const { rows } = await db.query(`${SCALE_SELECT} WHERE ${condition}`, values);
+  return rows[0] === undefined ? null : toScale(rows[0]);
+}
+
+export async function scalesWhere(
+  db: Queryable,
+  condition: string,
+  values: unknown[],
+): Promise<Scale[]> {
+  const { rows } = await db.query(`${SCALE_SELECT} WHERE ${condition} ORDER BY s.position`, values);
+  return rows.map(toScale);
+}
+
+/** Who holds the scale and since which tenure, locked until the transaction ends. */
+export async function lockHolding(db: Queryable, imei: string): Promise<Holding | null> {
+  const { rows } = await db.query(
+    `SELECT s.id, s.owner_id, s.tenure_id, t.user_id AS tenure_user_id
+     FROM scale s LEFT JOIN scale_tenure t ON t.id = s.tenure_id WHERE s.imei = $1
+     FOR UPDATE OF s`,
+    [imei],
+  );
+  const row = rows[0];
+  if (row === undefined) return null;
+  return {
+    id: String(row.id),
+    ownerId: optionalInteger(row, 'owner_id'),
+    tenureId: optionalInteger(row, 'tenure_id'),
+    tenureUserId: optionalInteger(row, 'tenure_user_id'),
+  };
+}
+
+/**
+ * Gives a free scale to an account. The account that held it last takes it back as it left
+ * it; any other starts a tenure of its own, on a scale cleaned of the last holder's name,
+ * comment, location and settings (a scale nobody has held keeps what it was registered with).
+ */
+export async function hand(db: Queryable, holding: Holding, userId: number): Promise<void> {
+  if (holding.tenureUserId === userId) {
+    await db.query('UPDATE scale SET owner_id = $2 WHERE id = $1', [holding.id, userId]);
+    return;
+  }
+  if (holding.tenureId !== null)
+    await db.query(`UPDATE scale SET ${CLEAN_SCALE} WHERE id = $1`, [holding.id]);
+  const { rows } = await db.query(
+    'INSERT INTO scale_tenure (scale_id, user_id, started_at) VALUES ($1, $2, $3) RETURNING id',
+    [holding.id, userId, Date.now()],
+  );
+  await db.query('UPDATE scale SET owner_id = $2, tenure_id = $3 WHERE id = $1', [
+    holding.id,
+    userId,
+    integer(rows[0] ?? {}, 'id'),
+  ]);
+}
+
+/**
+ * Frees the scales of an account that goes, taking its names and settings off them. Done
+ * before the account's row goes: its cascades would otherwise free a scale twice in one
+ * statement, the second time pointing at a tenure the first already removed.
+ */
+export async function releaseHeldScales(db: Queryable, userId: number): Promise<void> {
+  await db.query(
+    `UPDATE scale SET ${CLEAN_SCALE}, owner_id = NULL, tenure_id = NULL
+     WHERE owner_id = $1 OR tenure_id IN (SELECT id FROM scale_tenure WHERE user_id = $1)`,
+    [userId],
+  );
+}
+
+export async function freeOwnedScale(
+  db: Queryable,
+  imei: string,
+  userId: number,
+): Promise<boolean> {
+  const result = await db.query(
+    'UPDATE scale SET owner_id = NULL WHERE imei = $1 AND owner_id = $2',
+    [imei, userId],
+  );
+  return result.rowCount === 1;
+}
+
+export async function setGpsLock(db: Queryable, imei: string, locked: boolean): Promise<boolean> {
+  const result = await db.query('UPDATE scale SET is_gps_locked = $2 WHERE imei = $1', [
+    imei,
+    locked,
+  ]);
+  return result.rowCount === 1;
+}
+
+export async function updateOwnedScale(
+  db: Queryable,
+  userId: number,
+  scaleId: string,
+  change: ScaleChange,
+): Promise<Scale | null> {
+  const result = await db.query(
+    `UPDATE scale SET
+       name = CASE WHEN $3 THEN $4 ELSE name END,
+       comment = CASE WHEN $5 THEN $6 ELSE comment END,
+       settings = CASE WHEN $7 THEN $8 ELSE settings END,
+       timezone_offset = CASE WHEN $9 THEN $10::integer ELSE timezone_offset END
+     WHERE id = $1 AND owner_id = $2`,
+    [
+      scaleId,
+      userId,
+      change.name !== undefined,
+      change.name ?? null,
+      change.comment !== undefined,
+      change.comment ?? null,
+      change.settingsText !== undefined,
+      change.settingsText ?? null,
+      change.timezoneOffset !== undefined,
+      change.timezoneOffset ?? 0,
+    ],
+  );
+  return result.rowCount === 1 ? scaleWhere(db, 's.id = $1', [scaleId]) : null;
+}

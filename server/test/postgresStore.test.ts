@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
+import type { MeasurementInput } from '../src/store/Store.ts';
+import { freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
+
+describe('measurements partitioned by month', { skip: !onPostgres }, () => {
+  it('has the coming months made at start, and makes a missing month for the report that needs it', async () => {
+    const url = await freshPostgresDatabase();
+    const stores = await Promise.all([1, 2, 3, 4].map(() => openPostgresStore(url)));
+    try {
+      const months = async () =>
+        (
+          await stores[0]!.pool.query(
+            `SELECT c.relname FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid
+             WHERE i.inhparent = 'measurement'::regclass ORDER BY 1`,
+          )
+        ).rows.map((row) => String(row.relname));
+      const now = new Date();
+      const month = (offset: number) => {
+        const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+        return `measurement_${date.getUTCFullYear()}_${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+      };
+      assert.deepEqual(await months(), [month(0), month(1), month(2)]);
+
+      // Four processes meet months of a backfill nobody has made yet, with the same reports.
+      const imei = nextImei();
+      await stores[0]!.addScale({ imei, code: `code-${imei}`, name: null, sources: ['udp'] });
+      const reports: MeasurementInput[] = Array.from({ length: 24 }, (_, i) => {
+        const datetime = Date.UTC(2019, i, 15);
+        return { imei, source: 'udp', datetime, recordText: `{"datetime":${datetime},"n":${i}}` };
+      });
+      const outcomes = await Promise.all(stores.map((store) => store.addMeasurements(reports)));
+      for (let i = 0; i < reports.length; i += 1) {
+        assert.deepEqual(
+          outcomes.map((outcome) => outcome[i]).sort(),
+          ['duplicate', 'duplicate', 'duplicate', 'stored'],
+          `report ${i}`,
+        );
+      }
+      assert.equal(
+        (await months()).filter((name) => /^measurement_20(19|20)_/.test(name)).length,
+        24,
+      );
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+});
+
+describe('a long list read page by page from PostgreSQL', { skip: !onPostgres }, () => {
+  it('joins to the whole list, byte for byte, across the pages it reads ahead', async () => {
+    const url = await freshPostgresDatabase();
+    const store = await openPostgresStore(url);
+    try {
+      const imei = nextImei();
+      const userId = (await store.createUser('pages@example.test', 'hash'))!;
+      const scale = (await store.addScale({
+        imei,
+        code: `code-${imei}`,
+        name: null,
+        sources: ['udp', 'email'],
+      }))!;
+      await store.assignScale(imei, userId);
+      // Every third from e-mail; records of one instant across many page ends.
+      const reports: MeasurementInput[] = Array.from({ length: 95 }, (_, i) => {
+        const datetime = Date.UTC(2025, 0, 1) + Math.floor(i / 4) * 600_000;
+        const source = i % 3 === 0 ? 'email' : 'udp';
+        return { imei, source, datetime, recordText: `{"datetime":${datetime},"n":${i},"é":"🐝"}` };
+      });
+      await store.addMeasurements([...reports].reverse());
+      for (const source of [null, 'udp'] as const) {
+        const query = { scaleId: scale.id, source, from: null, to: null };
+        const { rows } = await store.pool.query(
+          `SELECT record FROM measurement WHERE ($1::text IS NULL OR source = $1)
+           ORDER BY datetime, id`,
+          [source],
+        );
+        const parts: Buffer[] = [];
+        let after = null;
+        do {
+          const page = await store.measurementPage(query, after, 2);
+          parts.push(page.bytes);
+          after = page.next;
+        } while (after !== null);
+        assert.ok(parts.length > 20, `${parts.length} pages`);
+        assert.equal(
+          parts.map((part) => part.toString()).join(','),
+          rows.map((row) => String(row.record)).join(','),
+          `source ${source}`,
+        );
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('ends on the last record, whether it falls inside a page, on a page end or on the end of a run read ahead', async () => {
+    const store = await openPostgresStore(await freshPostgresDatabase());
+    try {
+      // Pages of 2, ten of them read in one statement.
+      for (const length of [0, 1, 2, 3, 19, 20, 21, 22, 23, 40, 41, 42]) {
+        const imei = nextImei();
+        const userId = (await store.createUser(`ends-${length}@example.test`, 'hash'))!;
+        const scale = (await store.addScale({
+          imei,
+          code: `code-${imei}`,
+          name: null,
+          sources: ['udp'],
+        }))!;
+        await store.assignScale(imei, userId);
+        const records = Array.from({ length }, (_, i) => `{"n":${i}}`);
+        await store.addMeasurements(
+          records.map((recordText, i) => ({
+            imei,
+            source: 'udp',
+            datetime: Date.UTC(2025, 0, 1) + i,
+            recordText,
+          })),
+        );
+        const query = { scaleId: scale.id, source: null, from: null, to: null };
+        const pages: string[] = [];
+        let after = null;
+        do {
+          const page = await store.measurementPage(query, after, 2);
+          pages.push(page.bytes.toString());
+          after = page.next;
+        } while (after !== null);
+        const expected = Array.from({ length: Math.max(1, Math.ceil(length / 2)) }, (_, i) =>
+          records.slice(2 * i, 2 * i + 2).join(','),
+        );
+        assert.deepEqual(pages, expected, `${length} records`);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});

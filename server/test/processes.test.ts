@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { SMTPServer } from 'smtp-server';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
+import { call, eventually, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
+import { openIntake, type Intake } from './intake.ts';
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET = 8;
+
+interface Process {
+  child: ChildProcess;
+  ready: Record<string, string>;
+}
+
+/** A server process as deployed: its own listeners, the shared database. */
+async function startProcess(
+  databaseUrl: string,
+  dataDir: string,
+  listeners: string,
+  relayPort: number,
+): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      SMTP_RELAY_HOST: '127.0.0.1',
+      SMTP_RELAY_PORT: String(relayPort),
+      // Each ingest process looks for mails to retry every second.
+      ALERT_SWEEP_SECONDS: '1',
+      LISTENERS: listeners,
+      API_PORT: '0',
+      IMEI_PORT: '0',
+      UDP_PORT: '0',
+      SMTP_PORT: '0',
+      RATE_LIMIT_PER_MINUTE: String(BUDGET),
+      PASSWORD_HASH_COST: '10',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let stdout = '';
+  const line = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('\n')) resolve(stdout.split('\n')[0]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server process ended with ${code}`)));
+  });
+  const ready = Object.fromEntries(
+    line
+      .replace(/^ready /, '')
+      .split(' ')
+      .map((pair) => pair.split('=') as [string, string]),
+  );
+  return { child, ready };
+}
+
+describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgres }, () => {
+  const processes: Process[] = [];
+  let apis: string[];
+  let intakes: Intake[];
+  let scale: { id: string; imei: string };
+  let watched: { id: string; imei: string };
+  let dataDir: string;
+  // A relay slower than the sweeps: a mail is still on its way when the other process sweeps.
+  const relayed: string[] = [];
+  const relay = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    logger: false,
+    onData(stream, _session, callback) {
+      let text = '';
+      stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      stream.on('end', () => {
+        relayed.push(text);
+        setTimeout(callback, 2500);
+      });
+    },
+  });
+  const email = 'shared@example.test';
+  const password = 'shared-secret-1';
+
+  before(async () => {
+    const url = await freshPostgresDatabase();
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-processes-test-'));
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayPort = (relay.server.address() as AddressInfo).port;
+    const store = await openPostgresStore(url);
+    try {
+      const userId = (await store.createUser(
+        email,
+        await hashPassword(password, { N: 2 ** 10, r: 8, p: 1 }),
+      ))!;
+      const imei = nextImei();
+      const added = (await store.addScale({
+        imei,
+        code: `code-${imei}`,
+        name: null,
+        sources: ['udp', 'email'],
+      }))!;
+      await store.assignScale(imei, userId);
+      scale = { id: added.id, imei };
+      const watchedImei = nextImei();
+      const other = (await store.addScale({
+        imei: watchedImei,
+        code: `code-${watchedImei}`,
+        name: 'Watched',
+        sources: ['udp'],
+      }))!;
+      await store.assignScale(watchedImei, userId);
+      watched = { id: other.id, imei: watchedImei };
+    } finally {
+      await store.close();
+    }
+    processes.push(
+      ...(await Promise.all([
+        startProcess(url, dataDir, 'api', relayPort),
+        startProcess(url, dataDir, 'api', relayPort),
+        startProcess(url, dataDir, 'udp,smtp', relayPort),
+        startProcess(url, dataDir, 'udp,smtp', relayPort),
+      ])),
+    );
+    apis = processes.slice(0, 2).map((p) => p.ready.api!);
+    intakes = processes
+      .slice(2)
+      .map((p) => openIntake({ udpPort: Number(p.ready.udp), smtpPort: Number(p.ready.smtp) }));
+  });
+
+  after(async () => {
+    for (const intake of intakes ?? []) intake.close();
+    await Promise.all(
+      processes.map(
+        (p) =>
+          new Promise((resolve) => {
+            p.child.once('exit', resolve);
+            p.child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await new Promise<void>((resolve) => relay.close(() => resolve()));
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  const signIn = (api: string, secret = password) =>
+    call(`${api}/api/auth/token/`, 'POST', { body: { email, password: secret } });
+
+  it('starts only the listeners each process is given', () => {
+    assert.deepEqual(
+      processes.map((p) => Object.keys(p.ready).sort().join(',')),
+      ['api', 'api', 'smtp,udp', 'smtp,udp'],
+    );
+  });
+
+  it('stores every report once, whichever ingest processes took it, and both APIs list them all', async () => {
+    const base = Date.UTC(2026, 0, 1);
+    const sent: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const datetime = base + i * 600_000;
+      const datagram = JSON.stringify({ imei: scale.imei, datetime, weightflt: 20 + i / 10 });
+      // Every report to one process, every third to both at once.
+      const targets = i % 3 === 0 ? intakes : [intakes[i % 2]!];
+      await Promise.all(targets.map((intake) => intake.datagram(datagram)));
+      sent.push(String(datetime));
+    }
+    const mailed = JSON.stringify({ datetime: base + 3_600_000 * 24, netWeight: 30.1 });
+    await Promise.all(intakes.map((intake) => intake.mail(`Scale ${scale.imei}`, mailed)));
+    const access = ((await signIn(apis[1]!)).json() as { accessToken: string }).accessToken;
+    const listed = async (api: string) => {
+      const answer = await call(`${api}/api/scale/${scale.id}/measurement/`, 'GET', {
+        token: access,
+      });
+      return answer.text;
+    };
+    await eventually(
+      async () => (JSON.parse(await listed(apis[0]!)) as unknown[]).length >= 41,
+      10_000,
+    );
+    const [first, second] = await Promise.all(apis.map(listed));
+    assert.equal(first, second);
+    const datetimes = (JSON.parse(first!) as { datetime: number; source: string }[]).map(
+      (record) => `${record.source}:${record.datetime}`,
+    );
+    assert.deepEqual(
+      datetimes,
+      [...sent.map((datetime) => `udp:${datetime}`), `email:${base + 3_600_000 * 24}`].sort(
+        (a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]),
+      ),
+    );
+  });
+
+  it('lets exactly one of two renewals racing on the two API processes win', async () => {
+    let { refreshToken } = (await signIn(apis[0]!)).json() as { refreshToken: string };
+    for (let round = 0; round < 10; round += 1) {
+      const answers = await Promise.all(
+        apis.map((api) => call(`${api}/api/auth/token/`, 'POST', { body: { refreshToken } })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401], `round ${round}`);
+      refreshToken = (
+        answers.find((answer) => answer.status === 200)!.json() as {
+          refreshToken: string;
+        }
+      ).refreshToken;
+    }
+  });
+
+  it('raises an alert once and mails it once, though the other process sweeps while it is sent', async () => {
+    const at = Math.floor(Date.now() / 60_000) * 60_000 - 10 * 60_000;
+    // A fall from 40 to 1 kg (theft), the reports to either process.
+    for (const [index, [minute, weight]] of [
+      [0, '40.0'],
+      [1, '1.0'],
+    ].entries()) {
+      const datagram = `{"imei":"${watched.imei}","datetime":${at + Number(minute) * 60_000},"weightflt":${weight}}`;
+      await intakes[index % 2]!.datagram(datagram);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const mails = () => relayed.filter((mail) => mail.includes('Watched'));
+    await eventually(() => mails().length >= 1, 10_000);
+    // Several sweeps of both processes pass while the mail is on its way, and after.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    assert.equal(mails().length, 1, mails().join('\n----\n'));
+    const access = ((await signIn(apis[0]!)).json() as { accessToken: string }).accessToken;
+    const listed = await call(`${apis[1]}/api/scale/${watched.id}/alert/`, 'GET', {
+      token: access,
+    });
+    assert.deepEqual(
+      (listed.json() as { alerts: { kind: string }[] }).alerts.map((alert) => alert.kind),
+      ['theft'],
+    );
+  });
+
+  it('spends one sign-in budget for both API processes', async () => {
+    // Apart, each process would let its own budget through: twice as many in all.
+    const answers = [];
+    for (let attempt = 0; attempt < 2 * BUDGET; attempt += 1)
+      answers.push(await signIn(apis[attempt % 2]!, 'wrong-secret-1'));
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.ok(2 * BUDGET - refused.length <= BUDGET, answers.map((a) => a.status).join(' '));
+    assert.ok(refused.every((answer) => Number(answer.headers.get('retry-after')) > 0));
+  });
+});

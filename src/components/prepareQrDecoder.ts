@@ -1,2 +1,0 @@
-/** Phones decode QR codes natively; nothing to load. */
-export function prepareQrDecoder(): void {}
