@@ -8,11 +8,18 @@ import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './scripts/lib/chromium.mjs';
 
 const OUTPUT = path.join(__dirname, 'e2e', '.output');
+// Playwright empties its output folder as a run starts and keeps the traces of the tests still
+// running there, so every run writes into a folder of its own: two runs side by side in one
+// checkout would otherwise delete each other's traces. Workers inherit the name with the
+// environment.
+const RUN =
+  (process.env.E2E_RUN ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`);
+const RUN_DIR = path.join(OUTPUT, 'runs', RUN);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
-  outputDir: path.join(OUTPUT, 'results'),
+  outputDir: path.join(RUN_DIR, 'results'),
   snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',
   globalSetup: './e2e/globalSetup.ts',
   globalTeardown: './e2e/globalTeardown.ts',
@@ -24,7 +31,7 @@ export default defineConfig({
     timeout: 10_000,
     toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 0 },
   },
-  reporter: [['list'], ['html', { outputFolder: path.join(OUTPUT, 'report'), open: 'never' }]],
+  reporter: [['list'], ['html', { outputFolder: path.join(RUN_DIR, 'report'), open: 'never' }]],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

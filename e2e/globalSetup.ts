@@ -6,15 +6,16 @@ import { OUTPUT_DIR, lastBuild, publishBuild } from './buildSettings';
 import { freePort } from './freePort';
 
 /** Builds of runs that ended long ago (interrupted before their teardown, or superseded). */
-const STALE_MS = 60 * 60_000;
+const STALE_BUILD_MS = 60 * 60_000;
+/** Each run's traces and report (see playwright.config.ts) are kept this long. */
+const STALE_RUN_MS = 24 * 60 * 60_000;
 
-function removeStaleBuilds(keep: string | undefined): void {
-  if (!existsSync(OUTPUT_DIR)) return;
-  for (const entry of readdirSync(OUTPUT_DIR)) {
-    const dir = path.join(OUTPUT_DIR, entry);
-    if (!entry.startsWith('web-') || dir === keep) continue;
-    if (Date.now() - statSync(dir).mtimeMs > STALE_MS)
-      rmSync(dir, { recursive: true, force: true });
+function removeStale(dir: string, olderThanMs: number, keep: (entry: string) => boolean): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir)) {
+    const full = path.join(dir, entry);
+    if (keep(entry) || Date.now() - statSync(full).mtimeMs <= olderThanMs) continue;
+    rmSync(full, { recursive: true, force: true });
   }
 }
 
@@ -25,7 +26,16 @@ function removeStaleBuilds(keep: string | undefined): void {
  */
 export default async function globalSetup(): Promise<void> {
   const previous = lastBuild();
-  removeStaleBuilds(previous?.webDir);
+  removeStale(
+    OUTPUT_DIR,
+    STALE_BUILD_MS,
+    (entry) => !entry.startsWith('web-') || path.join(OUTPUT_DIR, entry) === previous?.webDir,
+  );
+  removeStale(
+    path.join(OUTPUT_DIR, 'runs'),
+    STALE_RUN_MS,
+    (entry) => entry === process.env.E2E_RUN,
+  );
   if (process.env.E2E_REUSE_BUILD === '1' && previous && existsSync(previous.webDir)) {
     publishBuild(previous);
     return;

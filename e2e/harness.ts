@@ -159,7 +159,7 @@ export function sendUdpReport(system: System, report: string | Buffer): Promise<
   });
 }
 
-/** Saves a screenshot to look at with the test's report (`e2e/.output/results/`). */
+/** Saves a screenshot to look at with the test's report (under `e2e/.output/runs/<run>/results/`). */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const file = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path: file });
