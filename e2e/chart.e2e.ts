@@ -323,6 +323,12 @@ async function tapMap(x: number, y: number) {
   await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
 }
 
+/** The pin's place, once the map (it mounts when the browser is idle) has drawn it. */
+async function shownPinPlace(): Promise<string> {
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+  return (await pinPlace()) ?? '';
+}
+
 async function pinPlace(): Promise<string | null> {
   const pins = page.locator('.leaflet-marker-icon');
   if ((await pins.count()) === 0) return null;
@@ -352,13 +358,13 @@ test.describe('the weather card', () => {
     expect(body).toMatch(/"coordinates":\{"long":-?\d+\.\d+,"lat":-?\d+\.\d+\}/);
     // the chart's members travel in the same object
     expect(body).toMatch(/"chart":\[[\d,]*\]/);
-    expect(await pinPlace()).not.toBeNull();
+    await shownPinPlace();
     await expect(byTestId('weather-forecast')).toBeVisible();
     await expect.poll(scrolledToEnd).toBe(true);
     await expect(page.getByTestId(/^weather-day-\d$/)).toHaveCount(5);
     await screenshots('weather-forecast', 'weather');
 
-    const before = await pinPlace();
+    const before = await shownPinPlace();
     const again = nextSettingsSave();
     await tapMap(0.7, 0.4);
     await again;
@@ -367,17 +373,14 @@ test.describe('the weather card', () => {
     // what was stored comes back with the scale
     await reopen(UDP_SCALE);
     await expect(byTestId('weather-forecast')).toBeVisible();
-    // the map mounts once the browser is idle after the page opens
-    await expect(byTestId('weather-map')).toBeVisible();
-    expect(await pinPlace()).not.toBeNull();
+    await shownPinPlace();
   });
 
   test('leaves a GPS-locked scale where it is', async () => {
     await closeScale();
     await openScale(LOCKED_SCALE);
     await expect(byTestId('weather-forecast')).toBeVisible();
-    const before = await pinPlace();
-    expect(before).not.toBeNull();
+    const before = await shownPinPlace();
     const first = nextSettingsSave();
     await tapMap(0.2, 0.2);
     // a save of its own after the tap: the first save sent is this one, not the tap's
