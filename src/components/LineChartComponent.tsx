@@ -1,14 +1,9 @@
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { memo, useCallback, useId, useMemo, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { ChartTouchSurface } from './lineChart/ChartTouchSurface';
 import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
@@ -142,7 +137,9 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
   }, [lines, xScale, yScale]);
   const ticks = axisValues(yScale, leftTitleFontSize);
   return (
-    <Svg width={props.width} height={props.height}>
+    // the touch layer above takes every touch: the lines' paths, with thousands of points,
+    // would be costly to test at every move of a finger
+    <Svg width={props.width} height={props.height} pointerEvents="none">
       <Defs>
         <ClipPath id={clipId}>
           <Rect
@@ -208,26 +205,19 @@ function TouchLayer(props: TouchLayerProps) {
   const { lines, xScale, yScale, area } = props;
   const [touched, setTouched] = useState<readonly TouchedPoint[]>([]);
   const shown = useRef(touched);
-  // where the layer's left edge is on the page, taken when the finger comes down: a move's own
-  // position within the layer would make the browser lay out the page again to work it out
-  const origin = useRef(0);
   const show = (next: readonly TouchedPoint[]) => {
     // a move that stays on the same points changes nothing on the screen, so it draws nothing
     if (samePoints(shown.current, next)) return;
     shown.current = next;
     setTouched(next);
   };
-  const onGrant = (event: GestureResponderEvent) => {
-    const { pageX, locationX } = event.nativeEvent;
-    origin.current = pageX - locationX;
-    show(touchedPoints(lines, xScale, locationX));
-  };
-  const onMove = (event: GestureResponderEvent) =>
-    show(touchedPoints(lines, xScale, event.nativeEvent.pageX - origin.current));
-  const onRelease = () => show([]);
   const first = touched[0];
   return (
-    <>
+    <ChartTouchSurface
+      testID={`${props.testID}-touch`}
+      onTouch={(fingerX) => show(touchedPoints(lines, xScale, fingerX))}
+      onRelease={() => show([])}
+    >
       {first === undefined ? null : (
         <View
           testID={`${props.testID}-crosshair`}
@@ -242,23 +232,13 @@ function TouchLayer(props: TouchLayerProps) {
           ]}
         />
       )}
-      <View
-        testID={`${props.testID}-touch`}
-        style={StyleSheet.absoluteFill}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderGrant={onGrant}
-        onResponderMove={onMove}
-        onResponderRelease={onRelease}
-        onResponderTerminate={onRelease}
-      />
       <ChartTooltip
         texts={first === undefined ? [] : props.tooltip(touched)}
         anchor={first === undefined ? null : { x: xScale(first.x), y: yScale(first.y) }}
         bounds={props.bounds}
         testID={`${props.testID}-tooltip`}
       />
-    </>
+    </ChartTouchSurface>
   );
 }
 
