@@ -193,6 +193,14 @@ async function pressChart(share: number) {
   await page.mouse.down();
 }
 
+/** The shown tooltip (its text and box) and the crosshair's x on the screen. */
+async function shownTouch() {
+  const tooltip = byTestId('chart-lines-tooltip');
+  await tooltip.waitFor();
+  const crosshair = (await byTestId('chart-lines-crosshair').boundingBox())!;
+  return { text: await tooltip.innerText(), box: (await tooltip.boundingBox())!, x: crosshair.x };
+}
+
 describe('the chart of a UDP scale', () => {
   it('draws three lines and one tooltip for the touched record', async () => {
     await openScale(UDP_SCALE);
@@ -229,6 +237,68 @@ describe('the chart of a UDP scale', () => {
       await page.mouse.up();
     }
     await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('moves the crosshair and tooltip with a drag, past the edge too, and still after a data change', async () => {
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    const box = (await byTestId('chart-lines-touch').boundingBox())!;
+    const chart = (await byTestId('chart-lines').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = (share: number) => box.x + box.width * share;
+    // a mouse passing over the chart with no button held is no touch
+    await page.mouse.move(at(0.3), y);
+    await page.waitForTimeout(300);
+    expect(await byTestId('chart-lines-tooltip').count()).toBe(0);
+
+    await page.mouse.down();
+    const left = await shownTouch();
+    await page.mouse.move(at(0.7), y, { steps: 8 });
+    const near = (seen: { x: number }, share: number) =>
+      Math.abs(seen.x - at(share)) < box.width * 0.05;
+    const right = await until(shownTouch, (seen) => near(seen, 0.7));
+    expect(near(left, 0.3) && near(right, 0.7)).toBe(true);
+    expect(right.text).not.toBe(left.text);
+    // the finger went on beyond the chart: the newest record is touched, its tooltip inside
+    await page.mouse.move(chart.x + chart.width + 40, y, { steps: 4 });
+    const beyond = await until(shownTouch, (seen) => seen.x > at(0.9));
+    expect(beyond.x).toBeGreaterThan(at(0.9));
+    expect(beyond.box.x + beyond.box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+    expect(beyond.box.x).toBeGreaterThanOrEqual(chart.x - 0.5);
+    await page.mouse.up();
+    await byTestId('chart-lines-tooltip').waitFor({ state: 'hidden' });
+    expect(await byTestId('chart-lines-crosshair').isVisible()).toBe(false);
+
+    // drawn anew for other lines, the chart still takes the touch
+    let saved = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    await saved;
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    await pressChart(0.5);
+    await byTestId('chart-lines-tooltip').waitFor();
+    await page.mouse.up();
+    saved = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    await saved;
+  });
+
+  it('follows a touch dragged along the chart, and lets go of it at the end', async () => {
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    const box = (await byTestId('chart-lines-touch').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) => {
+      const points = type === 'touchEnd' ? [] : [{ x: box.x + box.width * share, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    };
+    await touch('touchStart', 0.2);
+    const start = await shownTouch();
+    for (let step = 1; step <= 8; step += 1) await touch('touchMove', 0.2 + step * 0.075);
+    const moved = await until(shownTouch, (seen) => seen.x > box.x + box.width * 0.7);
+    expect(moved.x).toBeGreaterThan(box.x + box.width * 0.7);
+    expect(moved.text).not.toBe(start.text);
+    await touch('touchEnd', 0.8);
+    await byTestId('chart-lines-tooltip').waitFor({ state: 'hidden' });
+    await cdp.detach();
   });
 
   it('restores a chosen rounding and date range', async () => {
