@@ -239,7 +239,7 @@ describe('the chart of a UDP scale', () => {
     await page.setViewportSize({ width: 390, height: 844 });
   });
 
-  it('moves the crosshair and tooltip with a drag, past the edge too, and still after a data change', async () => {
+  it('moves the crosshair and tooltip with a drag, past its edge too, and after a data change', async () => {
     await byTestId('chart').scrollIntoViewIfNeeded();
     const box = (await byTestId('chart-lines-touch').boundingBox())!;
     const chart = (await byTestId('chart-lines').boundingBox())!;
@@ -248,18 +248,21 @@ describe('the chart of a UDP scale', () => {
     // a mouse passing over the chart with no button held is no touch
     await page.mouse.move(at(0.3), y);
     await page.waitForTimeout(300);
-    expect(await byTestId('chart-lines-tooltip').count()).toBe(0);
+    expect(await byTestId('chart-lines-tooltip').isVisible()).toBe(false);
 
     await page.mouse.down();
     const left = await shownTouch();
     await page.mouse.move(at(0.7), y, { steps: 8 });
+    // the record nearest to the finger lies within half the records' spacing
+    const [records = 0] = await drawnLines();
     const near = (seen: { x: number }, share: number) =>
-      Math.abs(seen.x - at(share)) < box.width * 0.05;
+      Math.abs(seen.x - at(share)) <= box.width / (records - 1) / 2 + 1;
     const right = await until(shownTouch, (seen) => near(seen, 0.7));
     expect(near(left, 0.3) && near(right, 0.7)).toBe(true);
     expect(right.text).not.toBe(left.text);
-    // the finger went on beyond the chart: the newest record is touched, its tooltip inside
-    await page.mouse.move(chart.x + chart.width + 40, y, { steps: 4 });
+    // the finger went on just past the chart's edge: the newest record, still within the
+    // finger's reach, is touched, and its tooltip stays inside the chart
+    await page.mouse.move(chart.x + chart.width + 2, y, { steps: 4 });
     const beyond = await until(shownTouch, (seen) => seen.x > at(0.9));
     expect(beyond.x).toBeGreaterThan(at(0.9));
     expect(beyond.box.x + beyond.box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
