@@ -449,7 +449,8 @@ describe('the weather card', () => {
     await closeScale();
     await openScale(LOCKED_SCALE);
     await byTestId('weather-forecast').waitFor();
-    const before = await pinPlace();
+    // the map mounts once the browser is idle after the page opens, later on a busy machine
+    const before = await until(pinPlace, (place) => place !== null);
     expect(before).not.toBeNull();
     let saves = 0;
     page.on('request', (request) => {
