@@ -3,10 +3,11 @@ import type { TurnQueue } from '../http/TurnQueue.ts';
 import type { MeasurementCursor, MeasurementQuery, Store } from '../store/Store.ts';
 
 /**
- * Records read in one step: about 65 KB of text, half a millisecond of work. A page stays
- * below V8's large-object size, so its text is freed with the young generation.
+ * Records read in one step: about 260 KB of text, half a millisecond of work, handed over as
+ * bytes outside the script's heap. Each step costs a turn of the event loop and a write to the
+ * socket besides its reading: smaller steps spent a third of a year's answer on those.
  */
-export const PAGE_RECORDS = 500;
+export const PAGE_RECORDS = 2000;
 
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');

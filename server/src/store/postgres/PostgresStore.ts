@@ -26,8 +26,8 @@ import * as scales from './scales.ts';
 import * as sessions from './sessions.ts';
 import * as users from './users.ts';
 
-/** Pages read in one statement for a long list read page by page. */
-const RUN_PAGES = 10;
+/** Records read in one statement for a long list read page by page, in whole pages. */
+const RUN_RECORDS = 5000;
 
 /** How often a running server makes the coming months' partitions. */
 const PARTITION_CHECK_MS = 6 * 3600_000;
@@ -241,7 +241,8 @@ export class PostgresStore implements Store {
     after: MeasurementCursor | null,
     limit: number,
   ): Promise<MeasurementPage[]> {
-    return measurements.measurementPages(this.pool, query, after, limit, RUN_PAGES);
+    const pages = Math.max(1, Math.floor(RUN_RECORDS / limit));
+    return measurements.measurementPages(this.pool, query, after, limit, pages);
   }
 
   latestMeasurementText(scaleId: string): Promise<string | null> {
