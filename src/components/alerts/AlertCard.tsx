@@ -7,8 +7,8 @@ import { ACCENT } from '../../lib/theme';
 import type { IconName } from '../IconTextButtonComponent';
 
 type Props = {
-  /** Passed translated. */
-  title: string;
+  /** Passed translated; a card without one shows only its rows. */
+  title?: string;
   /** Shown before the title, in the accent colour. */
   icon?: IconName;
   /** The space between the card's rows. */
@@ -18,17 +18,19 @@ type Props = {
   children: ReactNode;
 };
 
-/** The alerts page's cards: a white card with a bold title over its rows. */
+/** The alerts page's cards: a white card, with a bold title when it has one, over its rows. */
 export function AlertCard({ title, icon, gap, fontSize, testID, children }: Props) {
   return (
     <Card style={styles.card} testID={testID}>
       <View style={[styles.content, { gap }]}>
-        <View style={styles.title}>
-          {icon === undefined ? null : (
-            <MaterialCommunityIcons name={icon} size={fontSize + 9} color={ACCENT} />
-          )}
-          <Text style={[styles.bold, { fontSize: fontSize + 2 }]}>{title}</Text>
-        </View>
+        {title === undefined ? null : (
+          <View style={styles.title}>
+            {icon === undefined ? null : (
+              <MaterialCommunityIcons name={icon} size={fontSize + 9} color={ACCENT} />
+            )}
+            <Text style={[styles.bold, { fontSize: fontSize + 2 }]}>{title}</Text>
+          </View>
+        )}
         {children}
       </View>
     </Card>
