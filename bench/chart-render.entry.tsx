@@ -1,6 +1,6 @@
 // The page of the chart-render benchmark: `window.benchChart(points)` draws the measurement
 // chart's line view afresh with three lines of that many points and resolves with the
-// milliseconds until they are painted; `window.benchTouch(share)` times one touch until its
+// milliseconds until they are painted; `window.benchTouch()` times the next touch until its
 // tooltip is painted.
 import { useEffect, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
@@ -14,7 +14,7 @@ import {
 declare global {
   interface Window {
     benchChart: (points: number) => Promise<number>;
-    benchTouch: (share: number) => Promise<number>;
+    benchTouch: () => Promise<number>;
   }
 }
 
@@ -84,18 +84,21 @@ window.benchChart = async (points) => {
   return performance.now() - start;
 };
 
-window.benchTouch = async (share) => {
-  const target = await until(`[data-testid="bench${run}-touch"]`);
-  const box = target.getBoundingClientRect();
-  const at = { clientX: box.left + box.width * share, clientY: box.top + box.height / 2 };
-  const start = performance.now();
-  target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, ...at }));
-  await until(`[data-testid="bench${run}-tooltip"]`);
+window.benchTouch = async () => {
+  // from the finger's coming down, as the browser stamped it, until its tooltip is painted
+  const down = new Promise<number>((resolve) =>
+    document.addEventListener('pointerdown', (event) => resolve(event.timeStamp), {
+      capture: true,
+      once: true,
+    }),
+  );
+  const tooltip = await until(`[data-testid="bench${run}-tooltip"]`);
+  const start = await down;
+  while (getComputedStyle(tooltip).display === 'none') {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   await painted();
-  const elapsed = performance.now() - start;
-  target.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, ...at }));
-  await painted();
-  return elapsed;
+  return performance.now() - start;
 };
 
 AppRegistry.registerComponent('bench', () => Bench);

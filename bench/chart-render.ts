@@ -50,7 +50,16 @@ export async function benchChartRender(): Promise<number> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
     const draw = (points: number) => page.evaluate((n) => window.benchChart(n), points);
-    const touch = () => page.evaluate(() => window.benchTouch(0.5));
+    // a real press of the mouse through the browser's input, at the middle of the chart
+    const touch = async () => {
+      const timed = page.evaluate(() => window.benchTouch());
+      const box = (await page.locator('[data-testid$="-touch"]').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const elapsed = await timed;
+      await page.mouse.up();
+      return elapsed;
+    };
     const times = {
       small: [] as number[],
       large: [] as number[],

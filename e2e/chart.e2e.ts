@@ -188,6 +188,24 @@ async function pressChart(share: number) {
   await page.mouse.down();
 }
 
+/** The shown tooltip (its text and box) and the crosshair's x on the screen. */
+async function shownTouch() {
+  const tooltip = byTestId('chart-lines-tooltip');
+  await expect(tooltip).toBeVisible();
+  const crosshair = await boxOf(byTestId('chart-lines-crosshair'));
+  return { text: await tooltip.innerText(), box: await boxOf(tooltip), x: crosshair.x };
+}
+
+/** Two frames of the page: input the browser holds back until a frame has been handled. */
+function nextFrames(): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
 test.describe('the chart of a UDP scale', () => {
   test('draws three lines and one tooltip for the touched record', async () => {
     await openScale(UDP_SCALE);
@@ -228,6 +246,71 @@ test.describe('the chart of a UDP scale', () => {
       await page.mouse.up();
     }
     await page.setViewportSize(PHONE);
+  });
+
+  test('moves the crosshair and tooltip with a drag, past its edge too, and after a data change', async () => {
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    const box = await boxOf(byTestId('chart-lines-touch'));
+    const chart = await boxOf(byTestId('chart-lines'));
+    const y = box.y + box.height / 2;
+    const at = (share: number) => box.x + box.width * share;
+    // a mouse passing over the chart with no button held is no touch
+    await page.mouse.move(at(0.3), y);
+    await nextFrames();
+    await expect(byTestId('chart-lines-tooltip')).toBeHidden();
+
+    await page.mouse.down();
+    const left = await shownTouch();
+    await page.mouse.move(at(0.7), y, { steps: 8 });
+    // the record nearest to the finger lies within half the records' spacing
+    const [records = 0] = await drawnLines();
+    const near = (seen: { x: number }, share: number) =>
+      Math.abs(seen.x - at(share)) <= box.width / (records - 1) / 2 + 1;
+    await expect.poll(async () => near(await shownTouch(), 0.7)).toBe(true);
+    const right = await shownTouch();
+    expect(near(left, 0.3)).toBe(true);
+    expect(right.text).not.toBe(left.text);
+    // the finger went on just past the chart's edge: the newest record, still within the
+    // finger's reach, is touched, and its tooltip stays inside the chart
+    await page.mouse.move(chart.x + chart.width + 2, y, { steps: 4 });
+    await expect.poll(async () => (await shownTouch()).x).toBeGreaterThan(at(0.9));
+    const beyond = await shownTouch();
+    expect(beyond.box.x + beyond.box.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+    expect(beyond.box.x).toBeGreaterThanOrEqual(chart.x - 0.5);
+    await page.mouse.up();
+    await expect(byTestId('chart-lines-tooltip')).toBeHidden();
+    await expect(byTestId('chart-lines-crosshair')).toBeHidden();
+
+    // drawn anew for other lines, the chart still takes the touch
+    let saved = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    await saved;
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    await pressChart(0.5);
+    await expect(byTestId('chart-lines-tooltip')).toBeVisible();
+    await page.mouse.up();
+    saved = nextSettingsSave();
+    await byTestId('chart-legend-1').click();
+    await saved;
+  });
+
+  test('follows a touch dragged along the chart, and lets go of it at the end', async () => {
+    await byTestId('chart').scrollIntoViewIfNeeded();
+    const box = await boxOf(byTestId('chart-lines-touch'));
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) => {
+      const points = type === 'touchEnd' ? [] : [{ x: box.x + box.width * share, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    };
+    await touch('touchStart', 0.2);
+    const start = await shownTouch();
+    for (let step = 1; step <= 8; step += 1) await touch('touchMove', 0.2 + step * 0.075);
+    await expect.poll(async () => (await shownTouch()).x).toBeGreaterThan(box.x + box.width * 0.7);
+    expect((await shownTouch()).text).not.toBe(start.text);
+    await touch('touchEnd', 0.8);
+    await expect(byTestId('chart-lines-tooltip')).toBeHidden();
+    await cdp.detach();
   });
 
   test('restores a chosen rounding and date range', async () => {

@@ -32,7 +32,7 @@ describe('layer rules', () => {
     ['src/pages/app/probe.tsx', '../../main/App', 'not through the root'],
     ['src/pages/app/ScalePage.tsx', './SettingsPage', 'never import each other'],
     ['src/pages/app/ScalePage.tsx', '../lazyPages', 'reached by route name'],
-    ['src/pages/app/probe.tsx', '../auth/authStyles', 'sign-in family'],
+    ['src/pages/app/probe.tsx', '../auth/AuthForm', 'sign-in family'],
     ['src/pages/auth/AuthGate.tsx', '../app/ScalePage', 'only the families it shows'],
     ['src/pages/app/MainPage.tsx', './ScalePage', 'only its tabs'],
   ])('%s may not import %s', async (file, specifier, reason) => {

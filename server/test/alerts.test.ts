@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import net from 'node:net';
 import { promisify } from 'node:util';
-import { SMTPServer } from 'smtp-server';
 import { after, before, describe, it } from 'node:test';
 import {
   call,
@@ -15,6 +14,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { openIntake, type Intake } from './intake.ts';
+import { startRelay } from './relay.ts';
 
 const run = promisify(execFile);
 const MIN = 60_000;
@@ -538,21 +538,8 @@ describe('alert mails', () => {
     await sendUdp(server, imei, at, w('40'));
     await sendUdp(server, imei, at + MIN, w('1'));
     await eventually(() => server.logs.some((line) => line.includes('alert mail not sent')));
-    const relayed: string[] = [];
-    const relay = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['AUTH', 'STARTTLS'],
-      logger: false,
-      onData(stream, _session, callback) {
-        let text = '';
-        stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        stream.on('end', () => {
-          relayed.push(text);
-          callback();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+    const relay = await startRelay(port);
+    const { relayed } = relay;
     try {
       await eventually(() => relayed.length === 1, 5000);
       assert.match(relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
@@ -568,7 +555,7 @@ describe('alert mails', () => {
         [`Theft or fall: ${imei}`, `Low battery: ${imei}`],
       );
     } finally {
-      await new Promise<void>((resolve) => relay.close(() => resolve()));
+      await relay.close();
     }
   });
 });

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { ChannelCounters } from '../src/ingest/IngestCounters.ts';
-import {
-  call,
-  createAccount,
-  eventually,
-  startTestServer,
-  type Account,
-  type TestServer,
-} from './helpers.ts';
-import { openIntake, type Intake } from './intake.ts';
+import { call, eventually } from './helpers.ts';
+import { reportingAccount } from './intake.ts';
 
 /**
  * Random bodies for every parser that reads input by key. `npm test` runs a bounded,
@@ -124,18 +117,10 @@ const ROUTES: [string, string][] = [
 ];
 
 describe('random reports and bodies', () => {
-  let server: TestServer;
-  let account: Account;
-  let intake: Intake;
-  before(async () => {
-    server = await startTestServer();
-    account = await createAccount(server, 'fuzz', [['udp'], ['email']]);
-    intake = openIntake(server);
-  });
-  after(() => intake.close());
+  const fixture = reportingAccount('fuzz', [['udp'], ['email']]);
 
-  const api = (path: string) => `${server.apiUrl}/api/${path}`;
-  const get = async (path: string) => call(api(path), 'GET', { token: account.token });
+  const api = (path: string) => `${fixture.server.apiUrl}/api/${path}`;
+  const get = async (path: string) => call(api(path), 'GET', { token: fixture.account.token });
   const handled = (c: ChannelCounters) =>
     c.stored + Object.values(c.dropped).reduce((sum, n) => sum + n, 0);
   /** Everything a refused request must leave as it was. */
@@ -143,18 +128,20 @@ describe('random reports and bodies', () => {
   /** Both scales' records. */
   const storedRecords = async () => {
     const lists = await Promise.all(
-      account.scales.map(async (scale) => (await get(`scale/${scale.id}/measurement/`)).text),
+      fixture.account.scales.map(
+        async (scale) => (await get(`scale/${scale.id}/measurement/`)).text,
+      ),
     );
     return lists.flatMap((text) => JSON.parse(text) as unknown[]);
   };
 
   const body = (target: Target) => {
     if (target === 'udp') {
-      const imei = fc.constant([`"imei":"${account.scales[0]!.imei}"`]);
+      const imei = fc.constant([`"imei":"${fixture.account.scales[0]!.imei}"`]);
       return objectText(fc.oneof(imei, fc.constant([])));
     }
     if (target === 'email') return objectText(fc.constant([]));
-    const id = fc.constant([`"id":${JSON.stringify(account.scales[0]!.id)}`]);
+    const id = fc.constant([`"id":${JSON.stringify(fixture.account.scales[0]!.id)}`]);
     return fc.oneof(objectText(fc.oneof(id, fc.constant([]))), valueText);
   };
   const target = fc.oneof(
@@ -164,13 +151,13 @@ describe('random reports and bodies', () => {
   );
 
   async function deliver(where: 'udp' | 'email', text: string): Promise<void> {
-    const counters = server.context.counters[where];
+    const counters = fixture.server.context.counters[where];
     const before = counters.received;
     if (where === 'udp') {
-      await intake.datagram(text);
+      await fixture.intake.datagram(text);
     } else {
-      await intake
-        .mail(`Scale ${account.scales[1]!.imei}`, text)
+      await fixture.intake
+        .mail(`Scale ${fixture.account.scales[1]!.imei}`, text)
         .catch((error: { responseCode?: number }) => {
           assert.ok(error.responseCode === 550, `mail refused with ${error.responseCode}`);
         });
@@ -191,11 +178,14 @@ describe('random reports and bodies', () => {
 
   /** A report is stored whole, with the members readers rely on in front, or not at all. */
   async function ingest(where: 'udp' | 'email', text: string): Promise<void> {
-    const stored = server.context.counters[where].stored;
+    const stored = fixture.server.context.counters[where].stored;
     const before = await storedRecords();
     await deliver(where, text);
     const records = await storedRecords();
-    assert.equal(records.length - before.length, server.context.counters[where].stored - stored);
+    assert.equal(
+      records.length - before.length,
+      fixture.server.context.counters[where].stored - stored,
+    );
     for (const record of added(before, records)) {
       assert.ok(isSound(record));
       assert.deepEqual(Object.keys(record as object).slice(0, 2), ['datetime', 'source']);
@@ -205,7 +195,7 @@ describe('random reports and bodies', () => {
   /** A refusal is a 4xx that changed nothing; what was taken reads back as sound JSON. */
   async function request([method, path]: [string, string], text: string): Promise<void> {
     const before = await snapshot();
-    const answer = await call(api(path), method, { token: account.token, raw: text });
+    const answer = await call(api(path), method, { token: fixture.account.token, raw: text });
     assert.ok(answer.status < 500, `${method} ${path} ${text}: ${answer.status}`);
     const now = await snapshot();
     if (answer.status >= 400) assert.deepEqual(now, before, answer.text);

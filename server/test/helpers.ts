@@ -8,7 +8,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { createLogger } from '../src/logger.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startServices, type RunningServices } from '../src/services.ts';
-import type { Scale, Source } from '../src/store/Store.ts';
+import type { Scale, Source, Store } from '../src/store/Store.ts';
 import { DATABASE_FILE } from '../src/store/sqlite/SqliteStore.ts';
 
 /**
@@ -174,18 +174,24 @@ export async function createAccount(
   if (userId === null) throw new Error(`account ${email} exists`);
   const scales: Scale[] = [];
   for (const scaleSources of sources) {
-    const imei = nextImei();
-    const scale = await store.addScale({
-      imei,
-      code: `code-${imei}`,
-      name: null,
-      sources: scaleSources,
-    });
-    await store.assignScale(imei, userId);
-    scales.push({ ...scale!, ownerEmail: email });
+    scales.push({ ...(await addOwnedScale(store, userId, scaleSources)), ownerEmail: email });
   }
   const session = await signIn(server, email, password);
   return { email, password, ...session, scales };
+}
+
+/** Registers a scale with a fresh IMEI that reports through `sources`, and gives it to `userId`. */
+export async function addOwnedScale(
+  store: Store,
+  userId: number,
+  sources: Source[],
+  name: string | null = null,
+): Promise<Scale> {
+  const imei = nextImei();
+  const scale = await store.addScale({ imei, code: `code-${imei}`, name, sources });
+  if (scale === null) throw new Error(`scale ${imei} exists`);
+  await store.assignScale(imei, userId);
+  return scale;
 }
 
 export async function signIn(

@@ -1,60 +1,44 @@
 import assert from 'node:assert/strict';
-import { after, describe, it, before } from 'node:test';
+import { describe, it } from 'node:test';
 import type { DropReason } from '../src/ingest/IngestCounters.ts';
-import { openIntake, type Intake } from './intake.ts';
-import {
-  breakReportInserts,
-  call,
-  createAccount,
-  eventually,
-  startTestServer,
-  type Account,
-  type TestServer,
-} from './helpers.ts';
+import { breakReportInserts, call, eventually } from './helpers.ts';
+import { reportingAccount } from './intake.ts';
 
 /** Names every plain object inherits; a lookup that is not an own-property one finds them. */
 const BUILT_IN_NAMES = Object.getOwnPropertyNames(Object.prototype);
 
 describe('UDP reports', () => {
-  let server: TestServer;
-  let account: Account;
-  let intake: Intake;
-  before(async () => {
-    server = await startTestServer();
-    account = await createAccount(server, 'rada', [['udp'], ['email']]);
-    intake = openIntake(server);
-  });
-  after(() => intake.close());
-  const send = (payload: string | Buffer) => intake.datagram(payload);
-  const measurements = async (scale = account.scales[0]!) =>
+  const fixture = reportingAccount('rada', [['udp'], ['email']]);
+  const send = (payload: string | Buffer) => fixture.intake.datagram(payload);
+  const measurements = async (scale = fixture.account.scales[0]!) =>
     (
-      await call(`${server.apiUrl}/api/scale/${scale.id}/measurement/?source=udp`, 'GET', {
-        token: account.token,
+      await call(`${fixture.server.apiUrl}/api/scale/${scale.id}/measurement/?source=udp`, 'GET', {
+        token: fixture.account.token,
       })
     ).text;
 
   it('stores a report as the scale wrote it, with "datetime" and "source" in front', async () => {
-    const imei = account.scales[0]!.imei;
+    const imei = fixture.account.scales[0]!.imei;
     await send(
       `{"imei":"${imei}","datetime":1717000000000,"weightflt":"40.5","amrh":55.0,"amt":21.0,"intt":-999,"dst":34.50,"gsmss":17,"bat":12.6,"fw":"1.2"}`,
     );
-    await eventually(() => server.context.counters.udp.stored === 1);
+    await eventually(() => fixture.server.context.counters.udp.stored === 1);
     assert.equal(
       await measurements(),
       '[{"datetime":1717000000000,"source":"udp","weightflt":"40.5","amrh":55.0,"amt":21.0,"intt":-999,"dst":34.50,"gsmss":17,"bat":12.6,"fw":"1.2"}]',
     );
   });
 
-  it('takes the server time for a report without "datetime"', async () => {
+  it('takes the fixture.server time for a report without "datetime"', async () => {
     const before = Date.now();
-    await send(`{"imei":"${account.scales[0]!.imei}","weightflt":41.25}`);
-    await eventually(() => server.context.counters.udp.stored === 2);
+    await send(`{"imei":"${fixture.account.scales[0]!.imei}","weightflt":41.25}`);
+    await eventually(() => fixture.server.context.counters.udp.stored === 2);
     const latest = JSON.parse(
       (
         await call(
-          `${server.apiUrl}/api/scale/${account.scales[0]!.id}/measurement/latest/`,
+          `${fixture.server.apiUrl}/api/scale/${fixture.account.scales[0]!.id}/measurement/latest/`,
           'GET',
-          { token: account.token },
+          { token: fixture.account.token },
         )
       ).text,
     ) as { datetime: number; weightflt: number };
@@ -63,8 +47,8 @@ describe('UDP reports', () => {
   });
 
   it('drops and counts garbage, oversized, foreign and unknown reports, and stores the next good one', async () => {
-    const { imei } = account.scales[0]!;
-    const dropped = { ...server.context.counters.udp.dropped };
+    const { imei } = fixture.account.scales[0]!;
+    const dropped = { ...fixture.server.context.counters.udp.dropped };
     const bad: [string | Buffer, DropReason][] = [
       ['not json at all', 'malformed'],
       [Buffer.from([0xff, 0xfe, 0x7b, 0x7d]), 'malformed'],
@@ -84,15 +68,15 @@ describe('UDP reports', () => {
       [`{"imei":"${imei}","netWeight":3}`, 'malformed'],
       [`{"imei":"${imei}","pad":"${'x'.repeat(5000)}"}`, 'tooLarge'],
       [`{"imei":"999999999999999","weightflt":1}`, 'unknownScale'],
-      [`{"imei":"${account.scales[1]!.imei}","weightflt":1}`, 'unknownScale'],
+      [`{"imei":"${fixture.account.scales[1]!.imei}","weightflt":1}`, 'unknownScale'],
     ];
     for (const [payload] of bad) await send(payload);
     await send(`{"imei":"${imei}","datetime":1717000600000,"weightflt":42}`);
-    await eventually(() => server.context.counters.udp.stored === 3);
+    await eventually(() => fixture.server.context.counters.udp.stored === 3);
     const counts = (reason: keyof typeof dropped) => bad.filter(([, r]) => r === reason).length;
     for (const reason of ['malformed', 'future', 'tooLarge', 'unknownScale'] as const) {
       assert.equal(
-        server.context.counters.udp.dropped[reason] - dropped[reason],
+        fixture.server.context.counters.udp.dropped[reason] - dropped[reason],
         counts(reason),
         reason,
       );
@@ -100,7 +84,7 @@ describe('UDP reports', () => {
     assert.ok(
       (await measurements()).includes('{"datetime":1717000600000,"source":"udp","weightflt":42}'),
     );
-    const health = (await call(`${server.apiUrl}/api/health`, 'GET')).json() as {
+    const health = (await call(`${fixture.server.apiUrl}/api/health`, 'GET')).json() as {
       ingest: { udp: { stored: number } };
     };
     assert.equal(health.ingest.udp.stored, 3);
@@ -108,26 +92,18 @@ describe('UDP reports', () => {
 });
 
 describe('e-mail reports', () => {
-  let server: TestServer;
-  let account: Account;
-  let intake: Intake;
-  before(async () => {
-    server = await startTestServer();
-    account = await createAccount(server, 'sava', [['email'], ['udp']]);
-    intake = openIntake(server);
-  });
-  after(() => intake.close());
-  const mail = (subject: string, text: string) => intake.mail(subject, text);
+  const fixture = reportingAccount('sava', [['email'], ['udp']]);
+  const mail = (subject: string, text: string) => fixture.intake.mail(subject, text);
   const REPORT =
     '{"datetime":1717000000000,"netWeight":30.10,"tareWeight":12.0,"dailyIncome":-0.35,"gsmStrength":15,' +
     '"batteryStrength":4,"humidity":60.0,"temperatures":[{"senzorType":"internal","value":34.5},{"senzorType":"external","value":14.0}]}';
 
   it('stores the body of a mail whose subject holds the IMEI, exactly as written', async () => {
-    await mail(`Report ${account.scales[0]!.imei}`, REPORT);
+    await mail(`Report ${fixture.account.scales[0]!.imei}`, REPORT);
     const answer = await call(
-      `${server.apiUrl}/api/scale/${account.scales[0]!.id}/measurement/?source=email`,
+      `${fixture.server.apiUrl}/api/scale/${fixture.account.scales[0]!.id}/measurement/?source=email`,
       'GET',
-      { token: account.token },
+      { token: fixture.account.token },
     );
     assert.equal(
       answer.text,
@@ -136,7 +112,7 @@ describe('e-mail reports', () => {
   });
 
   it('refuses and counts bad mails, keeps running, and stores the next good one', async () => {
-    const { imei } = account.scales[0]!;
+    const { imei } = fixture.account.scales[0]!;
     const cases: [string, string, 'malformed' | 'tooLarge' | 'unknownScale'][] = [
       ['no imei here', REPORT, 'malformed'],
       [imei, 'hello, this is not json', 'malformed'],
@@ -144,60 +120,59 @@ describe('e-mail reports', () => {
       [imei, '{"temperatures":[{"senzorType":"inside","value":1}]}', 'malformed'],
       [imei, `{"note":"${'x'.repeat(100 * 1024)}"}`, 'tooLarge'],
       ['999999999999999', REPORT, 'unknownScale'],
-      [account.scales[1]!.imei, REPORT, 'unknownScale'],
+      [fixture.account.scales[1]!.imei, REPORT, 'unknownScale'],
     ];
     for (const [subject, text, reason] of cases) {
-      const before = server.context.counters.email.dropped[reason];
+      const before = fixture.server.context.counters.email.dropped[reason];
       await assert.rejects(mail(subject, text), /5\d\d/, `${subject}: ${text.slice(0, 30)}`);
-      assert.equal(server.context.counters.email.dropped[reason], before + 1, reason);
+      assert.equal(fixture.server.context.counters.email.dropped[reason], before + 1, reason);
     }
     await mail(imei, REPORT.replace('1717000000000', '1717003600000'));
     const latest = await call(
-      `${server.apiUrl}/api/scale/${account.scales[0]!.id}/measurement/latest/`,
+      `${fixture.server.apiUrl}/api/scale/${fixture.account.scales[0]!.id}/measurement/latest/`,
       'GET',
-      { token: account.token },
+      { token: fixture.account.token },
     );
     assert.match(latest.text, /^\{"datetime":1717003600000,"source":"email"/);
   });
 });
 
 describe('reports that repeat, collide or meet a failing store', () => {
-  let server: TestServer;
-  let account: Account;
-  let intake: Intake;
-  before(async () => {
-    server = await startTestServer();
-    account = await createAccount(server, 'tara', [['udp'], ['email']]);
-    intake = openIntake(server);
-  });
-  after(() => intake.close());
-  const send = (payload: string) => intake.datagram(payload);
-  const mail = (text: string) => intake.mail(`Scale ${account.scales[1]!.imei}`, text);
+  const fixture = reportingAccount('tara', [['udp'], ['email']]);
+  const send = (payload: string) => fixture.intake.datagram(payload);
+  const mail = (text: string) =>
+    fixture.intake.mail(`Scale ${fixture.account.scales[1]!.imei}`, text);
   const records = async (scale: number) =>
     (
-      await call(`${server.apiUrl}/api/scale/${account.scales[scale]!.id}/measurement/`, 'GET', {
-        token: account.token,
-      })
+      await call(
+        `${fixture.server.apiUrl}/api/scale/${fixture.account.scales[scale]!.id}/measurement/`,
+        'GET',
+        {
+          token: fixture.account.token,
+        },
+      )
     ).json() as Record<string, unknown>[];
   const latest = async (scale: number) =>
     (
       await call(
-        `${server.apiUrl}/api/scale/${account.scales[scale]!.id}/measurement/latest/`,
+        `${fixture.server.apiUrl}/api/scale/${fixture.account.scales[scale]!.id}/measurement/latest/`,
         'GET',
-        { token: account.token },
+        { token: fixture.account.token },
       )
     ).text;
 
   it('keeps every member named like a built-in as written, and every listener answering', async () => {
-    const { imei } = account.scales[0]!;
-    const stored = server.context.counters.udp.stored;
+    const { imei } = fixture.account.scales[0]!;
+    const stored = fixture.server.context.counters.udp.stored;
     for (const [index, name] of BUILT_IN_NAMES.entries()) {
       await send(`{${JSON.stringify(name)}:1}`);
       await send(
         `{"imei":"${imei}","datetime":${1717000000000 + index},${JSON.stringify(name)}:{"x":1}}`,
       );
     }
-    await eventually(() => server.context.counters.udp.stored === stored + BUILT_IN_NAMES.length);
+    await eventually(
+      () => fixture.server.context.counters.udp.stored === stored + BUILT_IN_NAMES.length,
+    );
     const kept = await records(0);
     assert.deepEqual(
       kept.map((record) => Object.keys(record)[2]),
@@ -207,20 +182,22 @@ describe('reports that repeat, collide or meet a failing store', () => {
       `{"datetime":1717000000000,"constructor":[1],"temperatures":[{"__proto__":1,"senzorType":"internal","value":3}]}`,
     );
     assert.match(await latest(1), /"constructor":\[1\]/);
-    assert.equal((await call(`${server.apiUrl}/api/health`, 'GET')).status, 200);
+    assert.equal((await call(`${fixture.server.apiUrl}/api/health`, 'GET')).status, 200);
   });
 
   it('stores a report sent again once, keeps a different one at the same time, and answers the later as latest', async () => {
-    const { imei } = account.scales[0]!;
+    const { imei } = fixture.account.scales[0]!;
     const at = 1717100000000;
     const first = `{"imei":"${imei}","datetime":${at},"weightflt":40.5}`;
     const second = `{"imei":"${imei}","datetime":${at},"weightflt":41.0}`;
-    const duplicates = server.context.counters.udp.dropped.duplicate;
+    const duplicates = fixture.server.context.counters.udp.dropped.duplicate;
     for (const payload of [first, first, second, first]) {
       await send(payload);
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
-    await eventually(() => server.context.counters.udp.dropped.duplicate === duplicates + 2);
+    await eventually(
+      () => fixture.server.context.counters.udp.dropped.duplicate === duplicates + 2,
+    );
     const atTime = (await records(0)).filter((record) => record.datetime === at);
     assert.deepEqual(
       atTime.map((record) => record.weightflt),
@@ -231,7 +208,7 @@ describe('reports that repeat, collide or meet a failing store', () => {
     const report = '{"datetime":1717200000000,"netWeight":30.10}';
     await mail(report);
     await mail(report);
-    assert.equal(server.context.counters.email.dropped.duplicate, 1);
+    assert.equal(fixture.server.context.counters.email.dropped.duplicate, 1);
     assert.equal(
       (await records(1)).filter((record) => record.datetime === 1717200000000).length,
       1,
@@ -239,22 +216,22 @@ describe('reports that repeat, collide or meet a failing store', () => {
   });
 
   it('drops and counts a report the store fails on, logs one line, and takes the next', async () => {
-    const repair = await breakReportInserts(server, 'disk trouble');
-    const { udp, email } = server.context.counters;
-    const logged = server.logs.length;
+    const repair = await breakReportInserts(fixture.server, 'disk trouble');
+    const { udp, email } = fixture.server.context.counters;
+    const logged = fixture.server.logs.length;
     try {
-      await send(`{"imei":"${account.scales[0]!.imei}","datetime":1717300000000}`);
+      await send(`{"imei":"${fixture.account.scales[0]!.imei}","datetime":1717300000000}`);
       await eventually(() => udp.dropped.error === 1);
       await assert.rejects(mail('{"datetime":1717300000000}'), /451/);
       assert.equal(email.dropped.error, 1);
-      const lines = server.logs.slice(logged);
+      const lines = fixture.server.logs.slice(logged);
       assert.equal(lines.length, 2, lines.join('\n'));
       assert.ok(lines.every((line) => line.includes('disk trouble')));
     } finally {
       await repair();
     }
     const stored = udp.stored;
-    await send(`{"imei":"${account.scales[0]!.imei}","datetime":1717300000000}`);
+    await send(`{"imei":"${fixture.account.scales[0]!.imei}","datetime":1717300000000}`);
     await eventually(() => udp.stored === stored + 1);
     await mail('{"datetime":1717300000000}');
   });

@@ -1,6 +1,8 @@
 import dgram from 'node:dgram';
+import { after, before } from 'node:test';
 import nodemailer from 'nodemailer';
-import type { TestServer } from './helpers.ts';
+import type { Source } from '../src/store/Store.ts';
+import { createAccount, startTestServer, type Account, type TestServer } from './helpers.ts';
 
 /** How a scale reaches a test server: datagrams to its UDP port, mails to its SMTP port. */
 export interface Intake {
@@ -31,4 +33,25 @@ export function openIntake(server: Pick<TestServer, 'udpPort' | 'smtpPort'>): In
       transport.close();
     },
   };
+}
+
+export interface ReportingAccount {
+  server: TestServer;
+  account: Account;
+  intake: Intake;
+}
+
+/**
+ * For the tests of one describe block: a server, an account whose scales report through
+ * `sources` (one scale an entry) and the intake they report to, ready before the first test.
+ */
+export function reportingAccount(name: string, sources: Source[][]): ReportingAccount {
+  const fixture = {} as ReportingAccount;
+  before(async () => {
+    fixture.server = await startTestServer();
+    fixture.account = await createAccount(fixture.server, name, sources);
+    fixture.intake = openIntake(fixture.server);
+  });
+  after(() => fixture.intake.close());
+  return fixture;
 }

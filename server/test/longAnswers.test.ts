@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { PAGE_RECORDS } from '../src/routes/measurementAnswer.ts';
+import { POSTGRES_PAGE_RECORDS } from '../src/store/postgres/PostgresStore.ts';
+import { SQLITE_PAGE_RECORDS } from '../src/store/sqlite/SqliteStore.ts';
 import type { Source } from '../src/store/Store.ts';
 import {
   createAccount,
@@ -12,6 +13,8 @@ import {
   type TestServer,
 } from './helpers.ts';
 
+/** The page size of the store the tests run on. */
+const PAGE_RECORDS = onPostgres ? POSTGRES_PAGE_RECORDS : SQLITE_PAGE_RECORDS;
 const BASE = Date.UTC(2025, 0, 1);
 const STEP = 600_000;
 /** Records of one instant that straddle the end of the first page. */

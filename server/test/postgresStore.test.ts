@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import type { MeasurementInput } from '../src/store/Store.ts';
-import { freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
+import { addOwnedScale, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
 
 describe('measurements partitioned by month', { skip: !onPostgres }, () => {
   it('has the coming months made at start, and makes a missing month for the report that needs it', async () => {
@@ -53,15 +53,9 @@ describe('a long list read page by page from PostgreSQL', { skip: !onPostgres },
     const url = await freshPostgresDatabase();
     const store = await openPostgresStore(url);
     try {
-      const imei = nextImei();
       const userId = (await store.createUser('pages@example.test', 'hash'))!;
-      const scale = (await store.addScale({
-        imei,
-        code: `code-${imei}`,
-        name: null,
-        sources: ['udp', 'email'],
-      }))!;
-      await store.assignScale(imei, userId);
+      const scale = await addOwnedScale(store, userId, ['udp', 'email']);
+      const { imei } = scale;
       // Every third from e-mail; records of one instant across many page ends.
       const reports: MeasurementInput[] = Array.from({ length: 95 }, (_, i) => {
         const datetime = Date.UTC(2025, 0, 1) + Math.floor(i / 4) * 600_000;
@@ -100,15 +94,9 @@ describe('a long list read page by page from PostgreSQL', { skip: !onPostgres },
     try {
       // Pages of 2, ten of them read in one statement.
       for (const length of [0, 1, 2, 3, 19, 20, 21, 22, 23, 40, 41, 42]) {
-        const imei = nextImei();
         const userId = (await store.createUser(`ends-${length}@example.test`, 'hash'))!;
-        const scale = (await store.addScale({
-          imei,
-          code: `code-${imei}`,
-          name: null,
-          sources: ['udp'],
-        }))!;
-        await store.assignScale(imei, userId);
+        const scale = await addOwnedScale(store, userId, ['udp']);
+        const { imei } = scale;
         const records = Array.from({ length }, (_, i) => `{"n":${i}}`);
         await store.addMeasurements(
           records.map((recordText, i) => ({

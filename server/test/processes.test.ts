@@ -4,13 +4,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { SMTPServer } from 'smtp-server';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
-import { call, eventually, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
+import { addOwnedScale, call, eventually, freshPostgresDatabase, onPostgres } from './helpers.ts';
 import { openIntake, type Intake } from './intake.ts';
+import { startRelay, type Relay } from './relay.ts';
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET = 8;
@@ -73,52 +72,23 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
   let watched: { id: string; imei: string };
   let dataDir: string;
   // A relay slower than the sweeps: a mail is still on its way when the other process sweeps.
-  const relayed: string[] = [];
-  const relay = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
-    logger: false,
-    onData(stream, _session, callback) {
-      let text = '';
-      stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      stream.on('end', () => {
-        relayed.push(text);
-        setTimeout(callback, 2500);
-      });
-    },
-  });
+  let relay: Relay;
   const email = 'shared@example.test';
   const password = 'shared-secret-1';
 
   before(async () => {
     const url = await freshPostgresDatabase();
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-processes-test-'));
-    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-    const relayPort = (relay.server.address() as AddressInfo).port;
+    relay = await startRelay(0, 2500);
+    const relayPort = relay.port;
     const store = await openPostgresStore(url);
     try {
       const userId = (await store.createUser(
         email,
         await hashPassword(password, { N: 2 ** 10, r: 8, p: 1 }),
       ))!;
-      const imei = nextImei();
-      const added = (await store.addScale({
-        imei,
-        code: `code-${imei}`,
-        name: null,
-        sources: ['udp', 'email'],
-      }))!;
-      await store.assignScale(imei, userId);
-      scale = { id: added.id, imei };
-      const watchedImei = nextImei();
-      const other = (await store.addScale({
-        imei: watchedImei,
-        code: `code-${watchedImei}`,
-        name: 'Watched',
-        sources: ['udp'],
-      }))!;
-      await store.assignScale(watchedImei, userId);
-      watched = { id: other.id, imei: watchedImei };
+      scale = await addOwnedScale(store, userId, ['udp', 'email']);
+      watched = await addOwnedScale(store, userId, ['udp'], 'Watched');
     } finally {
       await store.close();
     }
@@ -147,7 +117,7 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
           }),
       ),
     );
-    await new Promise<void>((resolve) => relay.close(() => resolve()));
+    await relay.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
@@ -224,7 +194,7 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
       await intakes[index % 2]!.datagram(datagram);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const mails = () => relayed.filter((mail) => mail.includes('Watched'));
+    const mails = () => relay.relayed.filter((mail) => mail.includes('Watched'));
     await eventually(() => mails().length >= 1, 10_000);
     // Several sweeps of both processes pass while the mail is on its way, and after.
     await new Promise((resolve) => setTimeout(resolve, 4000));

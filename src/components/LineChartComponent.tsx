@@ -1,22 +1,17 @@
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
-import { memo, useCallback, useId, useMemo, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
+import { ChartTouchLayer } from './lineChart/ChartTouchLayer';
+import { linePath, xAt, type ChartPoints } from './lineChart/linePath';
+import type { TouchedPoint } from './lineChart/touchedPoints';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
 
 export type ChartLine = { readonly color: string; readonly points: ChartPoints };
 
-/** A point the finger is on: which of the given lines it belongs to, and where. */
-export type TouchedPoint = { readonly lineIndex: number; readonly x: number; readonly y: number };
+export type { TouchedPoint } from './lineChart/touchedPoints';
 
 export type LineChartComponentProps = {
   lines: readonly ChartLine[];
@@ -35,16 +30,8 @@ export type LineChartComponentProps = {
 const PAD = 8;
 const TITLE_GAP = 4;
 const TICK_SPACING = 50;
-const TOUCH_REACH = 10;
-const TOOLTIP_TEXT_WIDTH = 240;
-const TOOLTIP_PADDING = 8;
-const TOOLTIP_WIDTH = TOOLTIP_TEXT_WIDTH + 2 * TOOLTIP_PADDING;
 const LINE_WIDTH = 2;
 const GRID_COLOR = '#E0E0E0';
-const TOOLTIP_COLOR = 'rgba(55, 71, 79, 0.92)';
-const CROSSHAIR_COLOR = 'rgba(55, 71, 79, 0.5)';
-
-type Size = { width: number; height: number };
 
 /**
  * A line chart on react-native-svg. However many points it is given, it draws at most a few per
@@ -106,7 +93,7 @@ function ChartBody(props: LineChartComponentProps & { width: number }) {
         leftTitle={props.leftTitle}
         testID={props.testID}
       />
-      <TouchLayer
+      <ChartTouchLayer
         lines={lines}
         xScale={xScale}
         yScale={yScale}
@@ -142,7 +129,9 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
   }, [lines, xScale, yScale]);
   const ticks = axisValues(yScale, leftTitleFontSize);
   return (
-    <Svg width={props.width} height={props.height}>
+    // the touch layer above takes every touch: the lines' paths, with thousands of points,
+    // would be costly to test at every move of a finger
+    <Svg width={props.width} height={props.height} pointerEvents="none">
       <Defs>
         <ClipPath id={clipId}>
           <Rect
@@ -193,82 +182,6 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
   );
 });
 
-type TouchLayerProps = {
-  lines: readonly ChartLine[];
-  xScale: LinearScale;
-  yScale: LinearScale;
-  area: Area;
-  bounds: Size;
-  tooltip: LineChartComponentProps['tooltip'];
-  testID: string;
-};
-
-/** The finger's layer: a crosshair at the touched record and its tooltip, moved by transforms. */
-function TouchLayer(props: TouchLayerProps) {
-  const { lines, xScale, yScale, area } = props;
-  const [touched, setTouched] = useState<readonly TouchedPoint[]>([]);
-  const shown = useRef(touched);
-  // where the layer's left edge is on the page, taken when the finger comes down: a move's own
-  // position within the layer would make the browser lay out the page again to work it out
-  const origin = useRef(0);
-  const show = (next: readonly TouchedPoint[]) => {
-    // a move that stays on the same points changes nothing on the screen, so it draws nothing
-    if (samePoints(shown.current, next)) return;
-    shown.current = next;
-    setTouched(next);
-  };
-  const onGrant = (event: GestureResponderEvent) => {
-    const { pageX, locationX } = event.nativeEvent;
-    origin.current = pageX - locationX;
-    show(touchedPoints(lines, xScale, locationX));
-  };
-  const onMove = (event: GestureResponderEvent) =>
-    show(touchedPoints(lines, xScale, event.nativeEvent.pageX - origin.current));
-  const onRelease = () => show([]);
-  const first = touched[0];
-  return (
-    <>
-      {first === undefined ? null : (
-        <View
-          testID={`${props.testID}-crosshair`}
-          pointerEvents="none"
-          style={[
-            styles.crosshair,
-            {
-              top: area.top,
-              height: area.bottom - area.top,
-              transform: [{ translateX: xScale(first.x) }],
-            },
-          ]}
-        />
-      )}
-      <View
-        testID={`${props.testID}-touch`}
-        style={StyleSheet.absoluteFill}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderGrant={onGrant}
-        onResponderMove={onMove}
-        onResponderRelease={onRelease}
-        onResponderTerminate={onRelease}
-      />
-      <ChartTooltip
-        texts={first === undefined ? [] : props.tooltip(touched)}
-        anchor={first === undefined ? null : { x: xScale(first.x), y: yScale(first.y) }}
-        bounds={props.bounds}
-        testID={`${props.testID}-tooltip`}
-      />
-    </>
-  );
-}
-
-function samePoints(a: readonly TouchedPoint[], b: readonly TouchedPoint[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, i) => point.lineIndex === b[i]?.lineIndex && point.x === b[i]?.x)
-  );
-}
-
 /**
  * The values titled on the left axis: round steps chosen by d3, and both ends of the axis, so a
  * limit of 12.5 reads as such; a step too close to an end to leave room for its title gives way.
@@ -284,62 +197,6 @@ function axisValues(yScale: LinearScale, fontSize: number): number[] {
   return [low, ...steps.filter(clear), high];
 }
 
-/** Each shown line's point nearest to the finger, where one lies within reach. */
-function touchedPoints(
-  lines: readonly ChartLine[],
-  xScale: LinearScale,
-  fingerX: number,
-): TouchedPoint[] {
-  const position = xScale.invert(fingerX);
-  const step = Math.abs(xScale(1) - xScale(0));
-  const reach = Math.max(TOUCH_REACH, step / 2);
-  const touched: TouchedPoint[] = [];
-  lines.forEach((line, lineIndex) => {
-    const point = nearestPoint(line.points, position);
-    if (point && Math.abs(xScale(point.x) - fingerX) <= reach) {
-      touched.push({ lineIndex, x: point.x, y: point.y });
-    }
-  });
-  return touched;
-}
-
-/**
- * The tooltip box is as wide as its widest text may be (or the chart, when narrower), so that
- * its size stays the same from one record to the next: a box that changed size at every move
- * would have the page measured again and drawn twice per move.
- */
-function ChartTooltip(props: {
-  texts: readonly (string | null)[];
-  anchor: { x: number; y: number } | null;
-  bounds: Size;
-  testID: string;
-}) {
-  const [height, setHeight] = useState(0);
-  const shown = props.texts.filter((text): text is string => text !== null);
-  if (props.anchor === null || shown.length === 0) return null;
-  const width = Math.min(TOOLTIP_WIDTH, props.bounds.width);
-  // left-aligned to the point and above it, but never outside the chart
-  const left = clamp(props.anchor.x, 0, props.bounds.width - width);
-  const top = clamp(props.anchor.y - height - PAD, 0, props.bounds.height - height);
-  return (
-    <View
-      testID={props.testID}
-      pointerEvents="none"
-      style={[styles.tooltip, { width, transform: [{ translateX: left }, { translateY: top }] }]}
-      onLayout={(event) => {
-        const measured = event.nativeEvent.layout.height;
-        if (measured !== height) setHeight(measured);
-      }}
-    >
-      {shown.map((text, index) => (
-        <Text key={index} style={styles.tooltipText}>
-          {text}
-        </Text>
-      ))}
-    </View>
-  );
-}
-
 /**
  * The scale as one multiplication and addition: d3's own scale does more per call, which
  * counts at hundreds of thousands of points.
@@ -350,10 +207,6 @@ function straight(scale: LinearScale): (value: number) => number {
   const [r0 = 0, r1 = 1] = scale.range();
   const factor = (r1 - r0) / (d1 - d0);
   return (value) => r0 + (value - d0) * factor;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.max(low, Math.min(value, Math.max(low, high)));
 }
 
 function xDomain(lines: readonly ChartLine[]): [number, number] {
@@ -391,16 +244,3 @@ function yDomain(
   // a gain looks like a loss: the axis always runs from the smaller to the larger
   return low < high ? [low, high] : [high, low];
 }
-
-const styles = StyleSheet.create({
-  tooltip: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    backgroundColor: TOOLTIP_COLOR,
-    borderRadius: 4,
-    padding: TOOLTIP_PADDING,
-  },
-  crosshair: { position: 'absolute', left: 0, width: 1, backgroundColor: CROSSHAIR_COLOR },
-  tooltipText: { color: '#FFFFFF', textAlign: 'center', writingDirection: 'ltr', fontSize: 12 },
-});

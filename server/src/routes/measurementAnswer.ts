@@ -2,12 +2,6 @@ import { Readable } from 'node:stream';
 import type { TurnQueue } from '../http/TurnQueue.ts';
 import type { MeasurementCursor, MeasurementQuery, Store } from '../store/Store.ts';
 
-/**
- * Records read in one step: about 65 KB of text, half a millisecond of work. A page stays
- * below V8's large-object size, so its text is freed with the young generation.
- */
-export const PAGE_RECORDS = 500;
-
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
@@ -22,7 +16,7 @@ export async function measurementAnswer(
   turns: TurnQueue,
   query: MeasurementQuery,
 ): Promise<Buffer | Readable> {
-  const first = await store.measurementPage(query, null, PAGE_RECORDS);
+  const first = await store.measurementPage(query, null, store.pageRecords);
   const head = Buffer.concat([OPEN, first.bytes]);
   if (first.next === null) return Buffer.concat([head, CLOSE]);
   return new MeasurementStream(store, turns, query, head, first.next);
@@ -60,7 +54,7 @@ class MeasurementStream extends Readable {
   private readPage(): void {
     this.withdraw = null;
     this.served += 1;
-    this.store.measurementPage(this.query, this.next, PAGE_RECORDS).then(
+    this.store.measurementPage(this.query, this.next, this.store.pageRecords).then(
       (page) => {
         if (this.destroyed) return;
         // Records removed since the last page may leave this one empty.

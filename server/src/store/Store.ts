@@ -113,6 +113,8 @@ export interface ScaleChange {
 
 export interface Store {
   readonly alerts: AlertStore;
+  /** The records of a step of a long list: the page size this store reads best. */
+  readonly pageRecords: number;
 
   createUser(email: string, passwordHash: string): Promise<number | null>;
   findUserByEmail(email: string): Promise<User | null>;

@@ -7,6 +7,9 @@ function isAlertKind(kind: string): kind is AlertKind {
   return (KINDS as readonly string[]).includes(kind);
 }
 
+/** The columns toAlert reads of an alert row. */
+export const ALERT_COLUMNS = 'id, kind, datetime, readings';
+
 /** An alert row of either database (readings as "readings"). */
 export function toAlert(row: Row, idColumn = 'id'): Alert {
   const kind = text(row, 'kind');

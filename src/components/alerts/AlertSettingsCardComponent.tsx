@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { alertRules, thresholdsOf, type AlertRule } from '../../data';
 import { ACCENT } from '../../lib/theme';
 import { inputPattern } from '../inputPattern';
 import { TextFieldComponent } from '../TextFieldComponent';
 import { ruleLabel } from './alertTexts';
+import { AlertCard } from './AlertCard';
 import { CardButton } from './CardButton';
 import type { RuleDraft, SettingsDraft } from './settingsDraft';
 
@@ -37,63 +38,58 @@ type Props = {
 export function AlertSettingsCardComponent(props: Props) {
   const { draft, onChange, translate: t, fontSize } = props;
   return (
-    <Card style={styles.card} testID="alerts-settings">
-      <View style={styles.content}>
-        <Text style={[styles.bold, { fontSize: fontSize + 2 }]}>{t('Alert settings')}</Text>
-        {alertRules.map((rule) => (
-          <View key={rule} style={styles.rule}>
-            <View style={styles.switchRow}>
-              <Text style={[styles.bold, styles.grow, { fontSize }]}>{t(ruleLabel(rule))}</Text>
-              <Switch
-                value={draft[rule].enabled}
-                onValueChange={(enabled) => onChange(rule, { ...draft[rule], enabled })}
-                color={ACCENT}
-                testID={`alerts-switch-${rule}`}
-                accessibilityLabel={t(ruleLabel(rule))}
-              />
-            </View>
-            {thresholdsOf(rule).map((threshold) => {
-              const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`] ?? threshold);
-              const controller = {
-                text: draft[rule].texts[threshold] ?? '',
-                setText: (text: string) =>
-                  onChange(rule, {
-                    ...draft[rule],
-                    texts: { ...draft[rule].texts, [threshold]: text },
-                  }),
-              };
-              return (
-                <View key={threshold} style={styles.thresholdRow}>
-                  <Text style={[styles.grow, { fontSize: fontSize - 1 }]}>{label}</Text>
-                  <TextFieldComponent
-                    controller={controller}
-                    keyboardType="decimal-pad"
-                    inputFilters={thresholdFilters}
-                    textStyle={{ fontSize }}
-                    style={styles.field}
-                    testID={`alerts-${rule}-${threshold}`}
-                    accessibilityLabel={label}
-                  />
-                </View>
-              );
-            })}
+    <AlertCard title={t('Alert settings')} gap={12} fontSize={fontSize} testID="alerts-settings">
+      {alertRules.map((rule) => (
+        <View key={rule} style={styles.rule}>
+          <View style={styles.switchRow}>
+            <Text style={[styles.bold, styles.grow, { fontSize }]}>{t(ruleLabel(rule))}</Text>
+            <Switch
+              value={draft[rule].enabled}
+              onValueChange={(enabled) => onChange(rule, { ...draft[rule], enabled })}
+              color={ACCENT}
+              testID={`alerts-switch-${rule}`}
+              accessibilityLabel={t(ruleLabel(rule))}
+            />
           </View>
-        ))}
-        <CardButton
-          label={t('Save')}
-          action={props.onSave}
-          enabled={!props.pending}
-          fontSize={fontSize}
-          testID="alerts-settings-save"
-        />
-      </View>
-    </Card>
+          {thresholdsOf(rule).map((threshold) => {
+            const label = t(THRESHOLD_LABELS[`${rule}.${threshold}`] ?? threshold);
+            const controller = {
+              text: draft[rule].texts[threshold] ?? '',
+              setText: (text: string) =>
+                onChange(rule, {
+                  ...draft[rule],
+                  texts: { ...draft[rule].texts, [threshold]: text },
+                }),
+            };
+            return (
+              <View key={threshold} style={styles.thresholdRow}>
+                <Text style={[styles.grow, { fontSize: fontSize - 1 }]}>{label}</Text>
+                <TextFieldComponent
+                  controller={controller}
+                  keyboardType="decimal-pad"
+                  inputFilters={thresholdFilters}
+                  textStyle={{ fontSize }}
+                  style={styles.field}
+                  testID={`alerts-${rule}-${threshold}`}
+                  accessibilityLabel={label}
+                />
+              </View>
+            );
+          })}
+        </View>
+      ))}
+      <CardButton
+        label={t('Save')}
+        action={props.onSave}
+        enabled={!props.pending}
+        fontSize={fontSize}
+        testID="alerts-settings-save"
+      />
+    </AlertCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF' },
-  content: { padding: 12, gap: 12 },
   rule: { gap: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thresholdRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

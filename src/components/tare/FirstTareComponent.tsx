@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { numberText, TranslationService } from '../../data';
+import { TranslationService } from '../../data';
 import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useSizeClass } from '../sizeClass';
-import { TextFieldComponent } from '../TextFieldComponent';
 import { useTextController } from '../useTextController';
-import { TareButton } from './TareButton';
 import { tareSizes } from './tareSizes';
-import { readWeight, weightFilters } from './weightInput';
+import { readWeight, weightText } from './weightInput';
+import { WeightEntryRow } from './WeightEntryRow';
 
 export type TareEntryProps = {
   close: () => void;
@@ -20,11 +18,6 @@ export type TareEntryProps = {
   getCurrentWeight: () => Promise<number | null>;
   language: string;
 };
-
-/** The field's text for a weight: the tare list's own number format, or empty for none. */
-export function weightText(weight: number | null): string {
-  return weight === null ? '' : numberText(weight);
-}
 
 /** Proposes the current gross weight as the first tare entry, or takes a typed one. */
 export function FirstTareComponent({ close, submit, getCurrentWeight, language }: TareEntryProps) {
@@ -68,45 +61,15 @@ export function FirstTareComponent({ close, submit, getCurrentWeight, language }
   };
 
   return (
-    <View style={styles.row} testID="first-tare">
-      <TextFieldComponent
-        controller={field}
-        hint="TARE Weight"
-        textAlign="center"
-        keyboardType="decimal-pad"
-        inputFilters={weightFilters}
-        readOnly={mode === 'auto'}
-        textStyle={{ fontSize: size.font }}
-        style={styles.field}
-        testID="tare-weight-field"
-      />
-      <TareButton
-        size={size}
-        label={mode === 'auto' ? 'M' : 'A'}
-        action={toggleMode}
-        testID="tare-mode"
-        accessibilityLabel={mode === 'auto' ? 'Manual' : 'Auto'}
-      />
-      <TareButton
-        size={size}
-        icon="check"
-        color={ACCENT}
-        action={confirm}
-        testID="tare-confirm"
-        accessibilityLabel="Confirm"
-      />
-      <TareButton
-        size={size}
-        icon="close"
-        action={close}
-        testID="tare-cancel"
-        accessibilityLabel="Cancel"
-      />
-    </View>
+    <WeightEntryRow
+      size={size}
+      field={field}
+      readOnly={mode === 'auto'}
+      otherMode={mode === 'auto' ? 'manual' : 'auto'}
+      onOtherMode={toggleMode}
+      onConfirm={confirm}
+      onCancel={close}
+      testID="first-tare"
+    />
   );
 }
-
-export const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
-  field: { flex: 1 },
-});

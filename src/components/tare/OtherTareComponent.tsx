@@ -7,13 +7,13 @@ import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useSizeClass } from '../sizeClass';
-import { TextFieldComponent } from '../TextFieldComponent';
 import { useTextController } from '../useTextController';
-import { styles, weightText, type TareEntryProps } from './FirstTareComponent';
+import type { TareEntryProps } from './FirstTareComponent';
 import { TareButton } from './TareButton';
 import { tareDifference } from './tareDifference';
 import { tareSizes } from './tareSizes';
-import { readWeight, weightFilters } from './weightInput';
+import { readWeight, weightText } from './weightInput';
+import { tareRowStyles, WeightEntryRow } from './WeightEntryRow';
 
 type OtherTareProps = TareEntryProps & { scaleId: string };
 
@@ -103,19 +103,9 @@ export function OtherTareComponent(props: OtherTareProps) {
   }
 
   const stepLabel = (step: '1' | '2') => (sizeClass === 2 ? t(`T${step}`) : t('TARE') + step);
-  const cancelButton = (
-    <TareButton
-      size={size}
-      icon="close"
-      action={cancel}
-      testID="tare-cancel"
-      accessibilityLabel="Cancel"
-    />
-  );
-
   if (mode === 'auto') {
     return (
-      <View style={[styles.row, { justifyContent: 'center' }]} testID="other-tare">
+      <View style={[tareRowStyles.row, { justifyContent: 'center' }]} testID="other-tare">
         <TareButton
           size={size}
           label={stepLabel('1')}
@@ -144,39 +134,27 @@ export function OtherTareComponent(props: OtherTareProps) {
           testID="tare-mode"
           accessibilityLabel="Manual"
         />
-        {cancelButton}
+        <TareButton
+          size={size}
+          icon="close"
+          action={cancel}
+          testID="tare-cancel"
+          accessibilityLabel="Cancel"
+        />
       </View>
     );
   }
 
   return (
-    <View style={styles.row} testID="other-tare">
-      <TextFieldComponent
-        controller={field}
-        hint="TARE Weight"
-        textAlign="center"
-        keyboardType="decimal-pad"
-        inputFilters={weightFilters}
-        textStyle={{ fontSize: size.font }}
-        style={styles.field}
-        testID="tare-weight-field"
-      />
-      <TareButton
-        size={size}
-        label="A"
-        action={() => setMode('auto')}
-        testID="tare-mode"
-        accessibilityLabel="Auto"
-      />
-      <TareButton
-        size={size}
-        icon="check"
-        color={ACCENT}
-        action={confirmManual}
-        testID="tare-confirm"
-        accessibilityLabel="Confirm"
-      />
-      {cancelButton}
-    </View>
+    <WeightEntryRow
+      size={size}
+      field={field}
+      readOnly={false}
+      otherMode="auto"
+      onOtherMode={() => setMode('auto')}
+      onConfirm={confirmManual}
+      onCancel={cancel}
+      testID="other-tare"
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../data';
+import { numberText, parseDecimal } from '../../data';
 import { inputPattern } from '../inputPattern';
 
 /** What a tare weight field accepts: a signed decimal, digits on both sides of the point. */
@@ -17,4 +17,9 @@ export const MAX_TARE_WEIGHT = 1000;
 export function readWeight(text: string): number | null {
   const weight = parseDecimal(text);
   return weight === null || weight > MAX_TARE_WEIGHT ? null : weight;
+}
+
+/** The field's text for a weight: the tare list's own number format, or empty for none. */
+export function weightText(weight: number | null): string {
+  return weight === null ? '' : numberText(weight);
 }

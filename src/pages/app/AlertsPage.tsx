@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import { AlertCard } from '../../components/alerts/AlertCard';
 import { AlertRowComponent } from '../../components/alerts/AlertRowComponent';
 import { AlertSettingsCardComponent } from '../../components/alerts/AlertSettingsCardComponent';
 import { CardButton } from '../../components/alerts/CardButton';
@@ -161,37 +162,35 @@ export function AlertsPage({ navigation, route }: Props) {
         translate={t}
         fontSize={fontSize}
       />
-      <Card style={styles.card} testID="alerts-list">
-        <View style={styles.content}>
-          {loaded.alerts.length === 0 ? (
-            <Text style={{ fontSize }} testID="alerts-empty">
-              {t('No alerts')}
-            </Text>
-          ) : (
-            loaded.alerts.map((alert, index) => (
-              <View key={alert.id}>
-                {index === 0 ? null : <Divider />}
-                <AlertRowComponent
-                  alert={alert}
-                  timezoneOffset={timezoneOffset}
-                  translate={t}
-                  fontSize={fontSize}
-                  testID={`alert-${index}`}
-                />
-              </View>
-            ))
-          )}
-          {loaded.next === null ? null : (
-            <CardButton
-              label={t('Load more')}
-              action={() => void loadMore().catch(failed)}
-              enabled={!pending.more}
-              fontSize={fontSize}
-              testID="alerts-more"
-            />
-          )}
-        </View>
-      </Card>
+      <AlertCard gap={4} fontSize={fontSize} testID="alerts-list">
+        {loaded.alerts.length === 0 ? (
+          <Text style={{ fontSize }} testID="alerts-empty">
+            {t('No alerts')}
+          </Text>
+        ) : (
+          loaded.alerts.map((alert, index) => (
+            <View key={alert.id}>
+              {index === 0 ? null : <Divider />}
+              <AlertRowComponent
+                alert={alert}
+                timezoneOffset={timezoneOffset}
+                translate={t}
+                fontSize={fontSize}
+                testID={`alert-${index}`}
+              />
+            </View>
+          ))
+        )}
+        {loaded.next === null ? null : (
+          <CardButton
+            label={t('Load more')}
+            action={() => void loadMore().catch(failed)}
+            enabled={!pending.more}
+            fontSize={fontSize}
+            testID="alerts-more"
+          />
+        )}
+      </AlertCard>
       <AlertSettingsCardComponent
         draft={draft}
         onChange={(rule, ruleDraft) => setDraft((now) => now && { ...now, [rule]: ruleDraft })}
@@ -207,6 +206,4 @@ export function AlertsPage({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 8, gap: 8 },
-  card: { backgroundColor: '#FFFFFF' },
-  content: { padding: 12, gap: 4 },
 });

@@ -1,34 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AuthService, UtilService } from '../../data';
 import { ButtonComponent } from '../../components/ButtonComponent';
-import { LogoComponent } from '../../components/LogoComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
 import { imeiOfScan } from '../../components/scaleCode';
-import { useSizeClass } from '../../components/sizeClass';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
 import { useTextController } from '../../components/useTextController';
 import { GREY_TEXT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
-import { authStyles } from './authStyles';
+import { AuthForm, useAuthSize } from './AuthForm';
 
 type Props = {
   loginGate: () => void;
   mainGate: () => void;
 };
-
-const SIZES = {
-  logoScale: [1, 1.5, 2],
-  logoGap: [50, 30, 15],
-  text: [16, 12, 8],
-  imeiHint: [14, 10, 8],
-  links: [14, 12, 8],
-  signUp: [16, 12, 12],
-} as const;
 
 const IMEI_LENGTH = 15;
 const ALREADY_EXISTS =
@@ -36,14 +25,13 @@ const ALREADY_EXISTS =
 
 /** Sign-up with an e-mail and a scale's IMEI, typed or read from the scale's QR label. */
 export function RegisterPage({ loginGate, mainGate }: Props) {
-  const sizeClass = useSizeClass();
+  const size = useAuthSize();
   const email = useTextController();
   const imei = useTextController();
   const [pending, setPending] = useState(false);
   const whileShown = useWhileShown();
   const { red, green } = useNotices('RegisterPage');
   const { scan, scannerView } = useQrScanner();
-  const size = (item: keyof typeof SIZES) => SIZES[item][sizeClass];
 
   const onPressed = () => {
     if (!UtilService.validateEmail(email.text)) return red('Invalid E-Mail');
@@ -86,23 +74,19 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
   };
 
   const textStyle = { fontSize: size('text') };
-  const linkStyle = { fontSize: size('links') };
   return (
-    <ScrollView contentContainerStyle={authStyles.page} keyboardShouldPersistTaps="handled">
-      <View style={[authStyles.logo, { marginBottom: size('logoGap') }]}>
-        <LogoComponent scale={size('logoScale')} />
-      </View>
-      <Text style={[authStyles.intro, textStyle]}>Complete the form to get started.</Text>
-      <TextFieldComponent
-        controller={email}
-        hint="E-Mail"
-        hintSize={size('text')}
-        textStyle={textStyle}
-        keyboardType="email-address"
-        enabled={!pending}
-        testID="register-email"
-        style={authStyles.field}
-      />
+    <AuthForm
+      testIDPrefix="register"
+      intro="Complete the form to get started."
+      email={email}
+      pending={pending}
+      submitLabel="Sign Up"
+      onSubmit={onPressed}
+      otherQuestion="Already have an account? "
+      otherLabel="Sign In"
+      otherTestID="register-to-login"
+      onOther={loginGate}
+    >
       <View style={styles.imeiRow}>
         <TextFieldComponent
           controller={imei}
@@ -126,32 +110,8 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
         />
       </View>
       <Text style={[styles.qrHint, textStyle]}>Scan the QR Code code or enter IMEI</Text>
-      <ButtonComponent
-        child={<Text style={[authStyles.buttonLabel, { fontSize: size('signUp') }]}>Sign Up</Text>}
-        size={25}
-        padding={15}
-        radius={8}
-        action={onPressed}
-        enabled={!pending}
-        testID="register-submit"
-        accessibilityLabel="Sign Up"
-      />
-      <View style={authStyles.footer}>
-        <Text style={[authStyles.grey, linkStyle]}>Already have an account? </Text>
-        <Text
-          style={[authStyles.link, linkStyle]}
-          onPress={() => {
-            if (!pending) loginGate();
-          }}
-          accessibilityRole="link"
-          accessibilityLabel="Sign In"
-          testID="register-to-login"
-        >
-          Sign In
-        </Text>
-      </View>
       {scannerView}
-    </ScrollView>
+    </AuthForm>
   );
 }
 

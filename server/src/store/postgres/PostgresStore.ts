@@ -26,6 +26,12 @@ import * as scales from './scales.ts';
 import * as sessions from './sessions.ts';
 import * as users from './users.ts';
 
+/**
+ * Pages come from runs read ahead: small pages let the next run's reading overlap the sending
+ * of the current one (pages of 2,000 in runs of two, or of ten, sent a year more slowly).
+ */
+export const POSTGRES_PAGE_RECORDS = 500;
+
 /** Pages read in one statement for a long list read page by page. */
 const RUN_PAGES = 10;
 
@@ -50,6 +56,7 @@ export async function openPostgresStore(url: string): Promise<PostgresStore> {
 export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly alerts: PostgresAlertStore;
+  readonly pageRecords = POSTGRES_PAGE_RECORDS;
   private readonly partitions: Partitions;
   private readonly readAhead = new ReadAhead<MeasurementPage>();
   private readonly runsAhead = new ReadAhead<Promise<MeasurementPage[]>>();

@@ -1,5 +1,12 @@
 import type pg from 'pg';
-import { MAIL_CLAIM_MS, toAlert, toWatch, WATCH_COLUMNS, watchJoins } from '../alertRows.ts';
+import {
+  ALERT_COLUMNS,
+  MAIL_CLAIM_MS,
+  toAlert,
+  toWatch,
+  WATCH_COLUMNS,
+  watchJoins,
+} from '../alertRows.ts';
 import type {
   Alert,
   AlertSettingsRow,
@@ -13,7 +20,6 @@ import { optionalInteger, optionalText, text } from '../rows.ts';
 import { transaction } from './db.ts';
 
 const WATCH_FROM = `scale s ${watchJoins('app_user')}`;
-const ALERT_COLUMNS = 'id, kind, datetime, readings';
 const RUNNING_TENURE = '(SELECT tenure_id FROM scale WHERE id = $1)';
 
 /** A state changed since it was read: the whole evaluation is undone, to be done again. */

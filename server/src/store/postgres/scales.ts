@@ -1,24 +1,13 @@
 import { toScale } from '../decode.ts';
 import { integer, optionalInteger } from '../rows.ts';
+import { CLEAN_SCALE, scaleSelect, type Holding } from '../scaleRows.ts';
 import { newScaleId } from '../scaleId.ts';
 import type { NewScale, Scale, ScaleChange } from '../Store.ts';
 import type { Queryable } from './db.ts';
 
 /** Scales, who holds them, and their tenures (one per holding of a scale by an account). */
 
-const SCALE_SELECT = `SELECT s.id, s.imei, s.code, s.name, s.comment, s.location, s.sources,
-  s.settings, s.timezone_offset, s.is_gps_locked, u.email AS owner_email
-  FROM scale s LEFT JOIN app_user u ON u.id = s.owner_id`;
-/** What an account makes of a scale, set back when the scale leaves it. */
-const CLEAN_SCALE =
-  'name = NULL, comment = NULL, location = NULL, settings = NULL, timezone_offset = 0';
-
-export interface Holding {
-  id: string;
-  ownerId: number | null;
-  tenureId: number | null;
-  tenureUserId: number | null;
-}
+const SCALE_SELECT = scaleSelect('app_user');
 
 export async function insertScale(db: Queryable, scale: NewScale): Promise<Scale | null> {
   const { rows } = await db.query(

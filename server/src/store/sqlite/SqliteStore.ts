@@ -34,8 +34,15 @@ export function openSqliteStore(dataDir: string): SqliteStore {
  * The store in one SQLite file, for one process. Operations that touch several rows run in a
  * transaction; those that decide on what they read take the write lock first (immediate).
  */
+/**
+ * Each page is two statements of its own: about 260 KB of text, half a millisecond of work.
+ * Pages of 500 spent a third of a year's answer on the statements and turns between them.
+ */
+export const SQLITE_PAGE_RECORDS = 2000;
+
 export class SqliteStore implements Store {
   readonly alerts: SqliteAlertStore;
+  readonly pageRecords = SQLITE_PAGE_RECORDS;
   private readonly db: Database.Database;
   private readonly users: UserRepository;
   private readonly sessions: SessionRepository;

@@ -1,5 +1,12 @@
 import type Database from 'better-sqlite3';
-import { MAIL_CLAIM_MS, toAlert, toWatch, WATCH_COLUMNS, watchJoins } from '../alertRows.ts';
+import {
+  ALERT_COLUMNS,
+  MAIL_CLAIM_MS,
+  toAlert,
+  toWatch,
+  WATCH_COLUMNS,
+  watchJoins,
+} from '../alertRows.ts';
 import type {
   Alert,
   AlertSettingsRow,
@@ -12,7 +19,6 @@ import type {
 import { optionalInteger, optionalText, text, type Row } from '../rows.ts';
 
 const WATCH_FROM = `scale s ${watchJoins('user')}`;
-const ALERT_COLUMNS = 'id, kind, datetime, readings';
 const RUNNING_TENURE = '(SELECT tenure_id FROM scale WHERE id = @scaleId)';
 
 /** The alerts in the SQLite database. */

@@ -1,22 +1,11 @@
 import type Database from 'better-sqlite3';
 import { toScale } from '../decode.ts';
 import { optionalInteger, text, type Row } from '../rows.ts';
+import { CLEAN_SCALE, scaleSelect, type Holding } from '../scaleRows.ts';
 import { newScaleId } from '../scaleId.ts';
 import type { NewScale, Scale, ScaleChange } from '../Store.ts';
 
-const SCALE_SELECT = `SELECT s.id, s.imei, s.code, s.name, s.comment, s.location, s.sources,
-  s.settings, s.timezone_offset, s.is_gps_locked, u.email AS owner_email
-  FROM scale s LEFT JOIN user u ON u.id = s.owner_id`;
-/** What an account makes of a scale, set back when the scale leaves it. */
-const CLEAN_SCALE =
-  'name = NULL, comment = NULL, location = NULL, settings = NULL, timezone_offset = 0';
-
-export interface Holding {
-  id: string;
-  ownerId: number | null;
-  tenureId: number | null;
-  tenureUserId: number | null;
-}
+const SCALE_SELECT = scaleSelect('user');
 
 interface ScaleUpdate {
   id: string;

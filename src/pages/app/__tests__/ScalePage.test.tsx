@@ -48,6 +48,18 @@ function openPage(record: ScalePreviewDTO = scale) {
   return rendered;
 }
 
+/** Opens the page, sets `offset` on the settings page it opens and comes back. */
+async function withOffsetSet(offset: number, record: ScalePreviewDTO = scale) {
+  const rendered = openPage(record);
+  await settle();
+  fireEvent.press(screen.getByTestId('current-stats-settings'));
+  await settle();
+  act(() => rendered.scaleOffsets.callbackOf('7')?.(offset));
+  act(() => rendered.navigation.goBack());
+  await settle();
+  return rendered;
+}
+
 let toast: jest.SpyInstance;
 let getMeasurements: jest.SpyInstance;
 let getLatest: jest.SpyInstance;
@@ -212,13 +224,7 @@ describe('ScalePage timezone offset', () => {
     const drawn = { ...latest, amrh: 60, intt: 25 };
     getMeasurements.mockResolvedValue([drawn, { ...drawn, datetime: 86_400_000 }]);
     // settings of its own: the chart keeps its choices in them
-    const { navigation, scaleOffsets } = openPage({ ...scale, settings: {} });
-    await settle();
-    fireEvent.press(screen.getByTestId('current-stats-settings'));
-    await settle();
-    act(() => scaleOffsets.callbackOf('7')?.(-3));
-    act(() => navigation.goBack());
-    await settle();
+    await withOffsetSet(-3, { ...scale, settings: {} });
     fireEvent(screen.getByTestId('chart-lines'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 400 } },
     });
@@ -231,13 +237,7 @@ describe('ScalePage timezone offset', () => {
 
   it('keeps showing the new offset when the update fails', async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockRejectedValue(new Error('offline'));
-    const { navigation, scaleOffsets } = openPage();
-    await settle();
-    fireEvent.press(screen.getByTestId('current-stats-settings'));
-    await settle();
-    act(() => scaleOffsets.callbackOf('7')?.(5));
-    act(() => navigation.goBack());
-    await settle();
+    await withOffsetSet(5);
     expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 05:00');
     expect(toast).not.toHaveBeenCalled();
   });
@@ -262,13 +262,7 @@ describe('ScalePage alert bell', () => {
 
   it('hands the alerts page the offset the page holds now', async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockResolvedValue();
-    const { navigation, scaleOffsets } = openPage();
-    await settle();
-    fireEvent.press(screen.getByTestId('current-stats-settings'));
-    await settle();
-    act(() => scaleOffsets.callbackOf('7')?.(-3));
-    act(() => navigation.goBack());
-    await settle();
+    const { navigation } = await withOffsetSet(-3);
     fireEvent.press(screen.getByTestId('scale-alerts'));
     await settle();
     expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '7', timezoneOffset: -3 });

@@ -33,6 +33,19 @@ async function openEntryView() {
   await settle();
 }
 
+/** The entry view switched to a typed weight. */
+async function openManualEntry() {
+  await openPage();
+  await openEntryView();
+  fireEvent.press(screen.getByTestId('tare-mode'));
+  await settle();
+}
+
+function enterWeight(text: string) {
+  fireEvent.changeText(screen.getByTestId('tare-weight-field'), text);
+  fireEvent.press(screen.getByTestId('tare-confirm'));
+}
+
 const stored = () => AsyncStorage.getItem('tare_42');
 const storedZero = () => TareService.getTareZero('42');
 const fieldText = () => screen.getByTestId('tare-weight-field').props.value;
@@ -137,8 +150,7 @@ describe('First tare view', () => {
     expect(fieldText()).toBe('');
     fireEvent.press(screen.getByTestId('tare-mode'));
     await settle();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '4');
-    fireEvent.press(screen.getByTestId('tare-confirm'));
+    enterWeight('4');
     await waitFor(() => expect(rowTexts()).toEqual(['4.0kg']));
   });
 
@@ -147,41 +159,27 @@ describe('First tare view', () => {
     ['-2', '-2.0kg'],
     ['0', '0.0kg'],
   ])('takes a typed %p in manual mode', async (typed, row) => {
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), typed);
-    fireEvent.press(screen.getByTestId('tare-confirm'));
+    await openManualEntry();
+    enterWeight(typed);
     await waitFor(() => expect(rowTexts()).toEqual([row]));
   });
 
   it.each(['1000.0001', ''])('refuses %p with "Invalid Weight"', async (typed) => {
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), typed);
-    fireEvent.press(screen.getByTestId('tare-confirm'));
+    await openManualEntry();
+    enterWeight(typed);
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Invalid Weight', NoticeColor.red);
     expect(await stored()).toBeNull();
     expect(screen.getByTestId('first-tare')).toBeTruthy();
   });
 
   it('empties the field on an edit that breaks the weight pattern', async () => {
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
+    await openManualEntry();
     fireEvent.changeText(screen.getByTestId('tare-weight-field'), '12.');
     expect(fieldText()).toBe('');
   });
 
   it('reads the weight again when switching back to auto, dropping the typed text', async () => {
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
+    await openManualEntry();
     fireEvent.changeText(screen.getByTestId('tare-weight-field'), '7');
     latestIs({ source: 'udp', weightflt: 36 });
     fireEvent.press(screen.getByTestId('tare-mode'));
@@ -289,12 +287,8 @@ describe('Tare zero view', () => {
 
   it('adds a manual entry and forgets any zero', async () => {
     await TareService.setTareZero('42', 40);
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '2.5');
-    fireEvent.press(screen.getByTestId('tare-confirm'));
+    await openManualEntry();
+    enterWeight('2.5');
     await waitFor(() => expect(rowTexts()).toEqual(['10.0kg', '2.5kg']));
     expect(await storedZero()).toBeNull();
   });
@@ -313,22 +307,15 @@ describe('Tare zero view', () => {
 
   it('refuses an empty manual entry with "Invalid Weight", keeping the zero', async () => {
     await TareService.setTareZero('42', 40);
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '');
-    fireEvent.press(screen.getByTestId('tare-confirm'));
+    await openManualEntry();
+    enterWeight('');
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Invalid Weight', NoticeColor.red);
     expect(await stored()).toBe('10.0');
     expect(await storedZero()).toBe(40);
   });
 
   it('goes back from manual to the two steps', async () => {
-    await openPage();
-    await openEntryView();
-    fireEvent.press(screen.getByTestId('tare-mode'));
-    await settle();
+    await openManualEntry();
     expect(screen.queryByTestId('tare-step-1')).toBeNull();
     fireEvent.press(screen.getByTestId('tare-mode'));
     expect(screen.getByTestId('tare-step-1')).toBeTruthy();

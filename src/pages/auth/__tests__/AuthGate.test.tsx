@@ -4,15 +4,7 @@ import { AuthService, ScaleService, UserService, type UserDTO } from '../../../d
 import App from '../../../main/App';
 import { tapTab } from '../../../../test/renderWithProviders';
 import { deferred } from '../../../../test/deferred';
-
-const profile = (language: string | null): UserDTO => ({
-  address: null,
-  city: null,
-  language,
-  name: null,
-  phone: null,
-  zip: null,
-});
+import { profileWithLanguage } from '../../../../test/profileRecord';
 
 // Home loads when first shown, and the scale page's code right after it; loading their modules
 // here once keeps a busy machine's first load of them out of the tests' waits.
@@ -47,10 +39,10 @@ describe('start-up', () => {
   );
 
   it.each([
-    ['the profile language', profile('de'), 'Übersicht'],
-    ['"rs" when the profile has none', profile(null), 'Kontrolna tabla'],
+    ['the profile language', profileWithLanguage('de'), 'Übersicht'],
+    ['"rs" when the profile has none', profileWithLanguage(null), 'Kontrolna tabla'],
     // An empty code is no language of the table: the English keys show.
-    ['an empty language taken as it is', profile(''), 'Dashboard'],
+    ['an empty language taken as it is', profileWithLanguage(''), 'Dashboard'],
     ['"rs" when the profile answer failed', null, 'Kontrolna tabla'],
   ])('renews the session and shows home in %s', async (_, user, title) => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
@@ -105,7 +97,7 @@ describe('version check', () => {
     jest.spyOn(AuthService, 'version').mockResolvedValue(3);
     render(<App />);
     expect(await screen.findByText('Update Required')).toBeTruthy();
-    await act(async () => user.resolve(profile('de')));
+    await act(async () => user.resolve(profileWithLanguage('de')));
     fireEvent.press(screen.getByTestId('outdated-ok'));
     expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
     expect(screen.queryByText('Update Required')).toBeNull();
@@ -124,7 +116,7 @@ describe('families', () => {
 
   it('signs out from home before the tokens are gone, keeping the language', async () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
-    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profile('de'));
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
     jest.spyOn(AuthService, 'logout').mockReturnValue(new Promise(() => undefined));
     jest.spyOn(AuthService, 'register').mockResolvedValue(200);
     render(<App />);

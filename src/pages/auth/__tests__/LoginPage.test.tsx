@@ -4,15 +4,7 @@ import { AuthService, NoticeColor, UserService, UtilService, type UserDTO } from
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { LoginPage } from '../LoginPage';
 import { deferred } from '../../../../test/deferred';
-
-const user = (language: string | null): UserDTO => ({
-  address: null,
-  city: null,
-  language,
-  name: null,
-  phone: null,
-  zip: null,
-});
+import { profileWithLanguage } from '../../../../test/profileRecord';
 
 let toast: jest.SpyInstance;
 let login: jest.SpyInstance;
@@ -23,7 +15,7 @@ beforeEach(() => {
   toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
   login = jest.spyOn(AuthService, 'login').mockResolvedValue(200);
   forgotPassword = jest.spyOn(UserService, 'forgotPassword').mockResolvedValue(200);
-  jest.spyOn(UserService, 'getProfile').mockResolvedValue(user('de'));
+  jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
 });
 
 function renderLogin() {
