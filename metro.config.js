@@ -17,6 +17,9 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Keeps Expo's worker but with imports that inline requires can move (see the worker's notes).
+config.transformerPath = path.join(__dirname, 'metro.transform-worker.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === PAPER_ICON_MODULE
     ? { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN }

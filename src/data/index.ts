@@ -8,7 +8,7 @@ export { DiService } from './DiService';
 export { TareService } from './TareService';
 export { GraphService } from './GraphService';
 export { TranslationService } from './TranslationService';
-export { languageCodes, languageNames, type LanguageCode } from './translations';
+export { languageCodes, languageNames, type LanguageCode } from './languages';
 export { UtilService } from './UtilService';
 export { NoticeQueue, NoticeColor, type Notice } from './NoticeQueue';
 export type { ScalePreviewDTO } from './dto/ScalePreviewDTO';

@@ -147,21 +147,6 @@ type TranslatedTable = Readonly<Record<TranslationKey | 'TARE', string>>;
 
 export type TextMap = ReadonlyMap<string, string>;
 
-/** The language codes, in the order the table holds them. */
-export const languageCodes = ['en', 'rs', 'de', 'hu', 'no', 'it'] as const;
-
-export type LanguageCode = (typeof languageCodes)[number];
-
-/** Each language's name in the language list, written the same in every language. */
-export const languageNames: Readonly<Record<LanguageCode, string>> = {
-  en: 'English',
-  rs: 'Srpski',
-  de: 'Deutche',
-  hu: 'Magyar',
-  no: 'Norsk',
-  it: 'Italiano',
-};
-
 const en: TextMap = new Map(
   [...translationKeys, ...alertTranslationKeys, ...loadTranslationKeys].map((key) => [
     key,

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GateProvider } from '../state/GateProvider';
 import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
 import { AppNavigator } from './AppNavigator';
+import { initialSafeArea } from './initialSafeArea';
 import { lockPortrait } from './lockPortrait';
 import { NoticeHost } from './NoticeHost';
 import { paperTheme } from '../lib/theme';
@@ -15,7 +16,7 @@ import { paperTheme } from '../lib/theme';
 export default function App() {
   useEffect(lockPortrait, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <PaperProvider theme={paperTheme}>
         <GateProvider>
           <ScaleOffsetsProvider>

@@ -1,8 +1,8 @@
+import { languageCodes } from '../languages';
 import { TranslationService } from '../TranslationService';
 import {
   alertTranslationKeys,
   buildTranslations,
-  languageCodes,
   loadTranslationKeys,
   translationKeys,
 } from '../translations';
