@@ -13,7 +13,7 @@ import { spread, type BenchContext, type BenchRow } from './rows';
 
 const TEN_MINUTES = 600_000;
 const YEAR_RECORDS = 52_560;
-const SCALES = [
+export const SCALES = [
   { name: 'One Year', imei: '356938035640101', code: 'YEAR01', records: YEAR_RECORDS },
   { name: 'Five Years', imei: '356938035640105', code: 'YEAR05', records: 5 * YEAR_RECORDS + 144 },
 ] as const;
@@ -25,7 +25,7 @@ const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
 const SEND_RATE = 12_000;
 
-type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
+export type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
 
 /** A UDP report as the scales write it: every third weight whole, some of them as 21.0. */
 function report(imei: string, i: number, time: number): string {
@@ -75,7 +75,7 @@ async function api(system: System, token: string, path: string, init: RequestIni
   return response.text();
 }
 
-async function accessToken(system: System): Promise<string> {
+export async function accessToken(system: System): Promise<string> {
   const response = await fetch(`${system.apiUrl}/api/auth/token/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -84,12 +84,16 @@ async function accessToken(system: System): Promise<string> {
   return ((await response.json()) as { accessToken: string }).accessToken;
 }
 
-/** Registers the two scales on the demo account and fills them through the UDP intake. */
-async function seedScales(system: System, token: string): Promise<Scale[]> {
-  console.error('  seeding one and five years of reports…');
+/** Registers the scales (both unless told) on the demo account and fills them through UDP. */
+export async function seedScales(
+  system: System,
+  token: string,
+  chosen: readonly (typeof SCALES)[number][] = SCALES,
+): Promise<Scale[]> {
+  console.error(`  seeding ${chosen.map((scale) => scale.name).join(', ')}…`);
   const end = Math.floor(Date.now() / TEN_MINUTES) * TEN_MINUTES - TEN_MINUTES;
   const seeded: Scale[] = [];
-  for (const scale of SCALES) {
+  for (const scale of chosen) {
     system.admin('add-scale', '--imei', scale.imei, '--code', scale.code, '--name', scale.name);
     system.admin('assign', '--email', system.demo.email, '--imei', scale.imei);
     const range = await sendHistory(system, scale, end);
@@ -107,12 +111,12 @@ async function seedScales(system: System, token: string): Promise<Scale[]> {
   return seeded;
 }
 
-function listPath(scale: Scale): string {
+export function listPath(scale: Scale): string {
   return `scale/${scale.id}/measurement/?startDate=${scale.from}&endDate=${scale.to}&source=udp`;
 }
 
 /** The chart's choices for the next opening: the whole history at a rounding. */
-function chooseRound(system: System, token: string, scale: Scale, round: string) {
+export function chooseRound(system: System, token: string, scale: Scale, round: string) {
   const settings = {
     chart: [0, 1, 2],
     round,
@@ -153,7 +157,10 @@ const WATCH_OPENING = `function (path) {
     if (!ended || line.getAttribute('d') === first) return;
     window.benchDrawn = -1;
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () { window.benchDrawn = performance.now(); });
+      requestAnimationFrame(function () {
+        window.benchDrawn = performance.now();
+        performance.mark('bench-drawn');
+      });
     });
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
 }`;
@@ -162,7 +169,7 @@ const WATCH_OPENING = `function (path) {
  * Milliseconds from the tap on the scale's card until the chart's lines of the whole answer
  * are painted, and the longest main-thread task meanwhile.
  */
-async function openChart(page: Page, scale: Scale): Promise<{ open: number; task: number }> {
+export async function openChart(page: Page, scale: Scale): Promise<{ open: number; task: number }> {
   // a text, not a function: tsx names the functions it compiles, with a helper the page lacks
   await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(listPath(scale))})`);
   await page.getByLabel(scale.name, { exact: true }).click();
