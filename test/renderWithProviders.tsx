@@ -17,6 +17,11 @@ import { LanguageContext } from '../src/lib/LanguageContext';
 import { paperTheme } from '../src/lib/theme';
 import { GateContext, type Gate } from '../src/state/GateContext';
 import {
+  PendingChartLoadsProvider,
+  createPendingChartLoads,
+  type PendingChartLoads,
+} from '../src/state/PendingChartLoads';
+import {
   ScaleOffsetsProvider,
   createScaleOffsets,
   type ScaleOffsets,
@@ -25,7 +30,8 @@ import {
 /**
  * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate
  * context (callbacks are jest.fn()), the scale pages' offset callbacks (`scaleOffsets`, to lend
- * one or call the one a page lent) and a navigation container. `renderScreen` puts one stack
+ * one or call the one a page lent), the chart requests a card's tap holds for the scale page
+ * (`pendingChartLoads`) and a navigation container. `renderScreen` puts one stack
  * screen in a real native stack with its params; every other screen of the stack is a stand-in
  * showing the text `screen:<Name>`, so a test can see what was pushed and go back with
  * `navigation.goBack()`.
@@ -46,15 +52,27 @@ export function gateMock(overrides: Partial<Gate> = {}): GateMock {
   } as GateMock;
 }
 
-type Rendered = RenderResult & { gate: GateMock; scaleOffsets: ScaleOffsets };
+type Shared = { scaleOffsets: ScaleOffsets; pendingChartLoads: PendingChartLoads };
+type Rendered = RenderResult & Shared & { gate: GateMock };
 
-/** Paper, the gate and the offset callbacks around `ui`. */
-function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets): ReactElement {
+function shared(options: Partial<Shared>): Shared {
+  return {
+    scaleOffsets: options.scaleOffsets ?? createScaleOffsets(),
+    pendingChartLoads: options.pendingChartLoads ?? createPendingChartLoads(),
+  };
+}
+
+/** Paper, the gate, the offset callbacks and the held chart requests around `ui`. */
+function providers(ui: ReactElement, gate: GateMock, state: Shared): ReactElement {
   return (
     <PaperProvider theme={paperTheme}>
       <GateContext.Provider value={gate}>
         <LanguageContext.Provider value={gate.language}>
-          <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+          <ScaleOffsetsProvider offsets={state.scaleOffsets}>
+            <PendingChartLoadsProvider loads={state.pendingChartLoads}>
+              {ui}
+            </PendingChartLoadsProvider>
+          </ScaleOffsetsProvider>
         </LanguageContext.Provider>
       </GateContext.Provider>
     </PaperProvider>
@@ -63,14 +81,12 @@ function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets)
 
 export function renderWithProviders(
   ui: ReactElement,
-  options: { gate?: Partial<Gate> } = {},
+  options: { gate?: Partial<Gate> } & Partial<Shared> = {},
 ): Rendered {
   const gate = gateMock(options.gate);
-  const scaleOffsets = createScaleOffsets();
-  const result = render(
-    providers(<NavigationContainer>{ui}</NavigationContainer>, gate, scaleOffsets),
-  );
-  return { ...result, gate, scaleOffsets };
+  const state = shared(options);
+  const result = render(providers(<NavigationContainer>{ui}</NavigationContainer>, gate, state));
+  return { ...result, gate, ...state };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -93,10 +109,10 @@ export function renderScreen<S extends keyof RootStackParamList>(
   name: S,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
   params: RootStackParamList[S],
-  options: { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets } = {},
+  options: { gate?: Partial<Gate> } & Partial<Shared> = {},
 ): Rendered & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } {
   const gate = gateMock(options.gate);
-  const scaleOffsets = options.scaleOffsets ?? createScaleOffsets();
+  const state = shared(options);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
     providers(
@@ -117,10 +133,10 @@ export function renderScreen<S extends keyof RootStackParamList>(
         </Stack.Navigator>
       </NavigationContainer>,
       gate,
-      scaleOffsets,
+      state,
     ),
   );
-  return { ...result, gate, scaleOffsets, navigation };
+  return { ...result, gate, ...state, navigation };
 }
 
 /**
