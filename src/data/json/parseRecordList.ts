@@ -46,12 +46,12 @@ type Layout = {
 type Slice = { from: number; to: number; starts: number[]; next: number };
 
 /**
- * A compact list of objects whose first members share a name, as a backend writes them, with
- * nothing the light search could misread; null for anything else.
+ * A compact list of objects whose first members share a name, as a backend writes them; null
+ * for anything else. Each slice is then searched for what the light search could misread.
  */
 function recordLayout(text: string): Layout | null {
   const opening = /^\s*\[\s*\{"([^"\\]*)":/.exec(text);
-  if (opening === null || uncertain(text)) return null;
+  if (opening === null) return null;
   const end = text.lastIndexOf(']');
   if (!/^\s*$/.test(text.slice(end + 1))) return null;
   return {
@@ -65,6 +65,7 @@ function recordLayout(text: string): Layout | null {
  * Texts whose numbers the light search does not follow: an escape (a string could then hold
  * anything), the tag's own name, an exponent, or as many digits as a double can drop a
  * fraction from. Several plain searches: one pattern of alternatives runs many times slower.
+ * Asked of each slice, so that the searches of a long list are spread over its tasks.
  */
 function uncertain(text: string): boolean {
   return (
@@ -105,15 +106,17 @@ function nextSlice(text: string, from: number, layout: Layout): Slice {
 
 /** The slice's records with their whole floats marked, or null when it is not what it seemed. */
 function parseSlice(text: string, slice: Slice): JsonObject[] | null {
+  const records = text.slice(slice.from, slice.to);
+  if (uncertain(records)) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(`[${text.slice(slice.from, slice.to)}]`);
+    parsed = JSON.parse(`[${records}]`);
   } catch {
     return null;
   }
   if (!Array.isArray(parsed) || parsed.length !== slice.starts.length) return null;
-  const records = parsed as JsonObject[];
-  return markWholeFloats(text, slice, records) ? records : null;
+  const objects = parsed as JsonObject[];
+  return markWholeFloats(text, slice, objects) ? objects : null;
 }
 
 /**

@@ -43,6 +43,15 @@ describe('parseRecordList reads a measurement list as parseJson does', () => {
     await expectAsParseJson(text);
   });
 
+  // each slice is searched for what the light reading would get wrong, the last as the first
+  it.each([
+    ['an exponent', '{"datetime":1,"a":2e0}'],
+    ['digits a double drops', '{"datetime":1,"a":1.00000000000000000001}'],
+  ])('reads a long list exactly when only its last record holds %s', async (_, last) => {
+    const records = Array.from({ length: 25_000 }, (_, i) => record(i));
+    await expectAsParseJson(`[${[...records, last].join(',')}]`);
+  });
+
   it('rejects what is not JSON', async () => {
     await expect(parseRecordList('[{"a":1.0},{"a":2.0}')).rejects.toThrow(SyntaxError);
     await expect(parseRecordList('[{"a":1.0},{"a":01}]')).rejects.toThrow(SyntaxError);
