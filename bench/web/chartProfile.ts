@@ -4,9 +4,14 @@
 // leaves and ends, each main-thread task over 16 ms with the sources (through the export's
 // source maps) that spent its time, and the time by source over the whole opening.
 //
-//   node --import tsx bench/web/chartProfile.ts ["One Year" | "Five Years"] [day | minute]
+// With "heap" it prints instead what the heap holds after the opening beyond what it held
+// before, by kind of object (heap snapshots, summed by constructor).
+//
+//   node --import tsx bench/web/chartProfile.ts ["One Year" | "Five Years"] [day | minute] [heap]
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import type { CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { freePort } from '../../e2e/freePort';
@@ -156,7 +161,44 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale) {
   }
 }
 
-async function main(name: string, round: string): Promise<void> {
+type Snapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+};
+
+/** Bytes of the page's heap by kind of object ("object Array", "string", "code"…). */
+async function heapByKind(cdp: CDPSession): Promise<Map<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const [types] = snapshot.meta.node_types;
+  const at = (field: string) => fields.indexOf(field);
+  const sizes = new Map<string, number>();
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = types[nodes[node + at('type')]!]!;
+    const name = type === 'object' ? strings[nodes[node + at('name')]!] : '';
+    const kind = `${type} ${name ?? ''}`.trim();
+    sizes.set(kind, (sizes.get(kind) ?? 0) + nodes[node + at('self_size')]!);
+  }
+  return sizes;
+}
+
+function reportHeap(before: Map<string, number>, after: Map<string, number>): void {
+  const grown = [...after].map(([kind, bytes]) => [kind, bytes - (before.get(kind) ?? 0)] as const);
+  const total = grown.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`heap kept by the opening: ${(total / 1e6).toFixed(2)} MB`);
+  for (const [kind, bytes] of grown.sort((a, b) => b[1] - a[1]).slice(0, OWNERS_OVERALL)) {
+    console.log(`${(bytes / 1e6).toFixed(3).padStart(8)} MB  ${kind}`);
+  }
+}
+
+async function main(name: string, round: string, heap: boolean): Promise<void> {
   const chosen = SCALES.find((scale) => scale.name === name);
   if (chosen === undefined) throw new Error(`no scale named ${name}`);
   const out = path.join(__dirname, '..', '.output');
@@ -183,6 +225,12 @@ async function main(name: string, round: string): Promise<void> {
       await signIn(page, system.demo);
       await page.getByLabel(scale.name, { exact: true }).waitFor();
       await page.waitForTimeout(2000);
+      if (heap) {
+        const before = await heapByKind(cdp);
+        await openChart(page, scale);
+        reportHeap(before, await heapByKind(cdp));
+        return;
+      }
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await browser.startTracing(page, { categories: CATEGORIES });
@@ -203,8 +251,8 @@ async function main(name: string, round: string): Promise<void> {
   }
 }
 
-const [name = 'One Year', round = 'minute'] = process.argv.slice(2);
-main(name, round).catch((error: unknown) => {
+const [name = 'One Year', round = 'minute', mode] = process.argv.slice(2);
+main(name, round, mode === 'heap').catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -2,6 +2,7 @@ import { nextTask } from './nextTask';
 import { numberText } from './numberText';
 import { parseDecimal } from './parseDecimal';
 import {
+  FLOAT_TAG,
   JsonFloat,
   isJsonObject,
   jsonNumber,
@@ -105,11 +106,12 @@ export function memberText(value: Member): string {
 
 /**
  * The value of a point on a chart: the member's text read back as a number, else 0. A number's
- * shortest text reads back as the very same number, so numbers skip the round trip: a chart of
- * a year draws hundreds of thousands of them.
+ * shortest text reads back as the very same number, so numbers and floats skip the round trip:
+ * a chart of a year draws hundreds of thousands of them.
  */
 export function drawnNumber(value: Member): number {
   if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat) return value[FLOAT_TAG];
   return parseDecimal(memberText(value)) ?? 0;
 }
 

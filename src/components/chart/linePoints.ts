@@ -31,6 +31,15 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
     length: 0,
   }));
   const [first, second, third] = members;
+  // the readers bound once: the bundle looks an import's module up again at each use
+  const missing = isMissing;
+  const drawn = drawnNumber;
+  const addPoint = (column: Column, x: number, value: JsonValue) => {
+    if (missing(value)) return;
+    column.xs[column.length] = x;
+    column.ys[column.length] = drawn(value);
+    column.length += 1;
+  };
   // one loop of plain reads: a few years at "minute" draw hundreds of thousands of records
   for (let x = 0; x < size; x += 1) {
     const record = preview[x];
@@ -57,10 +66,3 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
 }
 
 type Column = { xs: Int32Array; ys: Float64Array; length: number };
-
-function addPoint(column: Column, x: number, value: JsonValue): void {
-  if (isMissing(value)) return;
-  column.xs[column.length] = x;
-  column.ys[column.length] = drawnNumber(value);
-  column.length += 1;
-}

@@ -31,6 +31,7 @@ describe('parseRecordList reads a measurement list as parseJson does', () => {
     ['digits a double drops', '[{"a":1234567890.0000001,"b":1.00000000000000000001}]'],
     ['floats as list elements', '[{"a":[1.0,2]},{"a":[3]}]'],
     ['a "__proto__" member', '[{"__proto__":1.0,"a":2.0}]'],
+    ['floats of one value, zero and minus zero', '[{"a":0.0,"b":-0.0},{"a":-0.0,"b":0.0,"c":0.0}]'],
     ['an empty list', '[]'],
     ['no list', '{"a":1.0}'],
   ])('%s', async (_, text) => {
