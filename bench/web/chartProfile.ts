@@ -122,6 +122,12 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale) {
   if (tap === undefined || drawn === undefined) throw new Error('no tap or no drawing traced');
   const at = (ts: number) => `${((ts - tap.ts) / 1000).toFixed(0).padStart(6)} ms`;
   console.log(`tap to drawn: ${((drawn.ts - tap.ts) / 1000).toFixed(0)} ms\n`);
+  for (const type of ['pointerup', 'click']) {
+    const event = onMain.find(
+      (candidate) => candidate.name === 'EventDispatch' && candidate.args.data?.type === type,
+    );
+    if (event !== undefined) console.log(`${at(event.ts)}  ${type}`);
+  }
 
   const requests = new Map<string, string>();
   for (const event of events) {

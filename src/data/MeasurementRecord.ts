@@ -88,8 +88,9 @@ function finiteThroughout(value: JsonValue): boolean {
  * written as a float and is a reading.
  */
 export function isMissing(value: Member): boolean {
-  // numbers first, without their text: the chart asks this of every point it draws
+  // numbers and floats first, without their text: the chart asks this of every point it draws
   if (typeof value === 'number') return value === NO_READING;
+  if (value instanceof JsonFloat) return false;
   return value === undefined || value === null || memberText(value) === String(NO_READING);
 }
 

@@ -19,6 +19,8 @@ export async function parseRecordList(text: string): Promise<JsonValue> {
   if (layout === null) return parseJson(text);
   const records: JsonValue[] = [];
   const floats = new Map<number, JsonFloat>();
+  // a long text was decoded in this very task: its first slice waits for a task of its own
+  if (layout.end > SLICE_CHARS) await nextTask();
   let start = layout.firstRecord;
   while (start < layout.end) {
     const slice = nextSlice(text, start, layout);
