@@ -23,6 +23,8 @@ const HEAP_TARGET = 1.3;
 const TASK_LIMIT_MS = 200;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
+/** How long the lines' path must stay unchanged before the opening counts as drawn. */
+const SETTLED_MS = 1000;
 const SEND_RATE = 12_000;
 
 export type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
@@ -131,7 +133,10 @@ export function chooseRound(system: System, token: string, scale: Scale, round: 
 
 /**
  * Run in the page before the tap: notes the tap, the longest task, and when the lines are
- * painted from the whole answer (their path changing after the list request has ended).
+ * painted from the whole answer. That is the last change of the lines' path after the list
+ * request has ended, once the path has stayed as it is for a while: the chart may first draw
+ * the scale page's week, or, when the answer was read before the chart was laid out, draw
+ * the whole answer at once. `benchSettled()` sets `benchDrawn` once the path has settled.
  */
 const WATCH_OPENING = `function (path) {
   performance.setResourceTimingBufferSize(100000);
@@ -139,30 +144,37 @@ const WATCH_OPENING = `function (path) {
   window.benchTap = 0;
   window.benchDrawn = 0;
   window.benchTask = 0;
+  window.benchChanged = 0;
+  window.benchPainted = 0;
   document.addEventListener('pointerdown', function (event) { window.benchTap = event.timeStamp; },
     { capture: true, once: true });
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) window.benchTask = Math.max(window.benchTask, entry.duration);
   }).observe({ type: 'longtask' });
-  // the chart first draws the scale page's week, then its own answer: the whole history
-  let first = null;
+  let drawnPath = null;
   new MutationObserver(function () {
-    if (window.benchDrawn !== 0) return;
+    if (window.benchTap === 0) return;
     const line = document.querySelector('[data-testid="chart-lines-line-0"]');
-    if (line === null) return;
-    if (first === null) first = line.getAttribute('d');
-    const ended = performance.getEntriesByType('resource').some(function (entry) {
-      return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
-    });
-    if (!ended || line.getAttribute('d') === first) return;
-    window.benchDrawn = -1;
+    if (line === null || line.getAttribute('d') === drawnPath) return;
+    drawnPath = line.getAttribute('d');
+    const changed = performance.now();
+    window.benchChanged = changed;
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
-        window.benchDrawn = performance.now();
-        performance.mark('bench-drawn');
+        if (window.benchChanged === changed) window.benchPainted = performance.now();
       });
     });
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
+  window.benchSettled = function () {
+    const answer = performance.getEntriesByType('resource').find(function (entry) {
+      return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
+    });
+    const quiet = performance.now() - window.benchChanged > ${SETTLED_MS};
+    if (answer === undefined || window.benchChanged < answer.responseEnd || !quiet) return false;
+    if (window.benchPainted < window.benchChanged) return false;
+    window.benchDrawn = window.benchPainted;
+    return true;
+  };
 }`;
 
 /**
@@ -174,10 +186,14 @@ export async function openChart(page: Page, scale: Scale): Promise<{ open: numbe
   await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(listPath(scale))})`);
   await page.getByLabel(scale.name, { exact: true }).click();
   await page
-    .waitForFunction(() => (window as unknown as { benchDrawn: number }).benchDrawn > 0, null, {
-      timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000),
-      polling: 100,
-    })
+    .waitForFunction(
+      () => (window as unknown as { benchSettled: () => boolean }).benchSettled(),
+      null,
+      {
+        timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000),
+        polling: 100,
+      },
+    )
     .catch(async (error: unknown) => {
       const seen = await page.evaluate(`({ tap: window.benchTap, drawn: window.benchDrawn,
         lines: document.querySelectorAll('[data-testid^="chart-lines-line-"]').length,
@@ -186,7 +202,7 @@ export async function openChart(page: Page, scale: Scale): Promise<{ open: numbe
       throw error;
     });
   // tasks that follow the drawing (settings saves, the weather card) count as well
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(Math.max(0, 1500 - SETTLED_MS));
   return page.evaluate(() => {
     const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
     return { open: w.benchDrawn - w.benchTap, task: w.benchTask };

@@ -106,7 +106,7 @@ function bySource(samples: Sample[], from: number, to: number): [string, number]
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
-function report(events: TraceEvent[], samples: Sample[], scale: Scale) {
+function report(events: TraceEvent[], samples: Sample[], scale: Scale, openMs: number) {
   const listUrl = listPath(scale);
   const sent = events.find(
     (event) =>
@@ -118,8 +118,8 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale) {
   const tap = onMain.find(
     (event) => event.name === 'EventDispatch' && event.args.data?.type === 'pointerdown',
   );
-  const drawn = events.find((event) => event.name === 'bench-drawn');
-  if (tap === undefined || drawn === undefined) throw new Error('no tap or no drawing traced');
+  if (tap === undefined) throw new Error('no tap traced');
+  const drawn = { ts: tap.ts + openMs * 1000 };
   const at = (ts: number) => `${((ts - tap.ts) / 1000).toFixed(0).padStart(6)} ms`;
   console.log(`tap to drawn: ${((drawn.ts - tap.ts) / 1000).toFixed(0)} ms\n`);
   for (const type of ['pointerup', 'click']) {
@@ -144,7 +144,8 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale) {
       ResourceReceiveResponse: 'answer begins',
       ResourceFinish: 'answer ended',
     };
-    if (what[event.name] !== undefined) console.log(`${at(event.ts)}  ${what[event.name]}: ${name}`);
+    if (what[event.name] !== undefined)
+      console.log(`${at(event.ts)}  ${what[event.name]}: ${name}`);
   }
 
   console.log(`\nmain-thread tasks over ${TASK_SHOWN_MS} ms (start, length, where it went):`);
@@ -247,7 +248,7 @@ async function main(name: string, round: string, heap: boolean): Promise<void> {
         traceEvents: TraceEvent[];
       };
       console.log(`${scale.name}, "${round}": longest task ${opened.task.toFixed(0)} ms`);
-      report(trace.traceEvents, samplesOf(profile, frameOwners(buildDir)), scale);
+      report(trace.traceEvents, samplesOf(profile, frameOwners(buildDir)), scale, opened.open);
     } finally {
       await system.stop();
     }
