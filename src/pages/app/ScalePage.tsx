@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -92,13 +92,8 @@ export function ScalePage({ navigation, route }: Props) {
         pendingChartLoads.take(id) ?? startChartFirstLoad(scale, scale.timezoneOffset, now());
       setMeasurements(await week);
       setChartFirstLoad(chartLoad);
-      const latest = await whileShown(ScaleService.getLatestMeasurement(id));
-      // the column's first render is the page's longest: as a transition React renders it in
-      // slices, so that touches and the chart's answer get through in between
-      startTransition(() => {
-        setLatestMeasurement(latest);
-        setLoading(false);
-      });
+      setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(id)));
+      setLoading(false);
     };
     // A failure keeps the progress indicator until the user leaves; after leaving, silence.
     load().catch(() => notices.red('Error'));
