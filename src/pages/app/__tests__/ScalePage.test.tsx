@@ -268,6 +268,20 @@ describe("ScalePage chart request held by the card's tap", () => {
     expect(pendingChartLoads.take(heldFor)).toBeNull();
   });
 
+  it('shows the answer that arrives last when a range is picked while the held one is coming', async () => {
+    const held = deferred<MeasurementRecord[]>();
+    openHolding('7', { key: chartKey, list: held.promise });
+    await settle();
+    getMeasurements.mockResolvedValue(records(25));
+    const days = { startDate: new Date(2024, 5, 1), endDate: new Date(2024, 5, 2) };
+    act(() => screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days));
+    await settle();
+    expect(touchedWeight()).toHaveTextContent(/Total weight: 25 kg/);
+    await act(async () => held.resolve(records(21.5)));
+    await settle();
+    expect(touchedWeight()).toHaveTextContent(/Total weight: 21.5 kg/);
+  });
+
   type Settle = (list: ReturnType<typeof deferred<MeasurementRecord[]>>) => void;
   it.each<[string, Settle]>([
     ['arrives', (list) => list.resolve(records(21.5))],
