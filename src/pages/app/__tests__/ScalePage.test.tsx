@@ -274,7 +274,9 @@ describe("ScalePage chart request held by the card's tap", () => {
     await settle();
     getMeasurements.mockResolvedValue(records(25));
     const days = { startDate: new Date(2024, 5, 1), endDate: new Date(2024, 5, 2) };
-    act(() => screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days));
+    await act(async () => {
+      screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days);
+    });
     await settle();
     expect(touchedWeight()).toHaveTextContent(/Total weight: 25 kg/);
     await act(async () => held.resolve(records(21.5)));
