@@ -17,11 +17,6 @@ import { LanguageContext } from '../src/lib/LanguageContext';
 import { paperTheme } from '../src/lib/theme';
 import { GateContext, type Gate } from '../src/state/GateContext';
 import {
-  PendingChartLoadsProvider,
-  createPendingChartLoads,
-  type PendingChartLoads,
-} from '../src/state/PendingChartLoads';
-import {
   ScaleOffsetsProvider,
   createScaleOffsets,
   type ScaleOffsets,
@@ -30,8 +25,7 @@ import {
 /**
  * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate
  * context (callbacks are jest.fn()), the scale pages' offset callbacks (`scaleOffsets`, to lend
- * one or call the one a page lent), the chart requests a card's tap holds for the scale page
- * (`pendingChartLoads`) and a navigation container. `renderScreen` puts one stack
+ * one or call the one a page lent) and a navigation container. `renderScreen` puts one stack
  * screen in a real native stack with its params; every other screen of the stack is a stand-in
  * showing the text `screen:<Name>`, so a test can see what was pushed and go back with
  * `navigation.goBack()`.
@@ -52,27 +46,15 @@ export function gateMock(overrides: Partial<Gate> = {}): GateMock {
   } as GateMock;
 }
 
-type Shared = { scaleOffsets: ScaleOffsets; pendingChartLoads: PendingChartLoads };
-type Rendered = RenderResult & Shared & { gate: GateMock };
+type Rendered = RenderResult & { gate: GateMock; scaleOffsets: ScaleOffsets };
 
-function shared(options: Partial<Shared>): Shared {
-  return {
-    scaleOffsets: options.scaleOffsets ?? createScaleOffsets(),
-    pendingChartLoads: options.pendingChartLoads ?? createPendingChartLoads(),
-  };
-}
-
-/** Paper, the gate, the offset callbacks and the held chart requests around `ui`. */
-function providers(ui: ReactElement, gate: GateMock, state: Shared): ReactElement {
+/** Paper, the gate and the offset callbacks around `ui`. */
+function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets): ReactElement {
   return (
     <PaperProvider theme={paperTheme}>
       <GateContext.Provider value={gate}>
         <LanguageContext.Provider value={gate.language}>
-          <ScaleOffsetsProvider offsets={state.scaleOffsets}>
-            <PendingChartLoadsProvider loads={state.pendingChartLoads}>
-              {ui}
-            </PendingChartLoadsProvider>
-          </ScaleOffsetsProvider>
+          <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
         </LanguageContext.Provider>
       </GateContext.Provider>
     </PaperProvider>
@@ -81,12 +63,14 @@ function providers(ui: ReactElement, gate: GateMock, state: Shared): ReactElemen
 
 export function renderWithProviders(
   ui: ReactElement,
-  options: { gate?: Partial<Gate> } & Partial<Shared> = {},
+  options: { gate?: Partial<Gate> } = {},
 ): Rendered {
   const gate = gateMock(options.gate);
-  const state = shared(options);
-  const result = render(providers(<NavigationContainer>{ui}</NavigationContainer>, gate, state));
-  return { ...result, gate, ...state };
+  const scaleOffsets = createScaleOffsets();
+  const result = render(
+    providers(<NavigationContainer>{ui}</NavigationContainer>, gate, scaleOffsets),
+  );
+  return { ...result, gate, scaleOffsets };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -109,10 +93,10 @@ export function renderScreen<S extends keyof RootStackParamList>(
   name: S,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
   params: RootStackParamList[S],
-  options: { gate?: Partial<Gate> } & Partial<Shared> = {},
+  options: { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets } = {},
 ): Rendered & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } {
   const gate = gateMock(options.gate);
-  const state = shared(options);
+  const scaleOffsets = options.scaleOffsets ?? createScaleOffsets();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
     providers(
@@ -133,10 +117,10 @@ export function renderScreen<S extends keyof RootStackParamList>(
         </Stack.Navigator>
       </NavigationContainer>,
       gate,
-      state,
+      scaleOffsets,
     ),
   );
-  return { ...result, gate, ...state, navigation };
+  return { ...result, gate, scaleOffsets, navigation };
 }
 
 /**

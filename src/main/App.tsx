@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GateProvider } from '../state/GateProvider';
-import { PendingChartLoadsProvider } from '../state/PendingChartLoads';
 import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
 import { AppNavigator } from './AppNavigator';
 import { initialSafeArea } from './initialSafeArea';
@@ -21,12 +20,10 @@ export default function App() {
       <PaperProvider theme={paperTheme}>
         <GateProvider>
           <ScaleOffsetsProvider>
-            <PendingChartLoadsProvider>
-              <View style={styles.root}>
-                <AppNavigator />
-                <NoticeHost />
-              </View>
-            </PendingChartLoadsProvider>
+            <View style={styles.root}>
+              <AppNavigator />
+              <NoticeHost />
+            </View>
           </ScaleOffsetsProvider>
         </GateProvider>
         <StatusBar style="dark" />

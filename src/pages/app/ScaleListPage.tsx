@@ -1,11 +1,9 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { TranslationService, now, type ScalePreviewDTO } from '../../data';
-import { startChartFirstLoad } from '../../components/chart/chartFirstLoad';
+import { TranslationService, type ScalePreviewDTO } from '../../data';
 import { ScaleCardComponent } from '../../components/ScaleCardComponent';
 import { usePushAndReload } from '../../lib/usePushAndReload';
-import { usePendingChartLoads } from '../../state/PendingChartLoads';
 
 type Props = {
   scales: readonly ScalePreviewDTO[];
@@ -16,21 +14,11 @@ type Props = {
   language: string;
 };
 
-/**
- * The dashboard: one card per scale, in list order; a card opens its scale's page. The tap
- * sends the page's chart request at once, so that a long range is on its way while the page
- * is navigated to and mounted.
- */
+/** The dashboard: one card per scale, in list order; a card opens its scale's page. */
 export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props) {
   const markLabel = TranslationService.translate(language, 'New alerts');
   const { width } = useWindowDimensions();
   const push = usePushAndReload(refresh);
-  const pendingChartLoads = usePendingChartLoads();
-  const open = (scale: ScalePreviewDTO) => {
-    const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
-    if (scale.id !== null && chartLoad !== null) pendingChartLoads.hold(scale.id, chartLoad);
-    push('Scale', { scale });
-  };
   return (
     <ScrollView
       contentContainerStyle={styles.list}
@@ -42,7 +30,7 @@ export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props
         <TouchableRipple
           // Ids may be missing; the position is unique within one list.
           key={`${index}:${scale.id ?? ''}`}
-          onPress={() => open(scale)}
+          onPress={() => push('Scale', { scale })}
           testID={`scale-card-${index}`}
           accessibilityRole="button"
           accessibilityLabel={scale.name ?? 'Scale'}

@@ -23,7 +23,6 @@ import { useNotices } from '../../lib/useNotices';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../state/GateContext';
-import { usePendingChartLoads } from '../../state/PendingChartLoads';
 import { useLendOffsetCallback } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
@@ -49,7 +48,6 @@ export function ScalePage({ navigation, route }: Props) {
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState('');
-  const pendingChartLoads = usePendingChartLoads();
 
   const loadUnseenAlerts = useCallback(() => {
     if (scale.id === null) return;
@@ -86,10 +84,8 @@ export function ScalePage({ navigation, route }: Props) {
     const load = async () => {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
       const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
-      // the chart's own list (a year, say) is on its way while the week and latest record load;
-      // the card's tap has usually sent it already
-      const chartLoad =
-        pendingChartLoads.take(id) ?? startChartFirstLoad(scale, scale.timezoneOffset, now());
+      // the chart's own list (a year, say) is on its way while the week and latest record load
+      const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
       setMeasurements(await week);
       setChartFirstLoad(chartLoad);
       setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(id)));

@@ -52,8 +52,6 @@ let unseen: jest.SpyInstance;
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  // a card's tap sends the chart's request of the page it opens
-  jest.spyOn(ScaleService, 'getMeasurements').mockReturnValue(new Promise(() => undefined));
   getScales = jest.spyOn(ScaleService, 'getScales').mockResolvedValue([scale('Acacia')]);
   toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
   jest.spyOn(UserService, 'getProfile').mockReturnValue(new Promise(() => undefined));
@@ -102,26 +100,6 @@ describe('dashboard', () => {
     expect(screen.getByText('Acacia')).toBeTruthy();
     await act(async () => answer([scale('Linden')]));
     expect(screen.getByText('Linden')).toBeTruthy();
-  });
-
-  it("sends the chart's request at the tap and holds it for the scale page", async () => {
-    const filter = { from: Date.UTC(2024, 4, 1), to: Date.UTC(2024, 4, 8) };
-    const list = Promise.resolve([]);
-    const getMeasurements = jest.spyOn(ScaleService, 'getMeasurements').mockReturnValue(list);
-    getScales.mockResolvedValue([
-      { ...scale('Acacia'), timezoneOffset: 2, settings: { source: 'udp', filter } },
-    ]);
-    const { pendingChartLoads } = renderMain();
-    await screen.findByText('Acacia');
-    fireEvent.press(screen.getByTestId('scale-card-0'));
-    // the range moved back by the scale's offset of 2 hours
-    const start = new Date(filter.from - 7_200_000);
-    const end = new Date(filter.to - 7_200_000);
-    expect(getMeasurements).toHaveBeenCalledWith('Acacia', { start, end }, 'udp');
-    const held = pendingChartLoads.take('Acacia');
-    expect(held?.key).toBe(`${start.getTime()} ${end.getTime()} udp`);
-    expect(held?.list).toBe(list);
-    expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
   });
 
   it('opens the add-scale screen from the add button and reloads when it closes', async () => {

@@ -15,11 +15,6 @@ import {
 import type { RootStackParamList } from '../../../lib/navigation';
 import { ScalePage } from '../ScalePage';
 import { deferred } from '../../../../test/deferred';
-import {
-  createPendingChartLoads,
-  type PendingChartLoad,
-  type PendingChartLoads,
-} from '../../../state/PendingChartLoads';
 
 const scale: ScalePreviewDTO = {
   id: '7',
@@ -42,13 +37,8 @@ async function settle() {
 }
 
 /** The scale page pushed over the home screen, as a scale card opens it. */
-function openPage(
-  record: ScalePreviewDTO = scale,
-  beforeShown = () => undefined,
-  pendingChartLoads?: PendingChartLoads,
-) {
-  const rendered = renderScreen('Scale', ScalePage, { scale: record }, { pendingChartLoads });
-  beforeShown();
+function openPage(record: ScalePreviewDTO = scale) {
+  const rendered = renderScreen('Scale', ScalePage, { scale: record });
   act(() =>
     rendered.navigation.reset({
       index: 1,
@@ -203,104 +193,6 @@ describe('ScalePage load sequence', () => {
     await settle();
     expect(toast).not.toHaveBeenCalled();
     expect(getLatest).not.toHaveBeenCalled();
-  });
-});
-
-describe("ScalePage chart request held by the card's tap", () => {
-  const filter = { from: Date.UTC(2024, 4, 1), to: Date.UTC(2024, 4, 8) };
-  const chartScale = { ...scale, settings: { round: 'minute', source: 'udp', filter } };
-  // the chart's range, moved back by the scale's offset of 2 hours
-  const chartKey = `${filter.from - 7_200_000} ${filter.to - 7_200_000} udp`;
-  const isChartRequest = (range: DateRange | null) =>
-    range !== null && range.start.getTime() === filter.from - 7_200_000;
-  const chartCalls = () => getMeasurements.mock.calls.filter(([, range]) => isChartRequest(range));
-  // two records, so that the plot starts at the first
-  const records = (weightflt: number) =>
-    [0, 86_400_000].map((later) => ({
-      ...latest,
-      datetime: filter.from + later,
-      weightflt,
-      amrh: 60,
-      intt: 25,
-    }));
-
-  /** The weight the chart's tooltip shows for its first record. */
-  function touchedWeight() {
-    fireEvent(screen.getByTestId('chart-lines'), 'layout', {
-      nativeEvent: { layout: { width: 300, height: 400 } },
-    });
-    fireEvent(screen.getByTestId('chart-lines-touch'), 'responderGrant', {
-      nativeEvent: { locationX: 70 },
-    });
-    return screen.getByTestId('chart-lines-tooltip');
-  }
-
-  /** The page as a card's tap opens it, with a request the tap held for a scale. */
-  function openHolding(heldFor: string, load: PendingChartLoad) {
-    const loads = createPendingChartLoads();
-    return openPage(
-      chartScale,
-      () => {
-        // held after the first mount of the screen, which is not the one a tap opens
-        loads.hold(heldFor, load);
-        getMeasurements.mockClear();
-      },
-      loads,
-    );
-  }
-
-  it.each([
-    [21.5, 'its own scale and range', '7', chartKey],
-    [30, 'another scale', '8', chartKey],
-    [30, 'another range', '7', `0 1 udp`],
-  ])('draws weight %p with a request held for %s', async (weight, _, heldFor, key) => {
-    getMeasurements.mockImplementation(async (_id, range) =>
-      isChartRequest(range) ? records(30) : [],
-    );
-    const { pendingChartLoads } = openHolding(heldFor, {
-      key,
-      list: Promise.resolve(records(21.5)),
-    });
-    await settle();
-    expect(chartCalls()).toHaveLength(weight === 21.5 ? 0 : 1);
-    expect(touchedWeight()).toHaveTextContent(new RegExp(`Total weight: ${weight} kg`));
-    // taken or let go: the next opening asks afresh
-    expect(pendingChartLoads.take(heldFor)).toBeNull();
-  });
-
-  it('shows the answer that arrives last when a range is picked while the held one is coming', async () => {
-    const held = deferred<MeasurementRecord[]>();
-    openHolding('7', { key: chartKey, list: held.promise });
-    await settle();
-    getMeasurements.mockResolvedValue(records(25));
-    const days = { startDate: new Date(2024, 5, 1), endDate: new Date(2024, 5, 2) };
-    await act(async () => {
-      screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' }).props.onConfirm(days);
-    });
-    await settle();
-    expect(touchedWeight()).toHaveTextContent(/Total weight: 25 kg/);
-    await act(async () => held.resolve(records(21.5)));
-    await settle();
-    expect(touchedWeight()).toHaveTextContent(/Total weight: 21.5 kg/);
-  });
-
-  type Settle = (list: ReturnType<typeof deferred<MeasurementRecord[]>>) => void;
-  it.each<[string, Settle]>([
-    ['arrives', (list) => list.resolve(records(21.5))],
-    ['fails', (list) => list.reject(new Error('offline'))],
-  ])('changes nothing when the held answer %s after the page was left', async (_, answer) => {
-    const list = deferred<MeasurementRecord[]>();
-    const sendSettings = jest.spyOn(ScaleService, 'updateScaleSettings').mockResolvedValue(null);
-    const { navigation } = openHolding('7', { key: chartKey, list: list.promise });
-    await settle();
-    expect(screen.getByTestId('chart')).toBeTruthy();
-    const sentBefore = sendSettings.mock.calls.length;
-    act(() => navigation.goBack());
-    await act(async () => answer(list));
-    await settle();
-    // the chart saves its choices once its first answer is in; gone, it saves nothing
-    expect(sendSettings).toHaveBeenCalledTimes(sentBefore);
-    expect(toast).not.toHaveBeenCalled();
   });
 });
 
