@@ -14,7 +14,7 @@ import { spread, type BenchContext, type BenchRow } from './rows';
 
 const TEN_MINUTES = 600_000;
 const YEAR_RECORDS = 52_560;
-const SCALES = [
+export const SCALES = [
   { name: 'One Year', imei: '356938035640101', code: 'YEAR01', records: YEAR_RECORDS },
   { name: 'Five Years', imei: '356938035640105', code: 'YEAR05', records: 5 * YEAR_RECORDS + 144 },
 ] as const;
@@ -24,9 +24,11 @@ const HEAP_TARGET = 1.3;
 const TASK_LIMIT_MS = 200;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
+/** How long the lines' path must stay unchanged before the opening counts as drawn. */
+const SETTLED_MS = 1000;
 const SEND_RATE = 12_000;
 
-type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
+export type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
 
 /** A UDP report as the scales write it: every third weight whole, some of them as 21.0. */
 function report(imei: string, i: number, time: number): string {
@@ -76,7 +78,7 @@ async function api(system: System, token: string, path: string, init: RequestIni
   return response.text();
 }
 
-async function accessToken(system: System): Promise<string> {
+export async function accessToken(system: System): Promise<string> {
   const response = await fetch(`${system.apiUrl}/api/auth/token/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -85,12 +87,16 @@ async function accessToken(system: System): Promise<string> {
   return ((await response.json()) as { accessToken: string }).accessToken;
 }
 
-/** Registers the two scales on the demo account and fills them through the UDP intake. */
-async function seedScales(system: System, token: string): Promise<Scale[]> {
-  console.error('  seeding one and five years of reports…');
+/** Registers the scales (both unless told) on the demo account and fills them through UDP. */
+export async function seedScales(
+  system: System,
+  token: string,
+  chosen: readonly (typeof SCALES)[number][] = SCALES,
+): Promise<Scale[]> {
+  console.error(`  seeding ${chosen.map((scale) => scale.name).join(', ')}…`);
   const end = Math.floor(Date.now() / TEN_MINUTES) * TEN_MINUTES - TEN_MINUTES;
   const seeded: Scale[] = [];
-  for (const scale of SCALES) {
+  for (const scale of chosen) {
     system.admin('add-scale', '--imei', scale.imei, '--code', scale.code, '--name', scale.name);
     system.admin('assign', '--email', system.demo.email, '--imei', scale.imei);
     const range = await sendHistory(system, scale, end);
@@ -108,12 +114,12 @@ async function seedScales(system: System, token: string): Promise<Scale[]> {
   return seeded;
 }
 
-function listPath(scale: Scale): string {
+export function listPath(scale: Scale): string {
   return `scale/${scale.id}/measurement/?startDate=${scale.from}&endDate=${scale.to}&source=udp`;
 }
 
 /** The chart's choices for the next opening: the whole history at a rounding. */
-function chooseRound(system: System, token: string, scale: Scale, round: string) {
+export function chooseRound(system: System, token: string, scale: Scale, round: string) {
   const settings = {
     chart: [0, 1, 2],
     round,
@@ -128,7 +134,10 @@ function chooseRound(system: System, token: string, scale: Scale, round: string)
 
 /**
  * Run in the page before the tap: notes the tap, the longest task, and when the lines are
- * painted from the whole answer (their path changing after the list request has ended).
+ * painted from the whole answer. That is the last change of the lines' path after the list
+ * request has ended, once the path has stayed as it is for a while: the chart may first draw
+ * the scale page's week, or, when the answer was read before the chart was laid out, draw
+ * the whole answer at once. `benchSettled()` sets `benchDrawn` once the path has settled.
  */
 const WATCH_OPENING = `function (path) {
   performance.setResourceTimingBufferSize(100000);
@@ -136,42 +145,56 @@ const WATCH_OPENING = `function (path) {
   window.benchTap = 0;
   window.benchDrawn = 0;
   window.benchTask = 0;
+  window.benchChanged = 0;
+  window.benchPainted = 0;
   document.addEventListener('pointerdown', function (event) { window.benchTap = event.timeStamp; },
     { capture: true, once: true });
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) window.benchTask = Math.max(window.benchTask, entry.duration);
   }).observe({ type: 'longtask' });
-  // the chart first draws the scale page's week, then its own answer: the whole history
-  let first = null;
+  let drawnPath = null;
   new MutationObserver(function () {
-    if (window.benchDrawn !== 0) return;
+    if (window.benchTap === 0) return;
     const line = document.querySelector('[data-testid="chart-lines-line-0"]');
-    if (line === null) return;
-    if (first === null) first = line.getAttribute('d');
-    const ended = performance.getEntriesByType('resource').some(function (entry) {
-      return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
-    });
-    if (!ended || line.getAttribute('d') === first) return;
-    window.benchDrawn = -1;
+    if (line === null || line.getAttribute('d') === drawnPath) return;
+    drawnPath = line.getAttribute('d');
+    const changed = performance.now();
+    window.benchChanged = changed;
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () { window.benchDrawn = performance.now(); });
+      requestAnimationFrame(function () {
+        if (window.benchChanged === changed) window.benchPainted = performance.now();
+      });
     });
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
+  window.benchSettled = function () {
+    const answer = performance.getEntriesByType('resource').find(function (entry) {
+      return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
+    });
+    const quiet = performance.now() - window.benchChanged > ${SETTLED_MS};
+    if (answer === undefined || window.benchChanged < answer.responseEnd || !quiet) return false;
+    if (window.benchPainted < window.benchChanged) return false;
+    window.benchDrawn = window.benchPainted;
+    return true;
+  };
 }`;
 
 /**
  * Milliseconds from the tap on the scale's card until the chart's lines of the whole answer
  * are painted, and the longest main-thread task meanwhile.
  */
-async function openChart(page: Page, scale: Scale): Promise<{ open: number; task: number }> {
+export async function openChart(page: Page, scale: Scale): Promise<{ open: number; task: number }> {
   // a text, not a function: tsx names the functions it compiles, with a helper the page lacks
   await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(listPath(scale))})`);
   await page.getByLabel(scale.name, { exact: true }).click();
   await page
-    .waitForFunction(() => (window as unknown as { benchDrawn: number }).benchDrawn > 0, null, {
-      timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000),
-      polling: 100,
-    })
+    .waitForFunction(
+      () => (window as unknown as { benchSettled: () => boolean }).benchSettled(),
+      null,
+      {
+        timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000),
+        polling: 100,
+      },
+    )
     .catch(async (error: unknown) => {
       const seen = await page.evaluate(`({ tap: window.benchTap, drawn: window.benchDrawn,
         lines: document.querySelectorAll('[data-testid^="chart-lines-line-"]').length,
@@ -180,7 +203,7 @@ async function openChart(page: Page, scale: Scale): Promise<{ open: number; task
       throw error;
     });
   // tasks that follow the drawing (settings saves, the weather card) count as well
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(Math.max(0, 1500 - SETTLED_MS));
   return page.evaluate(() => {
     const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
     return { open: w.benchDrawn - w.benchTap, task: w.benchTask };

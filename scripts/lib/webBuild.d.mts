@@ -9,4 +9,10 @@ export type PublicEnv = {
 export const STAND_IN_TILES: string;
 
 export function localBuildEnv(ports: { apiPort: number; imeiPort: number }): PublicEnv;
-export function buildWeb(build: { root: string; outDir: string; publicEnv: PublicEnv }): void;
+export function buildWeb(build: {
+  root: string;
+  outDir: string;
+  publicEnv: PublicEnv;
+  /** Writes each chunk's source map beside it, for profiles. */
+  sourceMaps?: boolean;
+}): void;

@@ -24,7 +24,7 @@ export function localBuildEnv({ apiPort, imeiPort }) {
 }
 
 /** Builds the web export of the app in `root` into `outDir` with these EXPO_PUBLIC_* settings. */
-export function buildWeb({ root, outDir, publicEnv }) {
+export function buildWeb({ root, outDir, publicEnv, sourceMaps = false }) {
   // An app without the QR decoder (the web benchmark's empty app) has nothing to copy.
   if (existsSync(path.join(root, 'scripts', 'copy-qr-decoder.mjs')))
     execFileSync('node', ['scripts/copy-qr-decoder.mjs'], { cwd: root, stdio: 'inherit' });
@@ -32,7 +32,8 @@ export function buildWeb({ root, outDir, publicEnv }) {
   // build's own (under TMPDIR) keeps another build's addresses out of this one.
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'hive-web-build-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {

@@ -179,7 +179,7 @@ export function ChartComponent(props: ChartComponentProps) {
   }, []);
 
   const selectRound = (round: string) => {
-    let preview: MeasurementRecord[];
+    let preview: readonly MeasurementRecord[];
     try {
       preview = generatePreview(round, latest.current.measurements);
     } catch {
@@ -343,7 +343,10 @@ function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartL
 }
 
 /** The first data is shown as it is thinned; data that cannot be thinned shows nothing. */
-function previewOrNothing(round: string, list: readonly MeasurementRecord[]): MeasurementRecord[] {
+function previewOrNothing(
+  round: string,
+  list: readonly MeasurementRecord[],
+): readonly MeasurementRecord[] {
   try {
     return generatePreview(round, list);
   } catch {

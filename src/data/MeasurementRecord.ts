@@ -1,6 +1,8 @@
+import { nextTask } from './nextTask';
 import { numberText } from './numberText';
 import { parseDecimal } from './parseDecimal';
 import {
+  FLOAT_TAG,
   JsonFloat,
   isJsonObject,
   jsonNumber,
@@ -25,7 +27,7 @@ const LAST_INSTANT_MS = 8.64e15;
  * integer instant, since every reader orders and shows records by it, or when any number in it
  * is not finite (a 400-digit reading reads as Infinity).
  */
-export function decodeMeasurement(value: JsonValue): MeasurementRecord {
+function decodeMeasurement(value: JsonValue): MeasurementRecord {
   const record = requireObject(value, 'A measurement');
   const datetime = record.datetime;
   if (!Number.isInteger(datetime) || Math.abs(datetime as number) > LAST_INSTANT_MS) {
@@ -33,6 +35,23 @@ export function decodeMeasurement(value: JsonValue): MeasurementRecord {
   }
   if (!finiteThroughout(record)) throw wrongType("A measurement's numbers", 'finite');
   return record;
+}
+
+/** Records checked per task: a list of a few years holds hundreds of thousands. */
+const RECORDS_PER_TASK = 20_000;
+
+/**
+ * A measurement list, each record checked as `decodeMeasurement` checks it. The records are
+ * checked where they stand, not copied, and a long list in slices with a pause between them,
+ * so that the screen keeps answering touches.
+ */
+export async function decodeMeasurementList(list: JsonValue[]): Promise<MeasurementRecord[]> {
+  for (let start = 0; start < list.length; start += RECORDS_PER_TASK) {
+    if (start > 0) await nextTask();
+    const end = Math.min(list.length, start + RECORDS_PER_TASK);
+    for (let index = start; index < end; index += 1) decodeMeasurement(list[index] ?? null);
+  }
+  return list as MeasurementRecord[];
 }
 
 /** The latest measurement, which the views read by its "source" as well as its time. */
@@ -44,7 +63,10 @@ export function decodeLatestMeasurement(value: JsonValue): MeasurementRecord {
   return record;
 }
 
-/** Loops rather than callbacks: this runs over every member of lists of many thousand records. */
+/**
+ * Plain loops, without callbacks or a list of members made per object: this runs over every
+ * member of lists of hundreds of thousands of records.
+ */
 function finiteThroughout(value: JsonValue): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (typeof value !== 'object' || value === null) return true;
@@ -52,9 +74,11 @@ function finiteThroughout(value: JsonValue): boolean {
     for (const element of value) if (!finiteThroughout(element)) return false;
     return true;
   }
-  // A float, tagged or constructed, is an object whose one member is its number.
-  for (const member of Object.values(value as JsonObject)) {
-    if (!finiteThroughout(member)) return false;
+  // A float, tagged or constructed, is an object whose one member is its number; decoded
+  // objects inherit no enumerable member, so every key is the object's own.
+  const object = value as JsonObject;
+  for (const key in object) {
+    if (!finiteThroughout(object[key] ?? null)) return false;
   }
   return true;
 }
@@ -64,8 +88,9 @@ function finiteThroughout(value: JsonValue): boolean {
  * written as a float and is a reading.
  */
 export function isMissing(value: Member): boolean {
-  // numbers first, without their text: the chart asks this of every point it draws
+  // numbers and floats first, without their text: the chart asks this of every point it draws
   if (typeof value === 'number') return value === NO_READING;
+  if (value instanceof JsonFloat) return false;
   return value === undefined || value === null || memberText(value) === String(NO_READING);
 }
 
@@ -82,11 +107,12 @@ export function memberText(value: Member): string {
 
 /**
  * The value of a point on a chart: the member's text read back as a number, else 0. A number's
- * shortest text reads back as the very same number, so numbers skip the round trip: a chart of
- * a year draws hundreds of thousands of them.
+ * shortest text reads back as the very same number, so numbers and floats skip the round trip:
+ * a chart of a year draws hundreds of thousands of them.
  */
 export function drawnNumber(value: Member): number {
   if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat) return value[FLOAT_TAG];
   return parseDecimal(memberText(value)) ?? 0;
 }
 

@@ -7,7 +7,7 @@ import { parseJson } from './json/parseJson';
 import { parseRecordList } from './json/parseRecordList';
 import {
   decodeLatestMeasurement,
-  decodeMeasurement,
+  decodeMeasurementList,
   type MeasurementRecord,
 } from './MeasurementRecord';
 import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
@@ -34,7 +34,7 @@ export const ScaleService = {
     if (answer.status !== OK) return [];
     // a year of records runs to megabytes: read at the native parser's pace, in slices
     const list = requireList(await parseRecordList(answer.body), 'The measurement list');
-    return list.map(decodeMeasurement);
+    return decodeMeasurementList(list);
   },
 
   /** The record, or the status when there is none (404 for a scale that has not reported yet). */

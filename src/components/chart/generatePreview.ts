@@ -24,22 +24,23 @@ export function roundInterval(round: string): number {
  * mark moves the mark on as if it came round again, but is taken only once. The given list is
  * left as it was.
  *
+ * A list in time order whose records are all kept is its own preview, not copied: a few years
+ * at "minute" are hundreds of thousands of records.
+ *
  * Throws when a record has no integer "datetime": such a list cannot be ordered.
  */
-export function generatePreview<R extends Timed>(round: string, list: readonly R[]): R[] {
+export function generatePreview<R extends Timed>(round: string, list: readonly R[]): readonly R[] {
   const interval = roundInterval(round);
   const sorted = sortedByTime(list);
   const [first] = sorted;
   if (first === undefined) return [];
 
-  // the kept records are packed to the front of the sorted copy, which then becomes the preview
-  let kept = 1;
+  const preview = [first];
   let mark = timeOf(first);
   let next = 1;
   for (let record = sorted[next]; record !== undefined; record = sorted[next]) {
     const t = timeOf(record);
-    sorted[kept] = record;
-    kept += 1;
+    preview.push(record);
     next += 1;
     if (t - mark > interval) {
       mark = t + ((t - mark) % interval);
@@ -48,16 +49,19 @@ export function generatePreview<R extends Timed>(round: string, list: readonly R
       // A record lying exactly on the new mark would come round again: it moves the mark once
       // more, but is not taken a second time.
       if (t === mark) mark += interval;
-      // the copy is sorted, so the records before the mark are a prefix of what is left
+      // the list is sorted, so the records before the mark are a prefix of what is left
       while (timeAt(sorted, next) < mark) next += 1;
     }
   }
-  sorted.length = kept;
-  return sorted;
+  // every record kept: the sorted list is the preview, and no second copy of it is held
+  return preview.length === sorted.length ? sorted : preview;
 }
 
-/** A copy in ascending time, equal times keeping their order; checks every "datetime" first. */
-function sortedByTime<R extends Timed>(list: readonly R[]): R[] {
+/**
+ * The list in ascending time, equal times keeping their order: the list itself when it is in
+ * order already, as the backend usually answers, else a sorted copy. Checks every "datetime".
+ */
+function sortedByTime<R extends Timed>(list: readonly R[]): readonly R[] {
   let ascending = true;
   let previous = -Infinity;
   for (const record of list) {
@@ -68,9 +72,7 @@ function sortedByTime<R extends Timed>(list: readonly R[]): R[] {
     if (value < previous) ascending = false;
     previous = value;
   }
-  const copy = [...list];
-  // the backend usually answers in time order; the sort is skipped then
-  return ascending ? copy : copy.sort((a, b) => timeOf(a) - timeOf(b));
+  return ascending ? list : [...list].sort((a, b) => timeOf(a) - timeOf(b));
 }
 
 /** "datetime" of a record already checked by `sortedByTime`. */

@@ -1,4 +1,4 @@
-import type { MeasurementRecord } from '../../data';
+import type { JsonValue, MeasurementRecord } from '../../data';
 import { drawnNumber, isMissing } from '../../data';
 import type { ChartPoints } from '../LineChartComponent';
 import { triple, type Triple } from './triple';
@@ -25,29 +25,34 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
   // the places of the records that have all three members, and each line's own points
   const shared = new Int32Array(size);
   let sharedLength = 0;
-  const columns = triple((index) => ({
-    member: members[index],
+  const columns = triple(() => ({
     xs: new Int32Array(size),
     ys: new Float64Array(size),
     length: 0,
   }));
+  const [first, second, third] = members;
+  // the readers bound once: the bundle looks an import's module up again at each use
+  const missing = isMissing;
+  const drawn = drawnNumber;
+  const addPoint = (column: Column, x: number, value: JsonValue) => {
+    if (missing(value)) return;
+    column.xs[column.length] = x;
+    column.ys[column.length] = drawn(value);
+    column.length += 1;
+  };
+  // one loop of plain reads: a few years at "minute" draw hundreds of thousands of records
   for (let x = 0; x < size; x += 1) {
     const record = preview[x];
-    if (
-      record === undefined ||
-      !columns.every(({ member }) => record[member] !== undefined && record[member] !== null)
-    ) {
-      continue;
-    }
+    if (record === undefined) continue;
+    const a = record[first];
+    const b = record[second];
+    const c = record[third];
+    if (a == null || b == null || c == null) continue;
     shared[sharedLength] = x;
     sharedLength += 1;
-    for (const column of columns) {
-      const value = record[column.member];
-      if (isMissing(value)) continue;
-      column.xs[column.length] = x;
-      column.ys[column.length] = drawnNumber(value);
-      column.length += 1;
-    }
+    addPoint(columns[0], x, a);
+    addPoint(columns[1], x, b);
+    addPoint(columns[2], x, c);
   }
   const common = shared.subarray(0, sharedLength);
   return triple((index) => {
@@ -59,3 +64,5 @@ export function linePoints(preview: readonly MeasurementRecord[], source: string
     };
   });
 }
+
+type Column = { xs: Int32Array; ys: Float64Array; length: number };

@@ -121,6 +121,25 @@ describe('ScaleService.getMeasurements', () => {
     expect(await ScaleService.getMeasurements('42', null, 'udp')).toEqual(parseJson(body));
   });
 
+  // long lists are checked in slices: the last slice is read and checked like the first
+  const longList = (last: string) =>
+    `[${'{"datetime":1,"weightflt":21.0},'.repeat(50_000)}${last}]`;
+
+  it('answers every record of a long list', async () => {
+    server().answer(jsonAnswer(200, longList('{"datetime":2,"amrh":40.0}')));
+    const list = await ScaleService.getMeasurements('42', null, 'udp');
+    expect(list).toHaveLength(50_001);
+    expect([list[0], list[50_000]]).toEqual([
+      { datetime: 1, weightflt: new JsonFloat(21) },
+      { datetime: 2, amrh: new JsonFloat(40) },
+    ]);
+  });
+
+  it('rejects a long list whose last record has no "datetime"', async () => {
+    server().answer(jsonAnswer(200, longList('{"weightflt":1}')));
+    await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow('"datetime"');
+  });
+
   it.each([204, 401, 404, 500])('answers an empty list for %i', async (status) => {
     server().answer(jsonAnswer(status, '[{"datetime":1}]'));
     expect(await ScaleService.getMeasurements('42', null, 'udp')).toEqual([]);

@@ -18,10 +18,13 @@ export async function parseRecordList(text: string): Promise<JsonValue> {
   const layout = recordLayout(text);
   if (layout === null) return parseJson(text);
   const records: JsonValue[] = [];
+  const floats = new Map<number, JsonFloat>();
+  // a long text was decoded in this very task: its first slice waits for a task of its own
+  if (layout.end > SLICE_CHARS) await nextTask();
   let start = layout.firstRecord;
   while (start < layout.end) {
     const slice = nextSlice(text, start, layout);
-    const parsed = parseSlice(text, slice);
+    const parsed = parseSlice(text, slice, floats);
     if (parsed === null) return parseJson(text);
     for (const record of parsed) records.push(record);
     start = slice.next;
@@ -46,12 +49,12 @@ type Layout = {
 type Slice = { from: number; to: number; starts: number[]; next: number };
 
 /**
- * A compact list of objects whose first members share a name, as a backend writes them, with
- * nothing the light search could misread; null for anything else.
+ * A compact list of objects whose first members share a name, as a backend writes them; null
+ * for anything else. Each slice is then searched for what the light search could misread.
  */
 function recordLayout(text: string): Layout | null {
   const opening = /^\s*\[\s*\{"([^"\\]*)":/.exec(text);
-  if (opening === null || uncertain(text)) return null;
+  if (opening === null) return null;
   const end = text.lastIndexOf(']');
   if (!/^\s*$/.test(text.slice(end + 1))) return null;
   return {
@@ -65,6 +68,7 @@ function recordLayout(text: string): Layout | null {
  * Texts whose numbers the light search does not follow: an escape (a string could then hold
  * anything), the tag's own name, an exponent, or as many digits as a double can drop a
  * fraction from. Several plain searches: one pattern of alternatives runs many times slower.
+ * Asked of each slice, so that the searches of a long list are spread over its tasks.
  */
 function uncertain(text: string): boolean {
   return (
@@ -104,16 +108,22 @@ function nextSlice(text: string, from: number, layout: Layout): Slice {
 }
 
 /** The slice's records with their whole floats marked, or null when it is not what it seemed. */
-function parseSlice(text: string, slice: Slice): JsonObject[] | null {
+function parseSlice(
+  text: string,
+  slice: Slice,
+  floats: Map<number, JsonFloat>,
+): JsonObject[] | null {
+  const records = text.slice(slice.from, slice.to);
+  if (uncertain(records)) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(`[${text.slice(slice.from, slice.to)}]`);
+    parsed = JSON.parse(`[${records}]`);
   } catch {
     return null;
   }
   if (!Array.isArray(parsed) || parsed.length !== slice.starts.length) return null;
-  const records = parsed as JsonObject[];
-  return markWholeFloats(text, slice, records) ? records : null;
+  const objects = parsed as JsonObject[];
+  return markWholeFloats(text, slice, objects, floats) ? objects : null;
 }
 
 /**
@@ -122,7 +132,12 @@ function parseSlice(text: string, slice: Slice): JsonObject[] | null {
  */
 const ZERO_FRACTION = /\.0+(?=\s*[,}\]])/g;
 
-function markWholeFloats(text: string, slice: Slice, records: JsonObject[]): boolean {
+function markWholeFloats(
+  text: string,
+  slice: Slice,
+  records: JsonObject[],
+  floats: Map<number, JsonFloat>,
+): boolean {
   ZERO_FRACTION.lastIndex = slice.from;
   let index = 0;
   let readAgain = -1;
@@ -140,7 +155,7 @@ function markWholeFloats(text: string, slice: Slice, records: JsonObject[]): boo
     const nextStart = slice.starts[index + 1];
     const end = nextStart === undefined ? slice.to : nextStart - 1;
     const value = Number(text.slice(key.valueStart, match.index + match[0].length));
-    if (!isFlat(text, start, end) || !markMember(record, key.name, value)) {
+    if (!isFlat(text, start, end) || !markMember(record, key.name, value, floats)) {
       // nested objects or lists: the record is read again, exactly, on its own
       records[index] = parseJson(text.slice(start, end)) as JsonObject;
       readAgain = index;
@@ -191,13 +206,27 @@ function isFlat(text: string, start: number, end: number): boolean {
 const OPEN_BRACE = 123;
 const OPEN_BRACKET = 91;
 
-/** Marks a flat record's member as a whole float; false when it is not the member read. */
-function markMember(record: JsonObject, name: string, value: number): boolean {
+/**
+ * Marks a flat record's member as a whole float; false when it is not the member read. A list
+ * shares one float per value (a weight of 41.0, a humidity of 60.0 come back thousands of
+ * times), which nothing changes; the map takes -0.0 for 0.0, so the two are told apart here.
+ */
+function markMember(
+  record: JsonObject,
+  name: string,
+  value: number,
+  floats: Map<number, JsonFloat>,
+): boolean {
   // setting "__proto__" would change the record's prototype instead of its member
   if (name === '__proto__') return false;
   const member = record[name];
   if (typeof member !== 'number' || !Object.is(member, value)) return false;
-  record[name] = new JsonFloat(member);
+  let float = floats.get(member);
+  if (float === undefined || !Object.is(float[FLOAT_TAG], member)) {
+    float = new JsonFloat(member);
+    floats.set(member, float);
+  }
+  record[name] = float;
   return true;
 }
 

@@ -34,6 +34,14 @@ describe('generatePreview', () => {
     expect(list).toEqual(before);
   });
 
+  it('holds no second copy of a list in time order that it keeps whole', () => {
+    const whole = [0, 10, 20].map(at);
+    expect(generatePreview('minute', whole)).toBe(whole);
+    const thinned = [0, 10, 20].map(at);
+    expect(minutesOf(generatePreview('hour', thinned))).toEqual([0, 10]);
+    expect(minutesOf(thinned)).toEqual([0, 10, 20]);
+  });
+
   it('never returns the same record twice, whatever the rounding', () => {
     const list = Array.from({ length: 500 }, (_, i) => at(i * 37));
     for (const round of ['minute', 'hour', 'day', 'month', 'year', 'fortnight']) {
@@ -125,7 +133,7 @@ describe('generatePreview against the steps read literally', () => {
         const literal = literalPreview(round, list);
         const once = literal.filter((record, i) => record !== literal[i - 1]);
         duplicates += literal.length - once.length;
-        const ids = (records: Record[]) => records.map((record) => record.id);
+        const ids = (records: readonly Record[]) => records.map((record) => record.id);
         expect({ round, list, kept: ids(generatePreview(round, list)) }).toEqual({
           round,
           list,

@@ -31,6 +31,7 @@ describe('parseRecordList reads a measurement list as parseJson does', () => {
     ['digits a double drops', '[{"a":1234567890.0000001,"b":1.00000000000000000001}]'],
     ['floats as list elements', '[{"a":[1.0,2]},{"a":[3]}]'],
     ['a "__proto__" member', '[{"__proto__":1.0,"a":2.0}]'],
+    ['floats of one value, zero and minus zero', '[{"a":0.0,"b":-0.0},{"a":-0.0,"b":0.0,"c":0.0}]'],
     ['an empty list', '[]'],
     ['no list', '{"a":1.0}'],
   ])('%s', async (_, text) => {
@@ -41,6 +42,15 @@ describe('parseRecordList reads a measurement list as parseJson does', () => {
     const text = `[${Array.from({ length: 25_000 }, (_, i) => record(i)).join(',')}]`;
     expect(text.length).toBeGreaterThan(2 << 20);
     await expectAsParseJson(text);
+  });
+
+  // each slice is searched for what the light reading would get wrong, the last as the first
+  it.each([
+    ['an exponent', '{"datetime":1,"a":2e0}'],
+    ['digits a double drops', '{"datetime":1,"a":1.00000000000000000001}'],
+  ])('reads a long list exactly when only its last record holds %s', async (_, last) => {
+    const records = Array.from({ length: 25_000 }, (_, i) => record(i));
+    await expectAsParseJson(`[${[...records, last].join(',')}]`);
   });
 
   it('rejects what is not JSON', async () => {
