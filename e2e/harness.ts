@@ -36,7 +36,7 @@ import { currentBuild, type BuildSettings } from './buildSettings';
 import { startSystem, type System, type SystemOptions } from './system';
 
 export { expect };
-export { DEMO, type System, type SystemOptions } from './system';
+export { DEMO, startSystem, type System, type SystemOptions } from './system';
 
 /**
  * The backends of a worker: one at a time, since the build has their ports built in. A file
@@ -57,7 +57,7 @@ function systemsOf(build: BuildSettings): Systems & { stop: () => Promise<void> 
       const key = JSON.stringify([testInfo.file, options]);
       if (current?.key === key) return current.system;
       await stop();
-      const system = await startSystem(options, build);
+      const system = await startSystem({ ...options, build });
       current = { key, system };
       return system;
     },

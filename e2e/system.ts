@@ -43,6 +43,8 @@ export type SystemOptions = {
   seedAt?: string;
   /** Further settings of the backend, such as ACCESS_TOKEN_TTL. */
   env?: Readonly<Record<string, string>>;
+  /** The web export to serve and its backend ports, when not the end-to-end run's own. */
+  build?: BuildSettings;
 };
 
 const running = new Set<ChildProcess>();
@@ -58,10 +60,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-export async function startSystem(
-  options: SystemOptions = {},
-  build: BuildSettings | null = currentBuild(),
-): Promise<System> {
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  const build = options.build ?? currentBuild();
   if (build === null) throw new Error('No web build: run the tests with `npm run e2e`');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hive-e2e-'));
   const env: NodeJS.ProcessEnv = {

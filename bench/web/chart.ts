@@ -8,8 +8,7 @@ import { createSocket } from 'node:dgram';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { signIn } from '../../e2e/harness';
-import { startSystem, type System } from '../../e2e/system';
+import { signIn, startSystem, type System } from '../../e2e/harness';
 import { spread, type BenchContext, type BenchRow } from './rows';
 
 const TEN_MINUTES = 600_000;
@@ -335,7 +334,7 @@ type Session = { system: System; token: string; page: Page; cdp: CDPSession };
 
 export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
   const { webDir, apiPort, imeiPort } = ctx;
-  const system = await startSystem({}, { webDir, apiPort, imeiPort });
+  const system = await startSystem({ build: { webDir, apiPort, imeiPort } });
   const page = await ctx.newPage();
   try {
     const token = await accessToken(system);
