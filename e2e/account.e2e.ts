@@ -44,9 +44,21 @@ test.describe('sign-in', () => {
     await signIn(page, system.demo);
     await expect(notice(page, "You've logged in successfully")).toBeVisible();
     for (const name of SCALE_NAMES) await expect(page.getByText(name)).toBeVisible();
+    // The gate may draw sign-in in its first render only when no session is stored: with one,
+    // the form must not flash up before the list.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { signInShown?: boolean };
+      seen.signInShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="login-submit"]')) seen.signInShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expect(page.getByText(SCALE_NAMES[0])).toBeVisible();
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { signInShown?: boolean }).signInShown),
+    ).toBe(false);
   });
 
   test('pops a pushed screen with the browser back button, and reloads the list', async ({

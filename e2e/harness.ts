@@ -135,12 +135,16 @@ export function launchWithCamera(
   });
 }
 
-/** Signs in through the sign-in screen and waits for the dashboard. */
+/**
+ * Signs in through the sign-in screen and waits for the dashboard, as long as the page's own
+ * timeout allows: the benchmarks sign in outside the runner, with the CPU throttled, where
+ * `expect`'s five seconds are too short for the home page's first load.
+ */
 export async function signIn(page: Page, account: { email: string; password: string }) {
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-add-scale')).toBeVisible();
+  await page.getByTestId('main-add-scale').waitFor();
 }
 
 /** The notice (toast) with this text. */
