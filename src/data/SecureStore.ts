@@ -5,4 +5,6 @@ export const SecureStore = {
   getItem: (key: string): Promise<string | null> => ExpoSecureStore.getItemAsync(key),
   setItem: (key: string, value: string): Promise<void> => ExpoSecureStore.setItemAsync(key, value),
   deleteItem: (key: string): Promise<void> => ExpoSecureStore.deleteItemAsync(key),
+  /** The platform's store answers only asynchronously, so it can never tell at once. */
+  isKnownEmpty: (_key: string): boolean => false,
 };

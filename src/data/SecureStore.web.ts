@@ -65,6 +65,15 @@ export function createWebSecureStore(platform: WebPlatform) {
       unsealed.delete(key);
       storage.removeItem(PREFIX + key);
     },
+
+    /**
+     * True when nothing is stored under the key, told at once from localStorage: no key to
+     * load and nothing to decrypt. False means there may be a value, which only `getItem` can
+     * say, and it may still be none (ciphertext that no longer opens).
+     */
+    isKnownEmpty(key: string): boolean {
+      return !unsealed.has(key) && storage.getItem(PREFIX + key) === null;
+    },
   };
 }
 

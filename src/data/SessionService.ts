@@ -18,6 +18,13 @@ export const SessionService = {
 
   getRefreshToken: (): Promise<string | null> => SecureStore.getItem(REFRESH_TOKEN),
 
+  /**
+   * True when the store tells without waiting that no token is kept, so the sign-in screen can
+   * be drawn at once; false when only the asynchronous reads can tell.
+   */
+  isKnownSignedOut: (): boolean =>
+    SecureStore.isKnownEmpty(ACCESS_TOKEN) && SecureStore.isKnownEmpty(REFRESH_TOKEN),
+
   async deleteTokens(): Promise<void> {
     await Promise.all([
       SecureStore.deleteItem(ACCESS_TOKEN),

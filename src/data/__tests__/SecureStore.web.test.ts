@@ -18,6 +18,8 @@ function browserProfile() {
 
 const subtle = globalThis.crypto.subtle;
 
+type WebStore = ReturnType<typeof createWebSecureStore>;
+
 describe('web secure store', () => {
   it('keeps tokens encrypted, and readable after a reload', async () => {
     const profile = browserProfile();
@@ -90,6 +92,29 @@ describe('web secure store', () => {
     await withoutCrypto.setItem('refreshToken', 'newer-session');
     // Back on a page with WebCrypto the earlier session must not come back.
     expect(await createWebSecureStore({ subtle, ...profile }).getItem('refreshToken')).toBeNull();
+  });
+
+  it.each([
+    ['never written', async () => undefined, true],
+    ['written sealed', (page: WebStore) => page.setItem('accessToken', 'a'), false],
+    [
+      'deleted',
+      async (page: WebStore) => {
+        await page.setItem('accessToken', 'a');
+        await page.deleteItem('accessToken');
+      },
+      true,
+    ],
+  ])('tells at once that a name is empty when %s', async (_, act, empty) => {
+    const page = createWebSecureStore({ subtle, ...browserProfile() });
+    await act(page);
+    expect(page.isKnownEmpty('accessToken')).toBe(empty);
+  });
+
+  it('does not call a name empty while its token is kept for the page only', async () => {
+    const page = createWebSecureStore({ ...browserProfile(), subtle: undefined });
+    await page.setItem('accessToken', 'a');
+    expect(page.isKnownEmpty('accessToken')).toBe(false);
   });
 
   it('deletes, and answers null for names never written', async () => {

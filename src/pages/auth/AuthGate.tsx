@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AuthService, UserService, config } from '../../data';
+import { AuthService, SessionService, UserService, config } from '../../data';
 import { MainPage } from '../lazyPages';
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
@@ -16,16 +16,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Gate'>;
 
 /**
  * The root screen: renews the session once at start, then shows the sign-in, sign-up or home
- * family, swapped in place so that no back navigation leads from one family to another.
+ * family, swapped in place so that no back navigation leads from one family to another. When
+ * the store tells at once that no session is kept (the web's), sign-in is drawn in the first
+ * render, with nothing to renew.
  */
 export function AuthGate({ navigation }: Props) {
   const gate = useGate();
   const family = useGateFamily();
-  const [loading, setLoading] = useState(true);
+  const [signedOut] = useState(SessionService.isKnownSignedOut);
+  const [loading, setLoading] = useState(!signedOut);
 
   useEffect(() => {
     const pushOutdated = () => navigation.push('Outdated');
-    startSession(gate, setLoading, pushOutdated);
+    if (signedOut) checkVersion(pushOutdated);
+    else startSession(gate, setLoading, pushOutdated);
     // Runs once per start; the gate lives for the whole run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,6 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthService, ScaleService, UserService, type UserDTO } from '../../../data';
+import {
+  AuthService,
+  ScaleService,
+  SessionService,
+  UserService,
+  type UserDTO,
+} from '../../../data';
 import App from '../../../main/App';
 import { tapTab } from '../../../../test/renderWithProviders';
 import { deferred } from '../../../../test/deferred';
@@ -50,6 +56,18 @@ describe('start-up', () => {
     render(<App />);
     expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent(title);
     expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws sign-in in the first render when the store tells at once that no session is kept', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    render(<App />);
+    expect(screen.queryByTestId('gate-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    // Nothing is renewed, so no late answer turns sign-up back into sign-in.
+    await waitFor(() => expect(AuthService.version).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('register-submit')).toBeTruthy();
+    expect(AuthService.authenticate).not.toHaveBeenCalled();
   });
 
   it('shows sign-in when the profile request fails after a renewal', async () => {
