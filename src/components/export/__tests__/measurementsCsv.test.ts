@@ -53,11 +53,13 @@ describe('measurementsCsv', () => {
   it('keeps a text that a spreadsheet would run as a formula a text, and numbers as they came', () => {
     const csv = measurementsCsv(
       records(
-        '[{"datetime":0,"a":"=HYPERLINK(\\"x\\")","b":"+1+2","c":"@SUM(A1)","d":"-999","e":-2.5}]',
+        '[{"datetime":0,"a":"=HYPERLINK(\\"x\\")","b":"+1+2","c":"@SUM(A1)","d":"-999","e":-2.5,"f":"e-mail=2"}]',
       ),
       0,
     );
-    expect(lines(csv)[1]).toBe(`1970-01-01 00:00,0,"'=HYPERLINK(""x"")",'+1+2,'@SUM(A1),-999,-2.5`);
+    expect(lines(csv)[1]).toBe(
+      `1970-01-01 00:00,0,"'=HYPERLINK(""x"")",'+1+2,'@SUM(A1),-999,-2.5,e-mail=2`,
+    );
   });
 
   it('leaves empty the cells of a member a record lacks, also one named like a built-in', () => {
@@ -79,6 +81,7 @@ describe('exportFileName', () => {
     ['../etc/passwd', 'udp', null, 'etc-passwd_udp_all.csv'],
     [null, 'udp', null, 'Scale_udp_all.csv'],
     ['///', 'udp', null, 'Scale_udp_all.csv'],
+    ['Hive  7 (old)', 'udp', null, 'Hive-7-old_udp_all.csv'],
   ])('names %p (%s) after the scale, source and days', (name, source, range, fileName) => {
     expect(exportFileName(name, source, range)).toBe(fileName);
   });

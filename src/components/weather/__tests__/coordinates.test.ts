@@ -4,7 +4,10 @@ import { storeLocation, storedLocation } from '../coordinates';
 describe('coordinates', () => {
   it.each([
     ['no coordinates', {}],
+    ['null coordinates', { coordinates: null }],
     ['only "lat"', { coordinates: { lat: 44.1 } }],
+    ['only "long"', { coordinates: { long: 20.5 } }],
+    ['"lat" as text', { coordinates: { lat: '44.1', long: 20.5 } }],
     ['a null "long"', { coordinates: { lat: 44.1, long: null } }],
     ['a list', { coordinates: [1, 2] }],
   ])('knows no location with %s', (_, settings) => {

@@ -23,6 +23,8 @@ describe('forecast texts', () => {
     ['2024-06-03', 'Mon'],
     ['2000-02-29', 'Tue'],
     ['not-a-date', ''],
+    ['2024-xx-02', ''],
+    ['2024-06', ''],
   ])('names %p %p', (date, day) => {
     expect(dateToDay(date)).toBe(day);
   });
@@ -50,6 +52,8 @@ describe('forecastDays', () => {
   it.each([
     ['no answer', null],
     ['no "daily"', {}],
+    ['a null "daily"', { daily: null }],
+    ['days given as numbers', { daily: { ...daily, time: [1, 2, 3, 4, 5] } }],
     ['a short list', { daily: { ...daily, weather_code: [0, 1, 2, 3] } }],
     ['a missing list', { daily: { ...daily, temperature_2m_min: undefined } }],
     ['a text temperature', { daily: { ...daily, temperature_2m_max: ['21', 1, 2, 3, 4] } }],

@@ -192,6 +192,37 @@ describe('AlertsPage settings', () => {
   });
 });
 
+describe('AlertsPage controls', () => {
+  it.each([
+    ['Schwarm', 'alerts-switch-swarm'],
+    ['Fütterung', 'alerts-switch-feeding'],
+    ['Abnahme um mindestens (kg)', 'alerts-swarm-dropKg'],
+    ['Innerhalb von (Minuten)', 'alerts-swarm-windowMinutes'],
+    ['Stufe höchstens (0 bis 5)', 'alerts-battery-level'],
+    ['Speichern', 'alerts-settings-save'],
+    ['Dauer (Minuten)', 'alerts-mute-minutes'],
+    ['Stummschalten', 'alerts-mute-start'],
+  ])('names "%s" for a screen reader in the user\'s language', async (label, testID) => {
+    openPage('de');
+    await settle();
+    expect(screen.getByLabelText(label).props.testID).toBe(testID);
+  });
+
+  it.each([
+    ['alerts-mute-minutes', '1440', '1440'],
+    ['alerts-mute-minutes', '14400', ''],
+    ['alerts-mute-minutes', '12a', ''],
+    ['alerts-swarm-dropKg', '2,55', '2,55'],
+    ['alerts-swarm-dropKg', '2.555', ''],
+    ['alerts-swarm-dropKg', '1234', ''],
+  ])('lets %s hold "%s" as "%s"', async (testID, typed, kept) => {
+    openPage();
+    await settle();
+    fireEvent.changeText(screen.getByTestId(testID), typed);
+    expect(screen.getByTestId(testID).props.value).toBe(kept);
+  });
+});
+
 describe('AlertsPage working on the hive', () => {
   it('mutes for two hours unless told otherwise, shows until when, and ends the mute', async () => {
     mute.mockResolvedValueOnce({ ...SETTINGS, muteUntil: NOON }).mockResolvedValueOnce(SETTINGS);
