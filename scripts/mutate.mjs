@@ -5,10 +5,13 @@ import { spawnSync } from 'node:child_process';
 
 const FOLDERS = [
   'src/data',
+  'src/components/alerts',
   'src/components/chart',
   'src/components/currentStats',
+  'src/components/export',
   'src/components/lineChart',
   'src/components/tare',
+  'src/components/weather',
   'src/pages',
 ];
 
