@@ -1,7 +1,7 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { LoadBoundary } from './lazyLoad/LoadBoundary';
-import { LoadFailure } from './lazyLoad/LoadFailure';
+import { useWhileShown } from '../lib/useWhileShown';
+import { LoadRetryView } from './lazyLoad/LoadRetryView';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -12,12 +12,10 @@ export type LazyComponent<P> = ComponentType<P> & {
 };
 
 /**
- * The loaded component, asked for again after a failure: React keeps a lazy component's
- * failure for good, so a retry needs a new one. One that loaded (or is loading) is kept, so
- * that other places showing it do not mount it anew.
+ * One load shared by every place that shows the component; one that loaded (or is loading) is
+ * kept, one that failed is asked for again by the next attempt.
  */
-function retryableLazy<P extends object>(load: Loader<P>) {
-  let failed = false;
+function sharedLoad<P>(load: Loader<P>) {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
@@ -31,60 +29,53 @@ function retryableLazy<P extends object>(load: Loader<P>) {
         throw error;
       },
     ));
-  const attempt = () =>
-    lazy(() =>
-      loadOnce().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failed = true;
-          throw new LoadFailure(error);
-        },
-      ),
-    );
-  let current = attempt();
-  return {
-    current: () => current,
-    loaded: () => loaded,
-    preload: () => {
-      loadOnce().catch(() => undefined);
-    },
-    retry: () => {
-      if (!failed) return;
-      failed = false;
-      current = attempt();
-    },
-  };
+  return { loadOnce, loaded: () => loaded };
 }
+
+type Shown<P> = 'loading' | 'failed' | { component: ComponentType<P> };
 
 /**
  * A component whose code the web export puts in a chunk of its own, fetched when it first
- * renders (or when preloaded), so that the start bundle leaves out what the first screen does not show. `fallback`
- * stands in while the chunk loads; on phones the code is in the bundle and comes at once.
- * A chunk that fails to load leaves a retry view (testID `<name>-load`, its button
- * `<name>-load-retry`) in the component's place, and the rest of the screen as it was.
+ * renders (or when preloaded), so that the start bundle leaves out what the first screen does
+ * not show. `fallback` stands in while the chunk loads; on phones the code is in the bundle and
+ * comes at once. A chunk that fails to load leaves a retry view (testID `<name>-load`, its
+ * button `<name>-load-retry`) in the component's place, and the rest of the screen as it was.
+ *
+ * The loaded code is drawn by an update of this component's own state, not by React's lazy()
+ * and Suspense: React draws what a suspense reveals in a render that any other update starts
+ * over and that is never forced through, so on the web, where every animation (a progress
+ * indicator, a notice sliding in) is an update each frame, a view that takes longer than a frame
+ * to draw would never show on a slow CPU. An update of state is drawn in one go.
  */
 export function lazyComponent<P extends object>(
   name: string,
   load: Loader<P>,
   fallback: (props: P) => ReactNode = () => null,
 ): LazyComponent<P> {
-  const loaded = retryableLazy(load);
+  const code = sharedLoad(load);
   function LazyComponent(props: P) {
-    // code already here is drawn at once: through lazy() even a loaded chunk would suspend
-    // once, and React shows what a suspense reveals only after a pause of its own. Each
-    // instance keeps the way it started, so that it is never mounted anew.
-    const [Ready] = useState(loaded.loaded);
-    if (Ready !== null) return <Ready {...props} />;
-    const render = () => {
-      const Loaded = loaded.current();
-      return (
-        <Suspense fallback={fallback(props)}>
-          <Loaded {...props} />
-        </Suspense>
+    const whileShown = useWhileShown();
+    // code already here is drawn at once; each instance keeps the component it got, so that it
+    // is never mounted anew
+    const [shown, setShown] = useState<Shown<P>>(() => {
+      const component = code.loaded();
+      return component === null ? 'loading' : { component };
+    });
+    useEffect(() => {
+      if (shown !== 'loading') return;
+      whileShown(code.loadOnce()).then(
+        (component) => setShown({ component }),
+        () => setShown('failed'),
       );
-    };
-    return <LoadBoundary testID={`${name}-load`} onRetry={loaded.retry} render={render} />;
+    }, [shown, whileShown]);
+    if (shown === 'loading') return fallback(props);
+    if (shown === 'failed') {
+      return <LoadRetryView testID={`${name}-load`} onRetry={() => setShown('loading')} />;
+    }
+    return <shown.component {...props} />;
   }
-  LazyComponent.preload = loaded.preload;
+  LazyComponent.preload = () => {
+    code.loadOnce().catch(() => undefined);
+  };
   return LazyComponent;
 }

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { lazyComponent } from '../components/lazyComponent';
 import { ACCENT } from '../lib/theme';
@@ -6,12 +7,7 @@ import { ACCENT } from '../lib/theme';
 // The pages the sign-in form does not need, each loaded when it first shows, so that the app
 // starts on the code of the sign-in form alone.
 
-/**
- * Stands in while a page's code loads. React reveals the loaded page in a render of low
- * priority that any other update interrupts and starts over, and that is never forced through;
- * Paper's indicator spins on the web by an update each frame, so on a slow CPU, where drawing
- * the page takes longer than a frame, the page would never show. This one spins by CSS alone.
- */
+/** Stands in while a page's code loads: the progress indicator every loading screen shows. */
 function PageLoading() {
   return (
     <View style={styles.centre}>

@@ -36,13 +36,6 @@ function manualLoad() {
 
 const networkError = () => new TypeError('Failed to fetch');
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  // React reports every error a boundary catches on the console.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => consoleError.mockRestore());
-
 function screenWith(view: ReactNode, language = 'en') {
   return renderWithProviders(
     <View>
@@ -136,6 +129,8 @@ class Outer extends Component<{ children: ReactNode }, { error: string | null }>
 }
 
 it("leaves an error of the loaded view's own code to the boundaries above", async () => {
+  // React reports every error a boundary catches on the console.
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   function Broken(): ReactNode {
     throw new Error('broken view');
   }
@@ -147,4 +142,5 @@ it("leaves an error of the loaded view's own code to the boundaries above", asyn
   );
   await waitFor(() => expect(screen.getByText('broken view')).toBeOnTheScreen());
   expect(screen.queryByTestId('broken-load')).toBeNull();
+  consoleError.mockRestore();
 });
