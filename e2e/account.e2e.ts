@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
+  DEMO_SCALES,
   PHONE,
   WIDTHS,
   expect,
@@ -16,7 +17,7 @@ import {
   test,
 } from './harness';
 
-const SCALE_NAMES = ['Apiary North', 'Linden Meadow', 'Acacia Hill'] as const;
+const SCALE_NAMES = Object.values(DEMO_SCALES).map((scale) => scale.name);
 
 const title = (page: Page) => page.getByTestId('main-title-title-text');
 
@@ -54,7 +55,7 @@ test.describe('sign-in', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
-    await expect(page.getByText(SCALE_NAMES[0])).toBeVisible();
+    await expect(page.getByText(DEMO_SCALES.udp.name)).toBeVisible();
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { signInShown?: boolean }).signInShown),
@@ -89,7 +90,7 @@ test.describe('an access token that expires while the app is open', () => {
 
   test('renews the session and still lists the scales', async ({ page, system }) => {
     await signIn(page, system.demo);
-    await expect(page.getByText(SCALE_NAMES[0])).toBeVisible();
+    await expect(page.getByText(DEMO_SCALES.udp.name)).toBeVisible();
     // The token has to run out on the backend's real clock.
     await page.waitForTimeout(3000);
     const renewal = page.waitForRequest((request) => request.url().endsWith('/api/auth/token/'));
@@ -201,9 +202,12 @@ test.describe('sizes by screen width', () => {
       expect(await widthOf(page, 'logo')).toBe(SIZES[width].logo);
 
       await signIn(page, system.demo);
-      await expect(page.getByText(SCALE_NAMES[0])).toBeVisible();
+      await expect(page.getByText(DEMO_SCALES.udp.name)).toBeVisible();
       expect(await widthOf(page, 'main-add-scale')).toBe(SIZES[width].addButton);
-      await expect(page.getByText(SCALE_NAMES[0])).toHaveCSS('font-size', SIZES[width].cardFont);
+      await expect(page.getByText(DEMO_SCALES.udp.name)).toHaveCSS(
+        'font-size',
+        SIZES[width].cardFont,
+      );
     });
   }
 });

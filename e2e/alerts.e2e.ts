@@ -5,6 +5,7 @@ import { parse as parseLossless } from 'lossless-json';
 import type { Page, Response } from '@playwright/test';
 
 import {
+  DEMO_SCALES,
   PHONE,
   WIDTHS,
   expect,
@@ -16,8 +17,7 @@ import {
   type System,
 } from './harness';
 
-/** The seeded scale reporting by UDP. */
-const UDP_SCALE = { name: 'Apiary North', imei: '356938035643801' };
+const UDP_SCALE = DEMO_SCALES.udp;
 const REPORT_STEP_MS = 30_000;
 
 // The tests go on from one another, in one page.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 
 import {
+  DEMO_SCALES,
   PHONE,
   WIDTHS,
   expect,
@@ -15,11 +16,10 @@ import {
   type System,
 } from './harness';
 
-/** The seeded scales: DEMO0001 reports by UDP every 10 minutes, DEMO0002 by e-mail hourly. */
-const UDP_SCALE = 'Apiary North';
-const EMAIL_SCALE = 'Linden Meadow';
-/** DEMO0003, made GPS-locked at a known place before signing in. */
-const LOCKED_SCALE = 'Acacia Hill';
+const UDP_SCALE = DEMO_SCALES.udp.name;
+const EMAIL_SCALE = DEMO_SCALES.email.name;
+/** Made GPS-locked at a known place before signing in. */
+const LOCKED_SCALE = DEMO_SCALES.udpAndEmail.name;
 const LOCKED_AT = { long: 20.95, lat: 44.95 };
 /** A scale of five daily reports, rising by 5 kg a day, whose third has no humidity reading. */
 const GAP_SCALE = { name: 'Sensor Gap', imei: '356938035649101', code: 'GAP001' };
@@ -34,7 +34,7 @@ let page: Page;
 
 test.beforeAll(async ({ systems, browser }, testInfo) => {
   system = await systems.forFile(testInfo);
-  lockScale('DEMO0003');
+  lockScale(DEMO_SCALES.udpAndEmail.code);
   await addGapScale();
   page = await openApp(browser, system);
   await signIn(page, system.demo);

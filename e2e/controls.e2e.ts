@@ -2,11 +2,19 @@ import type { Page, Route } from '@playwright/test';
 
 import { mapPage } from '../src/components/map/mapPage';
 import { STAND_IN_TILES } from '../scripts/lib/webBuild.mjs';
-import { WIDTHS, expect, notice, screenshot, signIn, test, type System } from './harness';
+import {
+  DEMO_SCALES,
+  WIDTHS,
+  expect,
+  notice,
+  screenshot,
+  signIn,
+  test,
+  type System,
+} from './harness';
 
-/** Seeded scales: one reporting by UDP only, one by UDP and e-mail. */
-const ONE_SOURCE = 'Apiary North';
-const TWO_SOURCES = 'Acacia Hill';
+const ONE_SOURCE = DEMO_SCALES.udp.name;
+const TWO_SOURCES = DEMO_SCALES.udpAndEmail.name;
 
 const phone = (width: number) => ({ width, height: 844 });
 

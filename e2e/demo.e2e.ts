@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort, freeUdpPort } from './freePort';
-import { DEMO, PHONE, expect, screenshot, signIn, test } from './harness';
+import { DEMO, DEMO_SCALES, PHONE, expect, screenshot, signIn, test } from './harness';
 
 const DEMO_SCRIPT = path.join(__dirname, '..', 'scripts', 'demo.sh');
 /** A first build of the web app takes a minute or two on a busy machine. */
@@ -142,7 +142,7 @@ test.describe('the demo', () => {
       await expect(
         page.getByTestId('main-title-title-text').filter({ hasText: 'Dashboard' }).first(),
       ).toBeVisible();
-      await page.getByLabel('Apiary North', { exact: true }).click();
+      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
       await page.getByTestId('weather-map').scrollIntoViewIfNeeded();
       await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
       expect(tiles.length).toBeGreaterThan(0);

@@ -2,11 +2,11 @@
  * End-to-end harness: the reference backend, the web export and Chromium, as Playwright
  * fixtures for scenario files (`e2e/<area>.e2e.ts`, run by `npm run e2e`).
  *
- *   import { expect, test } from './harness';
+ *   import { DEMO_SCALES, expect, test } from './harness';
  *
  *   test('lists the scales', async ({ page, system }) => {
  *     await signIn(page, system.demo);               // `page` opens at the app, 390×844
- *     await expect(page.getByText('Apiary North')).toBeVisible();
+ *     await expect(page.getByText(DEMO_SCALES.udp.name)).toBeVisible();
  *     await sendUdpReport(system, text);             // a report to the backend's UDP port
  *     system.admin('add-scale', '--imei', '356938035649999', '--code', 'FREE01');
  *   });
@@ -36,7 +36,7 @@ import { currentBuild, type BuildSettings } from './buildSettings';
 import { startSystem, type System, type SystemOptions } from './system';
 
 export { expect };
-export { DEMO, startSystem, type System, type SystemOptions } from './system';
+export { DEMO, DEMO_SCALES, startSystem, type System, type SystemOptions } from './system';
 
 /**
  * The backends of a worker: one at a time, since the build has their ports built in. A file

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { WIDTHS, expect, notice, signIn, test } from './harness';
+import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
 
 // A view whose script cannot be fetched (the server gone, the network dropped as the view
 // first opens) leaves a retry in its place; once the network is back, the retry shows it.
@@ -12,7 +12,7 @@ async function block(page: Page, part: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern);
 }
 
-const openScale = (page: Page) => page.getByLabel('Apiary North', { exact: true }).click();
+const openScale = (page: Page) => page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
 
 type Case = {
   part: string;

@@ -1,11 +1,20 @@
 import type { Page } from '@playwright/test';
 
-import { PHONE, WIDTHS, expect, openApp, screenshot, sendUdpReport, signIn, test } from './harness';
+import {
+  DEMO_SCALES,
+  PHONE,
+  WIDTHS,
+  expect,
+  openApp,
+  screenshot,
+  sendUdpReport,
+  signIn,
+  test,
+} from './harness';
 import type { System } from './harness';
 
-/** The seeded scales: one reporting by UDP, one by e-mail. */
-const UDP_SCALE = { name: 'Apiary North', imei: '356938035643801' };
-const EMAIL_SCALE = { name: 'Linden Meadow' };
+const UDP_SCALE = DEMO_SCALES.udp;
+const EMAIL_SCALE = DEMO_SCALES.email;
 
 // The tests go on from one another, in one page.
 test.describe.configure({ mode: 'serial' });

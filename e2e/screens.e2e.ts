@@ -8,7 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { WIDTHS, expect, notice, signIn, test } from './harness';
+import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
 
 const SEEDED_AT = '2026-06-01T10:00:00Z';
 
@@ -47,7 +47,7 @@ for (const width of WIDTHS) {
 
     test('scale page, chart and settings', async ({ page, system }) => {
       await signedIn(page, system.demo);
-      await page.getByLabel('Apiary North', { exact: true }).click();
+      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
       await expect(page.getByTestId('current-stats')).toBeVisible();
       await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
       await screen(page, `scale-${width}`);

@@ -22,6 +22,16 @@ const READY_TIMEOUT_MS = 30_000;
 // The sign-in screen's e-mail check takes no hyphen before the domain's first dot.
 export const DEMO = { email: 'demo@hivescales.test', password: 'hive-demo-2026' } as const;
 
+/** The scales the seed gives the demo account (server/src/cli/seed.ts), with two months of history. */
+export const DEMO_SCALES = {
+  /** Reports by UDP every 10 minutes. */
+  udp: { name: 'Apiary North', imei: '356938035643801', code: 'DEMO0001' },
+  /** Reports by e-mail hourly. */
+  email: { name: 'Linden Meadow', imei: '356938035643802', code: 'DEMO0002' },
+  /** Reports both ways; its UDP reports write the weight as a text. */
+  udpAndEmail: { name: 'Acacia Hill', imei: '356938035643803', code: 'DEMO0003' },
+} as const;
+
 export type System = {
   /** The app's address (the web export, served on 127.0.0.1). */
   appUrl: string;
