@@ -17,6 +17,8 @@ const ONE_SOURCE = DEMO_SCALES.udp.name;
 const TWO_SOURCES = DEMO_SCALES.udpAndEmail.name;
 
 const phone = (width: number) => ({ width, height: 844 });
+/** How long a busy button's ring takes for one turn. */
+const TURN_MS = 900;
 
 /** Holds back the page's requests of this method to this address: the screen stays busy. */
 async function hold(page: Page, url: RegExp, method: string): Promise<void> {
@@ -92,6 +94,27 @@ test.describe('busy buttons', () => {
       }
     });
   }
+
+  test('keep turning after the first turn', async ({ page, system }) => {
+    const [first] = cases;
+    if (first === undefined) throw new Error('no busy button');
+    await first.start(page, system);
+    await hold(page, first.request, first.method);
+    await page.getByTestId(first.button).click();
+    const ring = page.getByTestId(first.button).getByTestId('button-spinner');
+    await expect(ring).toBeVisible();
+    // the angles the ring shows from its second turn on, frame by frame for half a second
+    const angles = await ring.evaluate(async (element, turnMs) => {
+      const seen = new Set<string>();
+      const start = performance.now();
+      while (performance.now() - start < turnMs + 500) {
+        await new Promise(requestAnimationFrame);
+        if (performance.now() - start > turnMs) seen.add(getComputedStyle(element).transform);
+      }
+      return seen.size;
+    }, TURN_MS);
+    expect(angles).toBeGreaterThan(1);
+  });
 });
 
 test.describe('e-mail fields', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 const TURN_MS = 900;
 
@@ -12,7 +12,8 @@ export function SpinnerComponent({ size, color }: { size: number; color: string 
         toValue: 1,
         duration: TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // the web has no native driver, and a loop asked to run on one stops after a turn
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
