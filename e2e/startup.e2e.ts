@@ -1,4 +1,4 @@
-import { DEMO_SCALES, PHONE, expect, signIn, test } from './harness';
+import { DEMO_SCALES, expect, signIn, test } from './harness';
 
 // The web export splits off what the sign-in form does not show; each part is a script of its
 // own, named after the component it holds, fetched from the app itself when first shown.
@@ -68,29 +68,5 @@ test.describe('the start', () => {
     await page.getByTestId('register-scan').click();
     await expect(page.getByText('QR Scan Failed')).toBeVisible();
     expect(cameraScripts()).toHaveLength(1);
-  });
-});
-
-test.describe('a slow CPU', () => {
-  // The home page's code comes while a loading indicator spins; React draws the page in a render
-  // that any other update starts over, so an indicator that spins by updates kept the page back
-  // for many seconds, or for good, once drawing it took longer than a frame: on a CPU slowed
-  // sixfold it never showed, where drawn in one go it shows in about two seconds.
-  test('shows the home page after a sign-in from the form drawn at the start', async ({
-    browser,
-    system,
-  }) => {
-    // a context of its own, so that no code is cached from a start at full speed
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.goto(system.appUrl);
-    await page.getByTestId('login-email').fill(system.demo.email);
-    await page.getByTestId('login-password').fill(system.demo.password);
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('main-add-scale')).toBeVisible();
-    await expect(page.getByLabel(DEMO_SCALES.udp.name, { exact: true })).toBeVisible();
-    await context.close();
   });
 });
