@@ -1,11 +1,6 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 // Paper's DefaultTheme is its MD3 light theme; imported by that name, it comes from the theming
 // module alone (see babel.config.js) rather than through Paper's index.
-import {
-  DefaultTheme as MD3LightTheme,
-  adaptNavigationTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Progress indicators, the selected tab, the update heading and the stats icons. */
 export const ACCENT = '#FF8F00';
@@ -22,11 +17,3 @@ export const paperTheme: MD3Theme = {
     background: LIGHT_GREY_BACKGROUND,
   },
 };
-
-const { LightTheme } = adaptNavigationTheme({
-  reactNavigationLight: NavigationDefaultTheme,
-  materialLight: paperTheme,
-});
-
-// The adapted theme lacks `fonts`, which navigation's header and tab labels read.
-export const navigationTheme: Theme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GateProvider } from '../state/GateProvider';
+import { AuthGate } from '../pages/auth/AuthGate';
+import { GateProvider, useGateFamily, useGateOutdated } from '../state/GateProvider';
 import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
 import { AppNavigator } from './AppNavigator';
 import { initialSafeArea } from './initialSafeArea';
@@ -21,7 +22,7 @@ export default function App() {
         <GateProvider>
           <ScaleOffsetsProvider>
             <View style={styles.root}>
-              <AppNavigator />
+              <GateOrStack />
               <NoticeHost />
             </View>
           </ScaleOffsetsProvider>
@@ -30,6 +31,21 @@ export default function App() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Sign-in and sign-up drawn at start need no stack: nothing is pushed over them and the address
+ * stays the gate's, so a start with no session kept draws the gate alone, without evaluating
+ * and drawing the navigation stack first. The stack takes over, for good, once it has something
+ * to hold: home (its pages push others), the update notice, or a start that renews a session.
+ */
+function GateOrStack() {
+  const family = useGateFamily();
+  const outdated = useGateOutdated();
+  const needsStack = family === 'main' || outdated;
+  const [stacked, setStacked] = useState(family === 'starting');
+  if (needsStack && !stacked) setStacked(true);
+  return stacked || needsStack ? <AppNavigator /> : <AuthGate />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,5 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme as NavigationDefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AuthGate } from '../pages/auth/AuthGate';
 import { OutdatedPage } from '../pages/auth/OutdatedPage';
@@ -13,11 +18,31 @@ import {
 } from '../pages/lazyPages';
 import { linking } from './linking';
 import type { RootStackParamList } from '../lib/navigation';
-import { navigationTheme } from '../lib/theme';
+import { paperTheme } from '../lib/theme';
+import { useGateOutdated } from '../state/GateProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Hive Scales';
+
+const { LightTheme } = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  materialLight: paperTheme,
+});
+
+// The adapted theme lacks `fonts`, which navigation's header and tab labels read.
+const navigationTheme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
+
+/** The stack's root: the session gate, with the update notice pushed over it when announced. */
+function GateScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Gate'>) {
+  const outdated = useGateOutdated();
+  useEffect(() => {
+    if (outdated) navigation.push('Outdated');
+    // Pushed once, when the notice is announced or the stack first draws an announced one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outdated]);
+  return <AuthGate />;
+}
 
 /**
  * The gate is the stack's root and never leaves it; every other screen is pushed over it.
@@ -31,7 +56,7 @@ export function AppNavigator() {
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerTitleAlign: 'center' }}>
-        <Stack.Screen name="Gate" component={AuthGate} options={{ headerShown: false }} />
+        <Stack.Screen name="Gate" component={GateScreen} options={{ headerShown: false }} />
         <Stack.Screen name="Outdated" component={OutdatedPage} options={{ headerShown: false }} />
         <Stack.Screen name="Scale" component={ScalePage} />
         <Stack.Screen name="AddScale" component={AddScalePage} />

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -70,6 +71,25 @@ describe('start-up', () => {
     expect(AuthService.authenticate).not.toHaveBeenCalled();
   });
 
+  it('draws that sign-in without the stack, which takes over home without renewing again', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    render(<App />);
+    expect(screen.UNSAFE_queryByType(NavigationContainer)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
+    // home's pushes reach the stack
+    fireEvent.press(screen.getByTestId('main-add-scale'));
+    expect(await screen.findByTestId('add-scale-imei')).toBeTruthy();
+    expect(AuthService.authenticate).not.toHaveBeenCalled();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
   it('shows sign-in when the profile request fails after a renewal', async () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
     jest.spyOn(UserService, 'getProfile').mockRejectedValue(new SyntaxError('bad JSON'));
@@ -98,6 +118,17 @@ describe('version check', () => {
       await screen.findByTestId('login-submit');
       expect(screen.queryByText('Update Required')).toBeNull();
     }
+  });
+
+  it('lies over sign-in drawn without the stack, which takes over to hold it', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(3);
+    render(<App />);
+    expect(await screen.findByText('Update Required')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('outdated-ok'));
+    await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
   });
 
   it('changes nothing when the version cannot be read', async () => {
