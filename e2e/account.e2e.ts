@@ -75,6 +75,21 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('main-add-scale')).toBeVisible();
   });
 
+  test("opens a pushed screen's address at sign-in, and signs in to home at the gate's address", async ({
+    page,
+    system,
+  }) => {
+    await page.goto(new URL('/add-scale', system.appUrl).href);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await signIn(page, system.demo);
+    await expect(page).toHaveURL(new URL('/', system.appUrl).href);
+    await page.getByTestId('main-add-scale').click();
+    await expect(page).toHaveURL(/add-scale$/);
+    await page.goBack();
+    await expect(page.getByTestId('main-add-scale')).toBeVisible();
+    await expect(page).toHaveURL(new URL('/', system.appUrl).href);
+  });
+
   test('swaps sign-in and sign-up in place, leaving the browser history as it was', async ({
     page,
   }) => {
