@@ -13,7 +13,10 @@ import { lockPortrait } from './lockPortrait';
 import { NoticeHost } from './NoticeHost';
 import { paperTheme } from '../lib/theme';
 
-/** The root object: providers, the stack whose root is the session gate, and the notice area. */
+/**
+ * The root object: providers, the session gate (alone at a start with no session kept, else as
+ * the root of the navigation stack), and the notice area.
+ */
 export default function App() {
   useEffect(lockPortrait, []);
   return (
