@@ -15,6 +15,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '../src/lib/navigation';
 import { LanguageContext } from '../src/lib/LanguageContext';
 import { paperTheme } from '../src/lib/theme';
+import { createFormDrafts, FormDraftsProvider } from '../src/state/FormDrafts';
 import { GateContext, type Gate } from '../src/state/GateContext';
 import {
   ScaleOffsetsProvider,
@@ -54,7 +55,9 @@ function providers(ui: ReactElement, gate: GateMock, scaleOffsets: ScaleOffsets)
     <PaperProvider theme={paperTheme}>
       <GateContext.Provider value={gate}>
         <LanguageContext.Provider value={gate.language}>
-          <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+          <FormDraftsProvider drafts={createFormDrafts()}>
+            <ScaleOffsetsProvider offsets={scaleOffsets}>{ui}</ScaleOffsetsProvider>
+          </FormDraftsProvider>
         </LanguageContext.Provider>
       </GateContext.Provider>
     </PaperProvider>

@@ -1,7 +1,16 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { AuthService, SessionService, UserService, config } from '../data';
 import { LanguageContext } from '../lib/LanguageContext';
+import { createFormDrafts, FormDraftsProvider } from './FormDrafts';
 import { GateContext, type Gate } from './GateContext';
 
 /**
@@ -29,6 +38,14 @@ export function GateProvider({ children }: { children: ReactNode }) {
   );
   const [language, setLanguage] = useState(START_LANGUAGE);
   const [outdated, setOutdated] = useState(false);
+  const [drafts] = useState(createFormDrafts);
+  const switchFamily = useCallback(
+    (next: GateFamily) => {
+      drafts.empty();
+      setFamily(next);
+    },
+    [drafts],
+  );
 
   useEffect(() => {
     const markOutdated = () => setOutdated(true);
@@ -45,20 +62,22 @@ export function GateProvider({ children }: { children: ReactNode }) {
       logout: () => {
         // The sign-in screen shows at once; the tokens go in the background.
         AuthService.logout().catch((error: unknown) => console.log(error));
-        setFamily('login');
+        switchFamily('login');
       },
-      registerGate: () => setFamily('register'),
-      mainGate: () => setFamily('main'),
-      loginGate: () => setFamily('login'),
+      registerGate: () => switchFamily('register'),
+      mainGate: () => switchFamily('main'),
+      loginGate: () => switchFamily('login'),
     }),
-    [language],
+    [language, switchFamily],
   );
 
   return (
     <GateContext.Provider value={gate}>
       <LanguageContext.Provider value={language}>
         <GateFamilyContext.Provider value={family}>
-          <OutdatedContext.Provider value={outdated}>{children}</OutdatedContext.Provider>
+          <OutdatedContext.Provider value={outdated}>
+            <FormDraftsProvider drafts={drafts}>{children}</FormDraftsProvider>
+          </OutdatedContext.Provider>
         </GateFamilyContext.Provider>
       </LanguageContext.Provider>
     </GateContext.Provider>

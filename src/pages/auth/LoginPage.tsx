@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AuthService, UserService, UtilService } from '../../data';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
-import { useTextController } from '../../components/useTextController';
 import { LINK_ORANGE } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
-import { useWhileShown } from '../../lib/useWhileShown';
+import { useDraftPending, useDraftText, useWhileFormShown } from '../../state/FormDrafts';
 import { START_LANGUAGE } from '../../state/GateProvider';
 import { AuthForm, authStyles, useAuthSize } from './AuthForm';
 
@@ -20,10 +18,10 @@ type Props = {
 /** Sign-in, with the password-reset request and the way to sign-up. English only. */
 export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
   const size = useAuthSize();
-  const email = useTextController();
-  const password = useTextController();
-  const [pending, setPending] = useState(false);
-  const whileShown = useWhileShown();
+  const email = useDraftText('login-email');
+  const password = useDraftText('login-password');
+  const [pending, setPending] = useDraftPending('login');
+  const whileShown = useWhileFormShown();
   const { red, green } = useNotices('LoginPage');
 
   const onPressed = () => {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,10 +7,9 @@ import { ButtonComponent } from '../../components/ButtonComponent';
 import { useQrScanner } from '../../components/QrScannerComponent';
 import { imeiOfScan } from '../../components/scaleCode';
 import { TextFieldComponent } from '../../components/TextFieldComponent';
-import { useTextController } from '../../components/useTextController';
 import { GREY_TEXT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
-import { useWhileShown } from '../../lib/useWhileShown';
+import { useDraftPending, useDraftText, useWhileFormShown } from '../../state/FormDrafts';
 import { AuthForm, useAuthSize } from './AuthForm';
 
 type Props = {
@@ -26,10 +24,10 @@ const ALREADY_EXISTS =
 /** Sign-up with an e-mail and a scale's IMEI, typed or read from the scale's QR label. */
 export function RegisterPage({ loginGate, mainGate }: Props) {
   const size = useAuthSize();
-  const email = useTextController();
-  const imei = useTextController();
-  const [pending, setPending] = useState(false);
-  const whileShown = useWhileShown();
+  const email = useDraftText('register-email');
+  const imei = useDraftText('register-imei');
+  const [pending, setPending] = useDraftPending('register');
+  const whileShown = useWhileFormShown();
   const { red, green } = useNotices('RegisterPage');
   const { scan, scannerView } = useQrScanner();
 

@@ -131,6 +131,59 @@ describe('version check', () => {
     expect(AuthService.version).toHaveBeenCalledTimes(1);
   });
 
+  describe('over a form drawn without the stack, announced after the user began', () => {
+    const value = (testID: string) =>
+      screen.getByTestId(testID, { includeHiddenElements: true }).props.value;
+
+    /** Starts with no session kept and the version held, then shows `form`. */
+    async function startHeld(form: 'login' | 'register') {
+      const version = deferred<number>();
+      jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+      jest.spyOn(AuthService, 'version').mockReturnValue(version.promise);
+      render(<App />);
+      if (form === 'register') fireEvent.press(screen.getByTestId('login-to-register'));
+      return async () => {
+        await act(async () => version.resolve(3));
+        expect(await screen.findByText('Update Required')).toBeTruthy();
+        expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
+      };
+    }
+
+    const closeNotice = async () => {
+      fireEvent.press(screen.getByTestId('outdated-ok'));
+      await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
+    };
+
+    it.each([
+      ['login', { 'login-email': 'bee@hive.rs', 'login-password': ' secret ' }],
+      ['register', { 'register-email': 'bee@hive.rs', 'register-imei': '356938035643809' }],
+    ] as const)('keeps what was typed into %s', async (form, typed) => {
+      const announce = await startHeld(form);
+      for (const [testID, text] of Object.entries(typed)) {
+        fireEvent.changeText(screen.getByTestId(testID), text);
+      }
+      await announce();
+      await closeNotice();
+      for (const [testID, text] of Object.entries(typed)) expect(value(testID)).toBe(text);
+    });
+
+    it('keeps a sign-in under way: sent once, its answer leads home', async () => {
+      const login = deferred<number>();
+      jest.spyOn(AuthService, 'login').mockReturnValue(login.promise);
+      jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+      const announce = await startHeld('login');
+      fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await announce();
+      await closeNotice();
+      expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
+      await act(async () => login.resolve(200));
+      expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+      expect(AuthService.login).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('changes nothing when the version cannot be read', async () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
     jest.spyOn(AuthService, 'version').mockRejectedValue(new Error('not a number'));
@@ -154,13 +207,32 @@ describe('version check', () => {
 });
 
 describe('families', () => {
-  it('switches sign-in and sign-up in place, and signs out to sign-in at once', async () => {
+  it('switches sign-in and sign-up in place, each starting empty', async () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
     render(<App />);
-    fireEvent.press(await screen.findByTestId('login-to-register'));
-    expect(screen.getByTestId('register-submit')).toBeTruthy();
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    expect(screen.getByTestId('register-email').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
     fireEvent.press(screen.getByTestId('register-to-login'));
-    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    expect(screen.getByTestId('register-imei').props.value).toBe('');
+  });
+
+  it('shows sign-in empty after a sign-in and a sign-out', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    render(<App />);
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    tapTab('tab-profile');
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
   });
 
   it('signs out from home before the tokens are gone, keeping the language', async () => {
