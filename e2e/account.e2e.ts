@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   DEMO_SCALES,
@@ -133,6 +133,28 @@ test.describe('update notice', () => {
     await page.getByTestId('outdated-ok').click();
     await expect(page.getByText('Update Required')).toHaveCount(0);
     await expect(page.getByTestId('login-submit')).toBeVisible();
+  });
+
+  test('keeps what was typed into sign-in when the announcement comes after the typing', async ({
+    browser,
+    system,
+  }) => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const held: Route[] = [];
+    await page.route(/\/api\/v$/, (route) => void held.push(route));
+    await page.goto(system.appUrl);
+    await page.getByTestId('login-email').fill(system.demo.email);
+    await page.getByTestId('login-password').fill(system.demo.password);
+    await expect.poll(() => held.length).toBe(1);
+    await Promise.all(held.map((route) => route.continue()));
+    await page.getByTestId('outdated-ok').click();
+    await expect(page.getByText('Update Required')).toHaveCount(0);
+    await expect(page.getByTestId('login-email')).toHaveValue(system.demo.email);
+    await expect(page.getByTestId('login-password')).toHaveValue(system.demo.password);
+    await page.getByTestId('login-submit').click();
+    await expect(title(page)).toBeVisible();
+    await context.close();
   });
 });
 

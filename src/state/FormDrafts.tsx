@@ -82,8 +82,10 @@ function useFormDrafts(): FormDrafts {
   return drafts;
 }
 
-/** The editable text of one form field, kept in the drafts (a text controller). */
-export function useDraftText(field: string): { readonly text: string; setText(text: string): void } {
+/** The editable text of one form field, kept in the drafts: a text controller. */
+export type DraftText = { readonly text: string; setText(text: string): void };
+
+export function useDraftText(field: string): DraftText {
   const drafts = useFormDrafts();
   const text = useSyncExternalStore(drafts.subscribe, () => drafts.text(field));
   return useMemo(
@@ -96,10 +98,7 @@ export function useDraftText(field: string): { readonly text: string; setText(te
 export function useDraftPending(form: string): [boolean, (pending: boolean) => void] {
   const drafts = useFormDrafts();
   const pending = useSyncExternalStore(drafts.subscribe, () => drafts.pending(form));
-  const setPending = useCallback(
-    (next: boolean) => drafts.setPending(form, next),
-    [drafts, form],
-  );
+  const setPending = useCallback((next: boolean) => drafts.setPending(form, next), [drafts, form]);
   return [pending, setPending];
 }
 
