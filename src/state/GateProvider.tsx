@@ -27,7 +27,8 @@ const OutdatedContext = createContext(false);
 
 /**
  * Holds the session-wide state above the navigation stack, so that pushed screens read the same
- * language and sign-out as the screen family under them, and runs the start once per run:
+ * language and sign-out as the screen family under them, and the forms' drafts, emptied at every
+ * change of family; it runs the start once per run:
  * whatever draws the gate may change (the root may draw it before the stack is there), the
  * session is renewed and the version checked only once. When the store tells at once that no
  * session is kept (the web's), sign-in is the first family, with nothing to renew.
