@@ -23,11 +23,12 @@ import { ChartFilter } from './chart/ChartFilter';
 import { ChartLegend } from './chart/ChartLegend';
 import type { MenuEntry } from './chart/ChartMenu';
 import { dateRangeToString, filterOf, pickedDaysRange, requestRange } from './chart/chartRange';
-import { firstLoadKey, type ChartFirstLoad } from './chart/chartFirstLoad';
+import { isFirstLoadFor, type ChartFirstLoad } from './chart/chartFirstLoad';
 import { chartMember, restoreChartChoices, type SelectedLines } from './chart/chartSettings';
 import { tooltipText } from './chart/chartTooltip';
-import { generatePreview } from './chart/generatePreview';
+import { previewPlaces } from './chart/generatePreview';
 import { linePoints, type LinePoints } from './chart/linePoints';
+import { MeasurementTable, readTable, tableOf } from './chart/MeasurementTable';
 import { triple, type Triple } from './chart/triple';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
@@ -48,7 +49,7 @@ export type ChartComponentProps = {
 /** A rounding is refused when it would draw more records than this. */
 export const PREVIEW_LIMIT = 300;
 /** Records from which thinning and drawing a list would hold the screen for a while. */
-const LONG_LIST = 20_000;
+const LONG_LIST = 100_000;
 const CHART_HEIGHT = 400;
 const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
 const UDP_LABELS: Triple<string> = ['Weight FLT', 'Humidity', 'Int T'];
@@ -69,8 +70,10 @@ const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
 
 type ChartState = {
-  measurements: readonly MeasurementRecord[];
-  preview: readonly MeasurementRecord[];
+  /** The last loaded list, unthinned. */
+  measurements: MeasurementTable;
+  /** The places in `measurements` of the records kept for `round`: the preview. */
+  preview: Int32Array;
   /** The three lines' points, drawn from `preview` for `selectedSource`. */
   points: LinePoints;
   round: string;
@@ -79,6 +82,11 @@ type ChartState = {
   selectedLines: SelectedLines;
   minY: number | null;
   maxY: number | null;
+  /**
+   * The lines wait for the answer: it was read before the chart was shown, so drawing the
+   * page's first data would only be drawn over at once.
+   */
+  waiting: boolean;
 };
 
 /**
@@ -94,14 +102,20 @@ export function ChartComponent(props: ChartComponentProps) {
   const settingsObject = () => scaleSettingsObject(scale, props.settings);
   const [state, setState] = useState<ChartState>(() => {
     const choices = restoreChartChoices(settingsObject(), sources, now());
-    const preview = previewOrNothing(choices.round, props.measurements);
+    const request = requestRange(choices.dateRange, props.timezoneOffset);
+    const early = props.firstLoad;
+    const waiting = isFirstLoadFor(early, request, choices.selectedSource) && early.arrived();
+    // the page's first data is not even read when it would never be drawn
+    const measurements = tableOrNothing(waiting ? [] : props.measurements);
+    const preview = previewPlaces(choices.round, measurements.times);
     return {
       ...choices,
-      measurements: props.measurements,
+      measurements,
       preview,
-      points: linePoints(preview, choices.selectedSource),
+      points: linePoints(measurements, preview, choices.selectedSource),
       minY: null,
       maxY: null,
+      waiting,
     };
   });
   // async steps read the newest state and offset, not the ones of the render that started them
@@ -137,11 +151,8 @@ export function ChartComponent(props: ChartComponentProps) {
     source: string,
     early: ChartFirstLoad | null,
   ) => {
-    const same =
-      early !== null &&
-      request !== null &&
-      early.key === firstLoadKey(request.start, request.end, source);
-    return same ? early.list : ScaleService.getMeasurements(scaleId, request, source);
+    const taken = isFirstLoadFor(early, request, source) ? early.take() : null;
+    return taken ?? ScaleService.getMeasurements(scaleId, request, source);
   };
 
   const selectRange = async (
@@ -153,19 +164,21 @@ export function ChartComponent(props: ChartComponentProps) {
     const request = range === null ? null : requestRange(range, offset.current);
     try {
       const answer = await whileShown(measurementsOf(request, selectedSource, early));
-      // a long list is thinned and turned into points in tasks of their own, so touches and
-      // frames get through in between
+      // a long list is read into columns, thinned and turned into points in tasks of their
+      // own, so touches and frames get through in between; the records themselves are not kept
       const between = answer.length > LONG_LIST ? nextTask : async () => undefined;
+      const measurements = await whileShown(readTable(answer));
       await whileShown(between());
-      const preview = generatePreview(latest.current.round, answer);
+      const preview = previewPlaces(latest.current.round, measurements.times);
       await whileShown(between());
-      const points = linePoints(preview, selectedSource);
-      update({ measurements: answer, preview, points, selectedSource, dateRange: range });
+      const points = linePoints(measurements, preview, selectedSource);
+      update({ measurements, preview, points, selectedSource, dateRange: range, waiting: false });
       const settings = settingsObject();
       settings.source = selectedSource;
       settings.filter = filterOf(range);
       send();
     } catch {
+      update({ waiting: false });
       failed('Error');
     }
   };
@@ -179,18 +192,13 @@ export function ChartComponent(props: ChartComponentProps) {
   }, []);
 
   const selectRound = (round: string) => {
-    let preview: readonly MeasurementRecord[];
-    try {
-      preview = generatePreview(round, latest.current.measurements);
-    } catch {
-      failed('Error');
-      return;
-    }
+    const { measurements, selectedSource } = latest.current;
+    const preview = previewPlaces(round, measurements.times);
     if (preview.length > PREVIEW_LIMIT) {
       failed('Content Too Large');
       return;
     }
-    update({ round, preview, points: linePoints(preview, latest.current.selectedSource) });
+    update({ round, preview, points: linePoints(measurements, preview, selectedSource) });
     settingsObject().round = round;
     send();
   };
@@ -214,11 +222,12 @@ export function ChartComponent(props: ChartComponentProps) {
     (touched: readonly TouchedPoint[]) => {
       const [first] = touched;
       if (first === undefined) return [];
-      const record = latest.current.preview[Math.round(first.x)];
+      const { measurements, preview, selectedSource } = latest.current;
+      const place = preview[Math.round(first.x)];
       const text =
-        record === undefined
+        place === undefined
           ? null
-          : tooltipText(record, latest.current.selectedSource, offset.current, language);
+          : tooltipText(measurements.record(place), selectedSource, offset.current, language);
       // one tooltip however many lines are touched
       return touched.map((_, index) => (index === 0 ? text : null));
     },
@@ -251,7 +260,7 @@ export function ChartComponent(props: ChartComponentProps) {
         </Text>
         <View style={styles.actions}>
           <ChartExportButton
-            records={state.measurements}
+            measurements={state.measurements}
             scaleName={scale.name}
             source={state.selectedSource}
             dateRange={state.dateRange}
@@ -289,7 +298,7 @@ export function ChartComponent(props: ChartComponentProps) {
       />
       <View style={styles.space} />
       <LineChartComponent
-        lines={lines}
+        lines={state.waiting ? null : lines}
         minY={state.minY}
         maxY={state.maxY}
         height={CHART_HEIGHT}
@@ -342,15 +351,12 @@ function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartL
   );
 }
 
-/** The first data is shown as it is thinned; data that cannot be thinned shows nothing. */
-function previewOrNothing(
-  round: string,
-  list: readonly MeasurementRecord[],
-): readonly MeasurementRecord[] {
+/** The first data as a table; data that cannot be ordered by time shows nothing. */
+function tableOrNothing(list: readonly MeasurementRecord[]): MeasurementTable {
   try {
-    return generatePreview(round, list);
+    return tableOf(list);
   } catch {
-    return [];
+    return tableOf([]);
   }
 }
 

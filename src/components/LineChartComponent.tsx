@@ -14,7 +14,8 @@ export type ChartLine = { readonly color: string; readonly points: ChartPoints }
 export type { TouchedPoint } from './lineChart/touchedPoints';
 
 export type LineChartComponentProps = {
-  lines: readonly ChartLine[];
+  /** Null while the data is on its way: nothing is drawn yet, not even the axes. */
+  lines: readonly ChartLine[] | null;
   /** Ends of the Y axis; while one is null that end is fitted to the data. */
   minY: number | null;
   maxY: number | null;
@@ -45,7 +46,9 @@ export function LineChartComponent(props: LineChartComponentProps) {
   }, []);
   return (
     <View testID={props.testID} style={{ height: props.height }} onLayout={onLayout}>
-      {width > 0 ? <ChartBody {...props} width={width} /> : null}
+      {width > 0 && props.lines !== null ? (
+        <ChartBody {...props} lines={props.lines} width={width} />
+      ) : null}
     </View>
   );
 }
@@ -57,7 +60,9 @@ type LinearScale = ScaleLinear<number, number>;
  * The chart in two layers: what depends on the data (grid, titles, paths) is drawn once per
  * change of the data or the size, while a finger's move redraws only the touch layer above it.
  */
-function ChartBody(props: LineChartComponentProps & { width: number }) {
+function ChartBody(
+  props: LineChartComponentProps & { lines: readonly ChartLine[]; width: number },
+) {
   const { lines, height, width, leftTitleWidth } = props;
   const area = useMemo(
     () => ({

@@ -117,6 +117,20 @@ export function drawnNumber(value: Member): number {
 }
 
 /**
+ * The number of a member written as a float that could be whole (21.0), else null: the one kind
+ * of number a JS number cannot carry. `wholeFloat` makes such a member again.
+ */
+export function wholeFloatValue(value: Member): number | null {
+  // a quick look for the tag first: asked of every member of a long list
+  if (typeof value !== 'object' || value === null || !(FLOAT_TAG in value)) return null;
+  return value instanceof JsonFloat ? value[FLOAT_TAG] : null;
+}
+
+export function wholeFloat(value: number): JsonValue {
+  return new JsonFloat(value);
+}
+
+/**
  * "weightflt" comes as a number or as a text holding one. Null when it is absent, null, or a
  * text that is not a decimal number; callers decide whether that counts as 0 or no reading.
  */

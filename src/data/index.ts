@@ -23,6 +23,8 @@ export {
   memberText,
   scaleTimeText,
   weightflt,
+  wholeFloat,
+  wholeFloatValue,
   type MeasurementRecord,
 } from './MeasurementRecord';
 export { numberText } from './numberText';

@@ -11,6 +11,7 @@ import {
   type ScalePreviewDTO,
 } from '../../data';
 import { ChartComponent } from '../ChartComponent';
+import { startChartFirstLoad, type ChartFirstLoad } from '../chart/chartFirstLoad';
 import { defaultRange } from '../chart/chartRange';
 import { deferred } from '../../../test/deferred';
 
@@ -55,7 +56,12 @@ const udp = (datetime: number, weightflt = 40): MeasurementRecord => ({
 /** Settings as they were sent in each call so far (the object itself keeps changing). */
 const sent: JsonObject[] = [];
 
-function show(scale: ScalePreviewDTO, offset = 0, measurements: MeasurementRecord[] = []) {
+function show(
+  scale: ScalePreviewDTO,
+  offset = 0,
+  measurements: MeasurementRecord[] = [],
+  firstLoad: ChartFirstLoad | null = null,
+) {
   function Host() {
     return (
       <ChartComponent
@@ -64,6 +70,7 @@ function show(scale: ScalePreviewDTO, offset = 0, measurements: MeasurementRecor
         settings={scale.settings}
         timezoneOffset={offset}
         language="en"
+        firstLoad={firstLoad}
       />
     );
   }
@@ -285,5 +292,55 @@ describe('ChartComponent choices', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '42' });
     act(() => navigation.goBack());
     await waitFor(() => expect(GraphService.getMaxY).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('ChartComponent first data', () => {
+  const DAY = 86_400_000;
+  const week = [udp(0), udp(DAY)];
+  const answer = [udp(0), udp(DAY), udp(2 * DAY), udp(3 * DAY)];
+  /** Points of the first line as drawn, or null while it is not drawn. */
+  const drawnPoints = () => {
+    const d: unknown = screen.queryByTestId('chart-lines-line-0')?.props.d;
+    return typeof d === 'string' ? (d.match(/[ML]/g) ?? []).length : null;
+  };
+  const earlyLoad = (list: Promise<MeasurementRecord[]>) => {
+    getMeasurements.mockReturnValueOnce(list);
+    const scale = scaleOf({ round: 'minute' });
+    return { scale, early: startChartFirstLoad(scale, 0, NOW) };
+  };
+
+  it("draws the page's data until the early answer arrives, and asks for it only once", async () => {
+    const list = deferred<MeasurementRecord[]>();
+    const { scale, early } = earlyLoad(list.promise);
+    show(scale, 0, week, early);
+    expect(drawnPoints()).toBe(week.length);
+    await act(async () => list.resolve(answer));
+    await waitFor(() => expect(drawnPoints()).toBe(answer.length));
+    expect(getMeasurements).toHaveBeenCalledTimes(1);
+    // the answer is handed out once: the same range asked again is a request of its own
+    expect(early?.take()).toBeNull();
+  });
+
+  it('draws an answer read before the chart was shown at once, never the page data', async () => {
+    const { scale, early } = earlyLoad(Promise.resolve(answer));
+    await act(async () => undefined);
+    expect(early?.arrived()).toBe(true);
+    show(scale, 0, week, early);
+    expect(drawnPoints()).toBeNull();
+    await waitFor(() => expect(drawnPoints()).toBe(answer.length));
+    expect(getMeasurements).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows whichever answer arrives last when the range changes meanwhile', async () => {
+    const list = deferred<MeasurementRecord[]>();
+    const { scale, early } = earlyLoad(list.promise);
+    show(scale, 0, week, early);
+    getMeasurements.mockResolvedValueOnce([udp(0)]);
+    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    await waitFor(() => expect(screen.getByTestId('chart-date-range').props.value).toBe(''));
+    await act(async () => list.resolve(answer));
+    await waitFor(() => expect(drawnPoints()).toBe(answer.length));
+    expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
   });
 });

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { DateRange, MeasurementRecord } from '../../data';
+import type { DateRange } from '../../data';
 import { useNotices } from '../../lib/useNotices';
 import { ButtonComponent } from '../ButtonComponent';
 import { exportFileName } from '../export/exportFileName';
 import { measurementsCsv } from '../export/measurementsCsv';
 import { saveCsv } from '../export/saveCsv';
+import type { MeasurementTable } from './MeasurementTable';
 
 type Props = {
-  /** The records the chart loaded for its range and source, before thinning. */
-  records: readonly MeasurementRecord[];
+  /** The list the chart loaded for its range and source, before thinning. */
+  measurements: MeasurementTable;
   scaleName: string | null;
   source: string;
   dateRange: DateRange | null;
@@ -24,13 +25,13 @@ export function ChartExportButton(props: Props) {
   const { translate: t } = props;
   const notices = useNotices('ChartExport');
   const exportCsv = () => {
-    if (props.records.length === 0) {
+    if (props.measurements.length === 0) {
       notices.red(t('Nothing to export'));
       return;
     }
     const name = exportFileName(props.scaleName, props.source, props.dateRange);
     // the file is the user's whichever screen shows by then, so its failure is always told
-    saveCsv(name, measurementsCsv(props.records, props.timezoneOffset)).catch(() =>
+    saveCsv(name, measurementsCsv(props.measurements.records(), props.timezoneOffset)).catch(() =>
       notices.red('Error'),
     );
   };

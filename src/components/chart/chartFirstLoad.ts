@@ -1,4 +1,9 @@
-import { ScaleService, type MeasurementRecord, type ScalePreviewDTO } from '../../data';
+import {
+  ScaleService,
+  type DateRange,
+  type MeasurementRecord,
+  type ScalePreviewDTO,
+} from '../../data';
 import { scaleSettingsObject } from '../scaleSettingsObject';
 import { requestRange } from './chartRange';
 import { restoreChartChoices } from './chartSettings';
@@ -7,7 +12,13 @@ import { restoreChartChoices } from './chartSettings';
 export type ChartFirstLoad = {
   /** The request's instants in milliseconds and its source, to tell whether it is still wanted. */
   key: string;
-  list: Promise<MeasurementRecord[]>;
+  /** True once the answer has been read, before it is taken. */
+  arrived: () => boolean;
+  /**
+   * The answer, handed out once: the scale page keeps this object for its whole life, and the
+   * list it resolves to (a year of records, say) should not stay in memory with it.
+   */
+  take: () => Promise<MeasurementRecord[]> | null;
 };
 
 /**
@@ -27,12 +38,44 @@ export function startChartFirstLoad(
     now,
   );
   const range = requestRange(choices.dateRange, timezoneOffset);
-  const list = ScaleService.getMeasurements(scale.id, range, choices.selectedSource);
+  let list: Promise<MeasurementRecord[]> | null = ScaleService.getMeasurements(
+    scale.id,
+    range,
+    choices.selectedSource,
+  );
+  let arrived = false;
   // a failure is the chart's to show, if it is ever shown
-  list.catch(() => undefined);
-  return { key: firstLoadKey(range.start, range.end, choices.selectedSource), list };
+  list.then(
+    () => {
+      arrived = true;
+    },
+    () => undefined,
+  );
+  const take = () => {
+    const taken = list;
+    list = null;
+    return taken;
+  };
+  return {
+    key: firstLoadKey(range.start, range.end, choices.selectedSource),
+    arrived: () => arrived && list !== null,
+    take,
+  };
 }
 
-export function firstLoadKey(start: Date, end: Date, source: string): string {
+/** True when the early request is the one the chart would send for a request range and source. */
+export function isFirstLoadFor(
+  early: ChartFirstLoad | null | undefined,
+  request: DateRange | null,
+  source: string,
+): early is ChartFirstLoad {
+  return (
+    early != null &&
+    request !== null &&
+    early.key === firstLoadKey(request.start, request.end, source)
+  );
+}
+
+function firstLoadKey(start: Date, end: Date, source: string): string {
   return `${start.getTime()} ${end.getTime()} ${source}`;
 }

@@ -20,9 +20,8 @@ export function roundInterval(round: string): number {
 
 /**
  * The records the chart draws for a rounding: sorted by time, then walked once with a moving
- * mark that skips the records falling before it. A record whose time lies exactly on the new
- * mark moves the mark on as if it came round again, but is taken only once. The given list is
- * left as it was.
+ * mark that skips the records falling before it (`previewPlaces`). The given list is left as
+ * it was.
  *
  * A list in time order whose records are all kept is its own preview, not copied: a few years
  * at "minute" are hundreds of thousands of records.
@@ -30,17 +29,34 @@ export function roundInterval(round: string): number {
  * Throws when a record has no integer "datetime": such a list cannot be ordered.
  */
 export function generatePreview<R extends Timed>(round: string, list: readonly R[]): readonly R[] {
-  const interval = roundInterval(round);
-  const sorted = sortedByTime(list);
-  const [first] = sorted;
-  if (first === undefined) return [];
+  const sorted = inTimeOrder(list);
+  const times = new Float64Array(sorted.length);
+  for (let index = 0; index < sorted.length; index += 1) {
+    times[index] = timeOf(sorted[index] as R);
+  }
+  const places = previewPlaces(round, times);
+  // every record kept: the sorted list is the preview, and no second copy of it is held
+  if (places.length === sorted.length) return sorted;
+  const preview: R[] = [];
+  for (const place of places) preview.push(sorted[place] as R);
+  return preview;
+}
 
-  const preview = [first];
-  let mark = timeOf(first);
+/**
+ * The places, in ascending times, of the records kept for a rounding. A record whose time lies
+ * exactly on the new mark moves the mark on as if it came round again, but is taken only once.
+ */
+export function previewPlaces(round: string, times: Float64Array): Int32Array {
+  const interval = roundInterval(round);
+  const kept = new Int32Array(times.length);
+  if (times.length === 0) return kept;
+  let length = 1;
+  let mark = timeAt(times, 0);
   let next = 1;
-  for (let record = sorted[next]; record !== undefined; record = sorted[next]) {
-    const t = timeOf(record);
-    preview.push(record);
+  while (next < times.length) {
+    const t = timeAt(times, next);
+    kept[length] = next;
+    length += 1;
     next += 1;
     if (t - mark > interval) {
       mark = t + ((t - mark) % interval);
@@ -49,19 +65,20 @@ export function generatePreview<R extends Timed>(round: string, list: readonly R
       // A record lying exactly on the new mark would come round again: it moves the mark once
       // more, but is not taken a second time.
       if (t === mark) mark += interval;
-      // the list is sorted, so the records before the mark are a prefix of what is left
-      while (timeAt(sorted, next) < mark) next += 1;
+      // the times ascend, so the records before the mark are a prefix of what is left
+      while (timeAt(times, next) < mark) next += 1;
     }
   }
-  // every record kept: the sorted list is the preview, and no second copy of it is held
-  return preview.length === sorted.length ? sorted : preview;
+  return kept.subarray(0, length);
 }
 
 /**
  * The list in ascending time, equal times keeping their order: the list itself when it is in
- * order already, as the backend usually answers, else a sorted copy. Checks every "datetime".
+ * order already, as the backend answers, else a sorted copy. Checks every "datetime".
  */
-function sortedByTime<R extends Timed>(list: readonly R[]): readonly R[] {
+export function inTimeOrder<R extends { readonly [key: string]: unknown }>(
+  list: readonly R[],
+): readonly R[] {
   let ascending = true;
   let previous = -Infinity;
   for (const record of list) {
@@ -72,16 +89,17 @@ function sortedByTime<R extends Timed>(list: readonly R[]): readonly R[] {
     if (value < previous) ascending = false;
     previous = value;
   }
-  return ascending ? list : [...list].sort((a, b) => timeOf(a) - timeOf(b));
+  return ascending
+    ? list
+    : [...list].sort((a, b) => (a.datetime as number) - (b.datetime as number));
 }
 
-/** "datetime" of a record already checked by `sortedByTime`. */
+/** "datetime" of a record already checked by `inTimeOrder`. */
 function timeOf(record: Timed): number {
   return record.datetime as number;
 }
 
-/** "datetime" of the record at a place in a checked list; Infinity past its end. */
-function timeAt(list: readonly Timed[], index: number): number {
-  const record = list[index];
-  return record === undefined ? Infinity : timeOf(record);
+/** The time at a place; Infinity past the end. */
+function timeAt(times: Float64Array, index: number): number {
+  return times[index] ?? Infinity;
 }

@@ -1,8 +1,20 @@
 // Records built from the wire text, so -999 and -999.0 differ as they do on the wire.
 // eslint-disable-next-line no-restricted-imports
 import { parseJson } from '../../../data/json/parseJson';
+import type { MeasurementRecord } from '../../../data';
 import type { ChartPoints } from '../../LineChartComponent';
-import { linePoints } from '../linePoints';
+import { linePoints as pointsOfTable } from '../linePoints';
+import { tableOf } from '../MeasurementTable';
+
+/** The points of every record of a list, as the chart draws a list kept whole. */
+const linePoints = (records: readonly MeasurementRecord[], source: string) => {
+  const table = tableOf(records);
+  return pointsOfTable(
+    table,
+    Int32Array.from(table.times, (_, i) => i),
+    source,
+  );
+};
 
 /** A line's columns as points, to compare. */
 const points = ({ xs, ys }: ChartPoints) => Array.from(xs, (x, i) => ({ x, y: ys[i] }));
@@ -30,8 +42,10 @@ describe('linePoints', () => {
 
   it('leaves a no-reading marker out of its own line only; -999.0 is a reading', () => {
     const preview = parseJson(
-      '[{"weightflt":40,"amrh":55,"intt":20},{"weightflt":41,"amrh":-999,"intt":21},' +
-        '{"weightflt":42,"amrh":"-999","intt":22},{"weightflt":43,"amrh":-999.0,"intt":23}]',
+      '[{"datetime":0,"weightflt":40,"amrh":55,"intt":20},' +
+        '{"datetime":0,"weightflt":41,"amrh":-999,"intt":21},' +
+        '{"datetime":0,"weightflt":42,"amrh":"-999","intt":22},' +
+        '{"datetime":0,"weightflt":43,"amrh":-999.0,"intt":23}]',
     ) as never;
     const lines = linePoints(preview, 'udp');
     expect(positions(lines[0])).toEqual([0, 1, 2, 3]);
