@@ -5,10 +5,11 @@
 // source maps) that spent its time, and the time by source over the whole opening.
 //
 // With "heap" it prints instead what the heap holds after the opening beyond what it held
-// before, by kind of object (heap snapshots, summed by constructor).
+// before, by kind of object (heap snapshots, summed by constructor), and keeps both snapshots
+// in bench/.output for DevTools' retainer view.
 //
 //   node --import tsx bench/web/chartProfile.ts ["One Year" | "Five Years"] [day | minute] [heap]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
@@ -175,13 +176,14 @@ type Snapshot = {
 };
 
 /** Bytes of the page's heap by kind of object ("object Array", "string", "code"…). */
-async function heapByKind(cdp: CDPSession): Promise<Map<string, number>> {
+async function heapByKind(cdp: CDPSession, keep?: string): Promise<Map<string, number>> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  if (keep !== undefined) writeFileSync(keep, chunks.join(''));
   const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as Snapshot;
   const fields = snapshot.meta.node_fields;
   const [types] = snapshot.meta.node_types;
@@ -233,9 +235,10 @@ async function main(name: string, round: string, heap: boolean): Promise<void> {
       await page.getByLabel(scale.name, { exact: true }).waitFor();
       await page.waitForTimeout(2000);
       if (heap) {
-        const before = await heapByKind(cdp);
+        const before = await heapByKind(cdp, path.join(out, 'chart-before.heapsnapshot'));
         await openChart(page, scale);
-        reportHeap(before, await heapByKind(cdp));
+        reportHeap(before, await heapByKind(cdp, path.join(out, 'chart-after.heapsnapshot')));
+        console.log(`snapshots (DevTools' Memory panel): ${out}/chart-{before,after}.heapsnapshot`);
         return;
       }
       await cdp.send('Profiler.enable');
