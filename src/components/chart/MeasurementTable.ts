@@ -45,7 +45,7 @@ export class MeasurementTable {
     readonly times: Float64Array,
     private readonly columns: ReadonlyMap<string, Column>,
     /** Each record's place in `shapes`: the records of a scale look alike. */
-    private readonly shapeOf: Uint16Array,
+    private readonly shapeOf: Uint32Array,
     private readonly shapes: readonly Shape[],
   ) {
     this.length = times.length;
@@ -119,11 +119,11 @@ class TableReader {
   private readonly columns = new Map<string, ReaderColumn>();
   private readonly shapes: { members: string[]; columns: ReaderColumn[] }[] = [];
   private readonly shapeByMembers = new Map<string, number>();
-  private readonly shapeOf: Uint16Array;
+  private readonly shapeOf: Uint32Array;
   private readonly times: Float64Array;
 
   constructor(private readonly list: readonly MeasurementRecord[]) {
-    this.shapeOf = new Uint16Array(list.length);
+    this.shapeOf = new Uint32Array(list.length);
     this.times = new Float64Array(list.length);
   }
 
