@@ -86,9 +86,14 @@ export function ScalePage({ navigation, route }: Props) {
       const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
       // the chart's own list (a year, say) is on its way while the week and latest record load
       const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
+      // asked for beside the week, so that the column is drawn while a long chart list is on
+      // its way, yet taken only after the week, as the page shows them
+      const latest = whileShown(ScaleService.getLatestMeasurement(id));
+      // a failed week ends the load before this is awaited: its own failure then says nothing
+      latest.catch(() => undefined);
       setMeasurements(await week);
       setChartFirstLoad(chartLoad);
-      setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(id)));
+      setLatestMeasurement(await latest);
       setLoading(false);
     };
     // A failure keeps the progress indicator until the user leaves; after leaving, silence.

@@ -76,13 +76,12 @@ beforeEach(() => {
 });
 
 describe('ScalePage load sequence', () => {
-  it('loads the default range first, then the latest measurement, then shows the column', async () => {
-    const list = deferred<MeasurementRecord[]>();
-    getMeasurements.mockReturnValue(list.promise);
+  it('asks for the default range and the latest measurement together', async () => {
+    getMeasurements.mockReturnValue(deferred<MeasurementRecord[]>().promise);
     openPage();
     await settle();
     expect(screen.getByTestId('scale-loading')).toBeTruthy();
-    expect(getLatest).not.toHaveBeenCalled();
+    expect(getLatest).toHaveBeenCalledWith('7');
 
     const [id, range, source] = getMeasurements.mock.calls[0];
     expect([id, source]).toEqual(['7', 'udp']);
@@ -96,10 +95,26 @@ describe('ScalePage load sequence', () => {
     const tomorrowEnd = new Date();
     tomorrowEnd.setHours(0, 0, 0, 0);
     expect(range.end.getTime()).toBe(tomorrowEnd.getTime() + 2 * 86_400_000 - 1);
+  });
 
-    await act(async () => list.resolve([latest]));
+  it.each([
+    ['the week', 'the latest measurement'],
+    ['the latest measurement', 'the week'],
+  ])('shows the column only once both have come: %s first', async (first) => {
+    const week = deferred<MeasurementRecord[]>();
+    const newest = deferred<MeasurementRecord>();
+    getMeasurements.mockReturnValue(week.promise);
+    getLatest.mockReturnValue(newest.promise);
+    openPage();
     await settle();
-    expect(getLatest).toHaveBeenCalledWith('7');
+    const answers = [() => week.resolve([latest]), () => newest.resolve(latest)];
+    if (first !== 'the week') answers.reverse();
+
+    await act(async () => answers[0]?.());
+    await settle();
+    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+    await act(async () => answers[1]?.());
+    await settle();
     expect(screen.queryByTestId('scale-loading')).toBeNull();
     expect(screen.getByTestId('scale-details')).toBeTruthy();
     expect(screen.getByTestId('current-stats')).toBeTruthy();
@@ -125,7 +140,6 @@ describe('ScalePage load sequence', () => {
     // sent before the week has arrived (the screen is mounted twice on its way in)
     const early = chartCalls().length;
     expect(early).toBeGreaterThan(0);
-    expect(getLatest).not.toHaveBeenCalled();
 
     await act(async () => week.resolve([]));
     await settle();
@@ -184,15 +198,17 @@ describe('ScalePage load sequence', () => {
 
   it('drops results that arrive after the page was closed', async () => {
     const list = deferred<MeasurementRecord[]>();
+    const newest = deferred<MeasurementRecord>();
     getMeasurements.mockReturnValue(list.promise);
+    getLatest.mockReturnValue(newest.promise);
     const { navigation } = openPage();
     await settle();
     act(() => navigation.goBack());
     expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+    await act(async () => newest.resolve(latest));
     await act(async () => list.reject(new Error('offline')));
     await settle();
     expect(toast).not.toHaveBeenCalled();
-    expect(getLatest).not.toHaveBeenCalled();
   });
 });
 
