@@ -23,6 +23,7 @@ import { useNotices } from '../../lib/useNotices';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../state/GateContext';
+import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { useLendOffsetCallback } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
@@ -31,6 +32,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 type Latest = MeasurementRecord | number | null;
 
 const DEFAULT_SOURCE = 'email';
+/** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
+const COLUMN_PARTS = 3;
 
 /**
  * One scale: its details, latest measurement, chart and forecast in one column. The page holds
@@ -110,6 +113,7 @@ export function ScalePage({ navigation, route }: Props) {
     setTimezoneOffset(offset);
   };
   useLendOffsetCallback(scale.id, updateTimezoneOffset);
+  const parts = useOneMorePerTask(loading ? 0 : COLUMN_PARTS);
 
   if (loading && scale.id !== null) {
     return (
@@ -142,23 +146,23 @@ export function ScalePage({ navigation, route }: Props) {
           timezoneOffset={timezoneOffset}
         />
       ) : null}
-      {scale.id === null ? null : (
-        <>
-          <ChartComponent
-            scale={scale}
-            measurements={measurements}
-            settings={scale.settings}
-            timezoneOffset={timezoneOffset}
-            language={language}
-            firstLoad={chartFirstLoad}
-          />
-          <WeatherForecastComponent
-            scale={scale}
-            settings={scale.settings}
-            language={language}
-            scrollToBottom={scrollToBottom}
-          />
-        </>
+      {scale.id === null || parts < 2 ? null : (
+        <ChartComponent
+          scale={scale}
+          measurements={measurements}
+          settings={scale.settings}
+          timezoneOffset={timezoneOffset}
+          language={language}
+          firstLoad={chartFirstLoad}
+        />
+      )}
+      {scale.id === null || parts < 3 ? null : (
+        <WeatherForecastComponent
+          scale={scale}
+          settings={scale.settings}
+          language={language}
+          scrollToBottom={scrollToBottom}
+        />
       )}
     </ScrollView>
   );
