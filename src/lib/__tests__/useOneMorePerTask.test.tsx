@@ -19,9 +19,12 @@ describe('useOneMorePerTask', () => {
   });
 
   it('draws nothing while there is nothing to draw, then starts from the first part', async () => {
-    const { result, rerender } = renderHook(({ count }) => useOneMorePerTask(count), {
-      initialProps: { count: 0 },
-    });
+    const { result, rerender } = renderHook(
+      ({ count }: { count: number }) => useOneMorePerTask(count),
+      {
+        initialProps: { count: 0 },
+      },
+    );
     await oneTask();
     expect(result.current).toBe(0);
     rerender({ count: 2 });
