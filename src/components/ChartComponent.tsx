@@ -4,7 +4,9 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   GraphService,
+  MeasurementTable,
   ScaleService,
+  tableOf,
   TranslationService,
   nextTask,
   now,
@@ -28,7 +30,6 @@ import { chartMember, restoreChartChoices, type SelectedLines } from './chart/ch
 import { tooltipText } from './chart/chartTooltip';
 import { previewPlaces } from './chart/generatePreview';
 import { linePoints, type LinePoints } from './chart/linePoints';
-import { MeasurementTable, readTable, tableOf } from './chart/MeasurementTable';
 import { triple, type Triple } from './chart/triple';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from './scaleSettingsObject';
@@ -152,7 +153,7 @@ export function ChartComponent(props: ChartComponentProps) {
     early: ChartFirstLoad | null,
   ) => {
     const taken = isFirstLoadFor(early, request, source) ? early.take() : null;
-    return taken ?? ScaleService.getMeasurements(scaleId, request, source);
+    return taken ?? ScaleService.getMeasurementTable(scaleId, request, source);
   };
 
   const selectRange = async (
@@ -163,11 +164,10 @@ export function ChartComponent(props: ChartComponentProps) {
     const selectedSource = source ?? latest.current.selectedSource;
     const request = range === null ? null : requestRange(range, offset.current);
     try {
-      const answer = await whileShown(measurementsOf(request, selectedSource, early));
       // a long list is read into columns, thinned and turned into points in tasks of their
-      // own, so touches and frames get through in between; the records themselves are not kept
-      const between = answer.length > LONG_LIST ? nextTask : async () => undefined;
-      const measurements = await whileShown(readTable(answer));
+      // own, so touches and frames get through in between
+      const measurements = await whileShown(measurementsOf(request, selectedSource, early));
+      const between = measurements.length > LONG_LIST ? nextTask : async () => undefined;
       await whileShown(between());
       const preview = previewPlaces(latest.current.round, measurements.times);
       await whileShown(between());

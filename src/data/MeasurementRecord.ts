@@ -67,7 +67,7 @@ export function decodeLatestMeasurement(value: JsonValue): MeasurementRecord {
  * Plain loops, without callbacks or a list of members made per object: this runs over every
  * member of lists of hundreds of thousands of records.
  */
-function finiteThroughout(value: JsonValue): boolean {
+export function finiteThroughout(value: JsonValue): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (typeof value !== 'object' || value === null) return true;
   if (Array.isArray(value)) {

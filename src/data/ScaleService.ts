@@ -10,6 +10,9 @@ import {
   decodeMeasurementList,
   type MeasurementRecord,
 } from './MeasurementRecord';
+import type { MeasurementTable } from './table/MeasurementTable';
+import { readTable, tableOf } from './table/readTable';
+import { readTableText } from './table/readTableText';
 import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
 
 const OK = 200;
@@ -29,12 +32,22 @@ export const ScaleService = {
     range: DateRange | null,
     source: string,
   ): Promise<MeasurementRecord[]> {
-    const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
-    const answer = await Backend.httpCall(url, 'get');
-    if (answer.status !== OK) return [];
-    // a year of records runs to megabytes: read at the native parser's pace, in slices
-    const list = requireList(await parseRecordList(answer.body), 'The measurement list');
-    return decodeMeasurementList(list);
+    const body = await measurementAnswer(id, range, source);
+    return body === null ? [] : decodeRecords(body);
+  },
+
+  /**
+   * The same list as `getMeasurements`, in time order and held as columns: the chart keeps only
+   * those. A plain answer is read straight into them, any other through its records.
+   */
+  async getMeasurementTable(
+    id: string,
+    range: DateRange | null,
+    source: string,
+  ): Promise<MeasurementTable> {
+    const body = await measurementAnswer(id, range, source);
+    if (body === null) return tableOf([]);
+    return (await readTableText(body)) ?? readTable(await decodeRecords(body));
   },
 
   /** The record, or the status when there is none (404 for a scale that has not reported yet). */
@@ -85,6 +98,23 @@ export const ScaleService = {
     await Backend.httpCall(backendUrl('scale/offset'), 'put', { id, timezoneOffset });
   },
 };
+
+/** The answer's text on 200, else null. */
+async function measurementAnswer(
+  id: string,
+  range: DateRange | null,
+  source: string,
+): Promise<string | null> {
+  const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
+  const answer = await Backend.httpCall(url, 'get');
+  return answer.status === OK ? answer.body : null;
+}
+
+async function decodeRecords(body: string): Promise<MeasurementRecord[]> {
+  // a year of records runs to megabytes: read at the native parser's pace, in slices
+  const list = requireList(await parseRecordList(body), 'The measurement list');
+  return decodeMeasurementList(list);
+}
 
 function measurementPath(id: string): string {
   return `scale/${pathSegment(id)}/measurement/`;

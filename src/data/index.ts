@@ -31,6 +31,15 @@ export { numberText } from './numberText';
 export { parseDecimal } from './parseDecimal';
 export { now, setClock } from './clock';
 export { nextTask } from './nextTask';
+export { inTimeOrder } from './inTimeOrder';
+export {
+  FLOAT,
+  NULL,
+  NUMBER,
+  MeasurementTable,
+  type Column,
+} from './table/MeasurementTable';
+export { tableOf } from './table/readTable';
 export { AlertService, type AlertSettingsChange } from './AlertService';
 export { AlertSeenService } from './AlertSeenService';
 export type { AlertDTO, AlertPageDTO } from './dto/AlertDTO';

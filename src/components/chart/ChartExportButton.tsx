@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { DateRange } from '../../data';
+import type { DateRange, MeasurementTable } from '../../data';
 import { useNotices } from '../../lib/useNotices';
 import { ButtonComponent } from '../ButtonComponent';
 import { exportFileName } from '../export/exportFileName';
 import { measurementsCsv } from '../export/measurementsCsv';
 import { saveCsv } from '../export/saveCsv';
-import type { MeasurementTable } from './MeasurementTable';
 
 type Props = {
   /** The list the chart loaded for its range and source, before thinning. */

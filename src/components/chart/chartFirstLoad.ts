@@ -1,7 +1,7 @@
 import {
   ScaleService,
   type DateRange,
-  type MeasurementRecord,
+  type MeasurementTable,
   type ScalePreviewDTO,
 } from '../../data';
 import { scaleSettingsObject } from '../scaleSettingsObject';
@@ -16,9 +16,9 @@ export type ChartFirstLoad = {
   arrived: () => boolean;
   /**
    * The answer, handed out once: the scale page keeps this object for its whole life, and the
-   * list it resolves to (a year of records, say) should not stay in memory with it.
+   * table it resolves to (a year of records, say) should not stay in memory with it.
    */
-  take: () => Promise<MeasurementRecord[]> | null;
+  take: () => Promise<MeasurementTable> | null;
 };
 
 /**
@@ -38,7 +38,7 @@ export function startChartFirstLoad(
     now,
   );
   const range = requestRange(choices.dateRange, timezoneOffset);
-  let list: Promise<MeasurementRecord[]> | null = ScaleService.getMeasurements(
+  let list: Promise<MeasurementTable> | null = ScaleService.getMeasurementTable(
     scale.id,
     range,
     choices.selectedSource,

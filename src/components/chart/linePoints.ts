@@ -1,6 +1,13 @@
-import { drawnNumber, isMissing } from '../../data';
+import {
+  FLOAT,
+  NULL,
+  NUMBER,
+  drawnNumber,
+  isMissing,
+  type Column,
+  type MeasurementTable,
+} from '../../data';
 import type { ChartPoints } from '../LineChartComponent';
-import { FLOAT, NULL, NUMBER, type Column, type MeasurementTable } from './MeasurementTable';
 import { triple, type Triple } from './triple';
 
 /** The members drawn as lines 0, 1 and 2 for each source. */

@@ -3,10 +3,11 @@
 import { parseJson } from '../../../data/json/parseJson';
 // eslint-disable-next-line no-restricted-imports
 import { stringifyJson } from '../../../data/json/stringifyJson';
-import type { MeasurementRecord } from '../../../data';
+// eslint-disable-next-line no-restricted-imports
+import { readTable } from '../../../data/table/readTable';
+import { tableOf, type MeasurementRecord } from '../../../data';
 import { generatePreview, previewPlaces } from '../generatePreview';
 import { linePoints } from '../linePoints';
-import { readTable, tableOf } from '../MeasurementTable';
 
 const MINUTE = 60_000;
 const list = (text: string) => parseJson(text) as MeasurementRecord[];

@@ -1,10 +1,9 @@
 // Records built from the wire text, so -999 and -999.0 differ as they do on the wire.
 // eslint-disable-next-line no-restricted-imports
 import { parseJson } from '../../../data/json/parseJson';
-import type { MeasurementRecord } from '../../../data';
+import { tableOf, type MeasurementRecord } from '../../../data';
 import type { ChartPoints } from '../../LineChartComponent';
 import { linePoints as pointsOfTable } from '../linePoints';
-import { tableOf } from '../MeasurementTable';
 
 /** The points of every record of a list, as the chart draws a list kept whole. */
 const linePoints = (records: readonly MeasurementRecord[], source: string) => {
