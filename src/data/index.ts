@@ -32,13 +32,7 @@ export { parseDecimal } from './parseDecimal';
 export { now, setClock } from './clock';
 export { nextTask } from './nextTask';
 export { inTimeOrder } from './inTimeOrder';
-export {
-  FLOAT,
-  NULL,
-  NUMBER,
-  MeasurementTable,
-  type Column,
-} from './table/MeasurementTable';
+export { FLOAT, NULL, NUMBER, MeasurementTable, type Column } from './table/MeasurementTable';
 export { tableOf } from './table/readTable';
 export { AlertService, type AlertSettingsChange } from './AlertService';
 export { AlertSeenService } from './AlertSeenService';

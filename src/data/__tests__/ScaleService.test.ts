@@ -1,6 +1,7 @@
 import { appHeaders, jsonAnswer } from '../../../test/http/recordingServer';
 import { sessionHeaders, startRecordingBackend } from '../../../test/http/recordingBackend';
-import { JsonFloat } from '../json/JsonValue';
+import { JsonFloat, type JsonObject } from '../json/JsonValue';
+import { datetimeOf } from '../MeasurementRecord';
 import { parseJson } from '../json/parseJson';
 import { ScaleService } from '../ScaleService';
 import { SessionService } from '../SessionService';
@@ -173,6 +174,50 @@ describe('ScaleService.getMeasurements', () => {
   ])('rejects a list with a record holding %s', async (_case, record, error) => {
     server().answer(jsonAnswer(200, `[{"datetime":1},${record}]`));
     await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow(error);
+  });
+});
+
+describe('ScaleService.getMeasurementTable', () => {
+  it('gets the list the records come in', async () => {
+    server().answer(jsonAnswer(200, '[]'));
+    await ScaleService.getMeasurementTable('42', null, 'udp&x=1');
+    expect(sent()).toEqual(['GET', '/api/scale/42/measurement/?source=udp%26x%3D1', '']);
+  });
+
+  it.each([
+    [
+      'a plain list',
+      '[{"datetime":1,"weightflt":21.0,"t":[{"value":2.0}]},{"datetime":2,"weightflt":"12.5"}]',
+    ],
+    ['a list out of order', '[{"datetime":2,"weightflt":"12.5"},{"datetime":1,"weightflt":21.0}]'],
+    ['a list with an escape', '[{"datetime":1,"comment":"\\"north\\""},{"datetime":2,"amrh":1e1}]'],
+  ])('answers %s as a table of its records in time order', async (_case, body) => {
+    server().answer(jsonAnswer(200, body));
+    const table = await ScaleService.getMeasurementTable('42', null, 'udp');
+    const records = parseJson(body) as JsonObject[];
+    expect(table.records()).toEqual(records.sort((a, b) => datetimeOf(a) - datetimeOf(b)));
+    expect(Array.from(table.times)).toEqual(records.map(datetimeOf));
+  });
+
+  it.each([204, 401, 404, 500])('answers an empty table for %i', async (status) => {
+    server().answer(jsonAnswer(status, '[{"datetime":1}]'));
+    expect((await ScaleService.getMeasurementTable('42', null, 'udp')).length).toBe(0);
+  });
+
+  it.each([
+    ['broken JSON', '[', SyntaxError],
+    ['a truncated list', '[{"datetime":1},{"datetime":2', SyntaxError],
+    ['a trailing comma', '[{"datetime":1},]', SyntaxError],
+    ['a leading zero', '[{"datetime":1,"a":01}]', SyntaxError],
+    ['a control character in a text', '[{"datetime":1,"a":"x\ty"}]', SyntaxError],
+    ['an object', '{"datetime":1}', 'must be a JSON list'],
+    ['a list holding a number', '[{"datetime":1},3]', 'must be a JSON object'],
+    ['a record without "datetime"', '[{"datetime":1},{"weightflt":1}]', '"datetime"'],
+    ['a whole float as "datetime"', '[{"datetime":1700000000000.0}]', '"datetime"'],
+    ['an infinite temperature', `[{"datetime":1,"t":[{"value":1${'0'.repeat(400)}}]}]`, 'finite'],
+  ])('rejects an answer with %s', async (_case, body, error) => {
+    server().answer(jsonAnswer(200, body));
+    await expect(ScaleService.getMeasurementTable('42', null, 'udp')).rejects.toThrow(error);
   });
 });
 

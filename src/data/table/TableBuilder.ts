@@ -69,7 +69,11 @@ export class TableBuilder {
     const columns = new Map<string, Column>();
     const finished = new Map<BuilderColumn, Column>();
     for (const [member, column] of this.columns) {
-      const done = { kinds: trim(column.kinds), numbers: trim(column.numbers), others: column.others };
+      const done = {
+        kinds: trim(column.kinds),
+        numbers: trim(column.numbers),
+        others: column.others,
+      };
       columns.set(member, done);
       finished.set(column, done);
     }

@@ -69,8 +69,14 @@ describe('readTableText reads what the records road reads', () => {
         '{"datetime":60000,"source":"email","netWeight":45,"temperatures":[]},' +
         '{"datetime":60000,"source":"email","netWeight":45,"temperatures":{"a":[[1.0],{}]}}]',
     ],
-    ['nulls, booleans and texts', '[{"datetime":1,"a":null,"b":true,"c":false,"d":"šuma 2.0","e":""},{"datetime":2,"b":false,"d":"šuma 2.0","e":"x"}]'],
-    ['white space between every token', ' \n[ {\t"datetime" : 1 ,\r\n"a" :  2.0 } ,{"datetime":1,"a":[ 1 , 2 ] }\n]\n '],
+    [
+      'nulls, booleans and texts',
+      '[{"datetime":1,"a":null,"b":true,"c":false,"d":"šuma 2.0","e":""},{"datetime":2,"b":false,"d":"šuma 2.0","e":"x"}]',
+    ],
+    [
+      'white space between every token',
+      ' \n[ {\t"datetime" : 1 ,\r\n"a" :  2.0 } ,{"datetime":1,"a":[ 1 , 2 ] }\n]\n ',
+    ],
     [
       'members missing, added or in another order',
       `[${udp(0, '1')},{"datetime":${1_700_000_000_000 + 10 * MINUTE},"amrh":-999,"source":"udp"},${udp(20, '2')},` +
@@ -86,7 +92,7 @@ describe('readTableText reads what the records road reads', () => {
 
   it('reads a long list over several tasks as one', async () => {
     const weights = ['21', '21.0', '21.25', '-999', '"-999"'];
-    const text = `[${Array.from({ length: 25_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
+    const text = `[${Array.from({ length: 30_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
     expect(text.length).toBeGreaterThan(2 << 20);
     await expectBothRoadsAlike(text);
   });
@@ -97,11 +103,7 @@ describe('readTableText reads what the records road reads', () => {
     fc.integer({ min: -1e6, max: 1e6 }).map((n) => `${n}.0`),
     fc.constantFrom('-0', '-0.0', '0.0', '21.50', '-999', '-999.0', '0.000000001'),
     fc
-      .tuple(
-        fc.boolean(),
-        fc.stringMatching(/^(0|[1-9]\d{0,8})$/),
-        fc.stringMatching(/^\d{1,6}$/),
-      )
+      .tuple(fc.boolean(), fc.stringMatching(/^(0|[1-9]\d{0,8})$/), fc.stringMatching(/^\d{1,6}$/))
       .map(([negative, whole, fraction]) => `${negative ? '-' : ''}${whole}.${fraction}`),
   );
   const memberText = fc.oneof(
@@ -113,10 +115,13 @@ describe('readTableText reads what the records road reads', () => {
     const list = fc.array(
       fc.tuple(
         fc.nat({ max: 3 }),
-        fc.uniqueArray(fc.tuple(fc.constantFrom('weightflt', 'amrh', 'intt', 'a', 'b'), memberText), {
-          selector: ([name]) => name,
-          maxLength: 5,
-        }),
+        fc.uniqueArray(
+          fc.tuple(fc.constantFrom('weightflt', 'amrh', 'intt', 'a', 'b'), memberText),
+          {
+            selector: ([name]) => name,
+            maxLength: 5,
+          },
+        ),
       ),
       { maxLength: 30 },
     );
@@ -125,7 +130,10 @@ describe('readTableText reads what the records road reads', () => {
         let time = 0;
         const texts = records.map(([step, members]) => {
           time += step;
-          const all = [...members.map(([name, value]) => `"${name}":${value}`), `"datetime":${time}`];
+          const all = [
+            ...members.map(([name, value]) => `"${name}":${value}`),
+            `"datetime":${time}`,
+          ];
           // "datetime" somewhere among the others
           all.splice(step % all.length, 0, all.pop() as string);
           return `{${all.join(',')}}`;
