@@ -6,6 +6,8 @@ import {
   ScaleService,
   UtilService,
   setClock,
+  tableOf,
+  type MeasurementTable,
   type JsonObject,
   type MeasurementRecord,
   type ScalePreviewDTO,
@@ -19,13 +21,13 @@ jest.mock('../../data', () => {
   const actual = jest.requireActual('../../data');
   return {
     ...actual,
-    ScaleService: { getMeasurements: jest.fn(), updateScaleSettings: jest.fn() },
+    ScaleService: { getMeasurementTable: jest.fn(), updateScaleSettings: jest.fn() },
     GraphService: { getMinY: jest.fn(), getMaxY: jest.fn() },
     UtilService: { toast: jest.fn() },
   };
 });
 
-const getMeasurements = ScaleService.getMeasurements as jest.Mock;
+const getMeasurementTable = ScaleService.getMeasurementTable as jest.Mock;
 const updateScaleSettings = ScaleService.updateScaleSettings as jest.Mock;
 const toast = UtilService.toast as jest.Mock;
 const NOW = new Date(2024, 4, 15, 10);
@@ -100,7 +102,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   sent.length = 0;
   setClock(() => NOW);
-  getMeasurements.mockResolvedValue([]);
+  getMeasurementTable.mockResolvedValue(tableOf([]));
   updateScaleSettings.mockImplementation(async (_id: string, settings: JsonObject) => {
     sent.push(structuredClone(settings));
     return null;
@@ -124,7 +126,7 @@ describe('ChartComponent start', () => {
       source: 'udp',
       filter: { from: range.start.getTime(), to: range.end.getTime() },
     });
-    expect(getMeasurements).toHaveBeenCalledWith(
+    expect(getMeasurementTable).toHaveBeenCalledWith(
       '42',
       {
         start: new Date(range.start.getTime() - 2 * HOUR),
@@ -138,7 +140,7 @@ describe('ChartComponent start', () => {
 
   it('draws three lines from the answer and one tooltip for the touched record', async () => {
     const records = [udp(0, 41), udp(2 * 86_400_000, 42), udp(4 * 86_400_000, 43.5)];
-    getMeasurements.mockResolvedValue(records);
+    getMeasurementTable.mockResolvedValue(tableOf(records));
     show(scaleOf({}));
     await waitFor(() => expect(screen.getByTestId('chart-lines-line-2')).toBeTruthy());
     // 300 wide: the plot runs from 64 to 292, so the middle record sits at 178
@@ -158,9 +160,9 @@ describe('ChartComponent start', () => {
       to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
     };
     show(scaleOf({ filter, source: 'email', round: 'hour', chart: [1] }, []));
-    await waitFor(() => expect(getMeasurements).toHaveBeenCalled());
-    expect(getMeasurements.mock.calls[0][2]).toBe('email');
-    expect(getMeasurements.mock.calls[0][1]).toEqual({
+    await waitFor(() => expect(getMeasurementTable).toHaveBeenCalled());
+    expect(getMeasurementTable.mock.calls[0][2]).toBe('email');
+    expect(getMeasurementTable.mock.calls[0][1]).toEqual({
       start: new Date(filter.from),
       end: new Date(filter.to),
     });
@@ -172,7 +174,7 @@ describe('ChartComponent choices', () => {
   it('refuses a rounding that would draw more than 300 records', async () => {
     const everyTwoMinutes = (count: number) =>
       Array.from({ length: count }, (_, i) => udp(i * 120_000));
-    getMeasurements.mockResolvedValue(everyTwoMinutes(301));
+    getMeasurementTable.mockResolvedValue(tableOf(everyTwoMinutes(301)));
     const settings: JsonObject = {};
     show(scaleOf(settings));
     await waitFor(() => expect(sent).toHaveLength(2));
@@ -183,7 +185,7 @@ describe('ChartComponent choices', () => {
     expect(settings.round).toBe('day');
     expect(sent).toHaveLength(2);
 
-    getMeasurements.mockResolvedValue(everyTwoMinutes(300));
+    getMeasurementTable.mockResolvedValue(tableOf(everyTwoMinutes(300)));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(sent).toHaveLength(3));
     openMenu('chart-round');
@@ -209,7 +211,7 @@ describe('ChartComponent choices', () => {
     await waitFor(() => expect(sent).toHaveLength(2));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(sent).toHaveLength(3));
-    expect(getMeasurements).toHaveBeenLastCalledWith('42', null, 'udp');
+    expect(getMeasurementTable).toHaveBeenLastCalledWith('42', null, 'udp');
     expect(sent[2]?.filter).toBeNull();
     expect(screen.getByTestId('chart-date-range').props.value).toBe('');
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
@@ -225,7 +227,7 @@ describe('ChartComponent choices', () => {
       });
     });
     await waitFor(() => expect(sent).toHaveLength(3));
-    expect(getMeasurements).toHaveBeenLastCalledWith(
+    expect(getMeasurementTable).toHaveBeenLastCalledWith(
       '42',
       { start: new Date(2024, 3, 30, 22), end: new Date(2024, 4, 7, 21, 59, 59, 999) },
       'udp',
@@ -241,13 +243,13 @@ describe('ChartComponent choices', () => {
     const settings: JsonObject = {};
     show(scaleOf(settings, ['udp', 'email']));
     await waitFor(() => expect(sent).toHaveLength(2));
-    const answer = deferred<MeasurementRecord[]>();
-    getMeasurements.mockReturnValueOnce(answer.promise);
+    const answer = deferred<MeasurementTable>();
+    getMeasurementTable.mockReturnValueOnce(answer.promise);
     openMenu('chart-source');
     fireEvent.press(await screen.findByTestId('chart-source-email'));
-    expect(getMeasurements).toHaveBeenLastCalledWith('42', expect.any(Object), 'email');
+    expect(getMeasurementTable).toHaveBeenLastCalledWith('42', expect.any(Object), 'email');
     expect(settings.source).toBe('udp');
-    await act(async () => answer.resolve([]));
+    await act(async () => answer.resolve(tableOf([])));
     expect(settings.source).toBe('email');
     expect(settings.round).toBe('day');
     expect(screen.getByTestId('chart-legend-0')).toHaveTextContent('NET Weight');
@@ -256,9 +258,9 @@ describe('ChartComponent choices', () => {
   it('shows the answer that arrives last', async () => {
     show(scaleOf({}));
     await waitFor(() => expect(sent).toHaveLength(2));
-    const first = deferred<MeasurementRecord[]>();
-    const second = deferred<MeasurementRecord[]>();
-    getMeasurements.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = deferred<MeasurementTable>();
+    const second = deferred<MeasurementTable>();
+    getMeasurementTable.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     act(() => {
       pickDays({
@@ -266,16 +268,16 @@ describe('ChartComponent choices', () => {
         endDate: new Date(2024, 4, 2),
       });
     });
-    await act(async () => second.resolve([udp(0)]));
+    await act(async () => second.resolve(tableOf([udp(0)])));
     expect(screen.getByTestId('chart-date-range').props.value).toBe('01/05/2024 > 02/05/2024');
-    await act(async () => first.resolve([]));
+    await act(async () => first.resolve(tableOf([])));
     expect(screen.getByTestId('chart-date-range').props.value).toBe('');
   });
 
   it('reports a failed load and keeps what it showed', async () => {
     show(scaleOf({}));
     await waitFor(() => expect(sent).toHaveLength(2));
-    getMeasurements.mockRejectedValueOnce(new Error('offline'));
+    getMeasurementTable.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String)),
@@ -304,42 +306,42 @@ describe('ChartComponent first data', () => {
     const d: unknown = screen.queryByTestId('chart-lines-line-0')?.props.d;
     return typeof d === 'string' ? (d.match(/[ML]/g) ?? []).length : null;
   };
-  const earlyLoad = (list: Promise<MeasurementRecord[]>) => {
-    getMeasurements.mockReturnValueOnce(list);
+  const earlyLoad = (list: Promise<MeasurementTable>) => {
+    getMeasurementTable.mockReturnValueOnce(list);
     const scale = scaleOf({ round: 'minute' });
     return { scale, early: startChartFirstLoad(scale, 0, NOW) };
   };
 
   it("draws the page's data until the early answer arrives, and asks for it only once", async () => {
-    const list = deferred<MeasurementRecord[]>();
+    const list = deferred<MeasurementTable>();
     const { scale, early } = earlyLoad(list.promise);
     show(scale, 0, week, early);
     expect(drawnPoints()).toBe(week.length);
-    await act(async () => list.resolve(answer));
+    await act(async () => list.resolve(tableOf(answer)));
     await waitFor(() => expect(drawnPoints()).toBe(answer.length));
-    expect(getMeasurements).toHaveBeenCalledTimes(1);
+    expect(getMeasurementTable).toHaveBeenCalledTimes(1);
     // the answer is handed out once: the same range asked again is a request of its own
     expect(early?.take()).toBeNull();
   });
 
   it('draws an answer read before the chart was shown at once, never the page data', async () => {
-    const { scale, early } = earlyLoad(Promise.resolve(answer));
+    const { scale, early } = earlyLoad(Promise.resolve(tableOf(answer)));
     await act(async () => undefined);
     expect(early?.arrived()).toBe(true);
     show(scale, 0, week, early);
     expect(drawnPoints()).toBeNull();
     await waitFor(() => expect(drawnPoints()).toBe(answer.length));
-    expect(getMeasurements).toHaveBeenCalledTimes(1);
+    expect(getMeasurementTable).toHaveBeenCalledTimes(1);
   });
 
   it('shows whichever answer arrives last when the range changes meanwhile', async () => {
-    const list = deferred<MeasurementRecord[]>();
+    const list = deferred<MeasurementTable>();
     const { scale, early } = earlyLoad(list.promise);
     show(scale, 0, week, early);
-    getMeasurements.mockResolvedValueOnce([udp(0)]);
+    getMeasurementTable.mockResolvedValueOnce(tableOf([udp(0)]));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(screen.getByTestId('chart-date-range').props.value).toBe(''));
-    await act(async () => list.resolve(answer));
+    await act(async () => list.resolve(tableOf(answer)));
     await waitFor(() => expect(drawnPoints()).toBe(answer.length));
     expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
   });
