@@ -5,6 +5,7 @@ import {
   GraphService,
   NoticeColor,
   ScaleService,
+  tableOf,
   UtilService,
   setClock,
   type MeasurementRecord,
@@ -36,13 +37,15 @@ const records: MeasurementRecord[] = [0, 1, 2].map((hour) => ({
   weightflt: 40 + hour,
 }));
 
-let getMeasurements: jest.SpyInstance;
+let getMeasurementTable: jest.SpyInstance;
 let toast: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.mocked(saveCsv).mockReset().mockResolvedValue();
   setClock(() => NOW);
-  getMeasurements = jest.spyOn(ScaleService, 'getMeasurements').mockResolvedValue(records);
+  getMeasurementTable = jest
+    .spyOn(ScaleService, 'getMeasurementTable')
+    .mockResolvedValue(tableOf(records));
   jest.spyOn(ScaleService, 'updateScaleSettings').mockResolvedValue(null);
   jest.spyOn(GraphService, 'getMinY').mockResolvedValue(0);
   jest.spyOn(GraphService, 'getMaxY').mockResolvedValue(100);
@@ -69,7 +72,7 @@ function show() {
 describe('chart export', () => {
   it('writes every record loaded for the range and source, not only those drawn', async () => {
     show();
-    await waitFor(() => expect(getMeasurements).toHaveBeenCalled());
+    await waitFor(() => expect(getMeasurementTable).toHaveBeenCalled());
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('chart-export'));
     expect(saveCsv).toHaveBeenCalledWith(
@@ -83,9 +86,9 @@ describe('chart export', () => {
   });
 
   it('says there is nothing to export for a range without records', async () => {
-    getMeasurements.mockResolvedValue([]);
+    getMeasurementTable.mockResolvedValue(tableOf([]));
     show();
-    await waitFor(() => expect(getMeasurements).toHaveBeenCalled());
+    await waitFor(() => expect(getMeasurementTable).toHaveBeenCalled());
     fireEvent.press(screen.getByTestId('chart-export'));
     expect(saveCsv).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Nothing to export', NoticeColor.red);
@@ -94,7 +97,7 @@ describe('chart export', () => {
   it('says "Error" when the file cannot be written', async () => {
     jest.mocked(saveCsv).mockRejectedValue(new Error('disk full'));
     show();
-    await waitFor(() => expect(getMeasurements).toHaveBeenCalled());
+    await waitFor(() => expect(getMeasurementTable).toHaveBeenCalled());
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('chart-export'));
     await waitFor(() =>

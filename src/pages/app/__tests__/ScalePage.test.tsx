@@ -8,6 +8,8 @@ import {
   ScaleService,
   TareService,
   UtilService,
+  tableOf,
+  type MeasurementTable,
   type DateRange,
   type MeasurementRecord,
   type ScalePreviewDTO,
@@ -62,6 +64,7 @@ async function withOffsetSet(offset: number, record: ScalePreviewDTO = scale) {
 
 let toast: jest.SpyInstance;
 let getMeasurements: jest.SpyInstance;
+let getMeasurementTable: jest.SpyInstance;
 let getLatest: jest.SpyInstance;
 let unseenCount: jest.SpyInstance;
 beforeEach(() => {
@@ -69,6 +72,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
   getMeasurements = jest.spyOn(ScaleService, 'getMeasurements').mockResolvedValue([]);
+  getMeasurementTable = jest
+    .spyOn(ScaleService, 'getMeasurementTable')
+    .mockResolvedValue(tableOf([]));
   getLatest = jest.spyOn(ScaleService, 'getLatestMeasurement').mockResolvedValue(latest);
   jest.spyOn(TareService, 'getTotalTare').mockResolvedValue(0);
   jest.spyOn(DiService, 'calculateDi').mockResolvedValue(0);
@@ -123,27 +129,28 @@ describe('ScalePage load sequence', () => {
 
   it("starts the chart's own request with the week's and lets the chart use it", async () => {
     const week = deferred<MeasurementRecord[]>();
-    const chartList = deferred<MeasurementRecord[]>();
+    const chartList = deferred<MeasurementTable>();
     const filter = { from: Date.UTC(2024, 4, 1), to: Date.UTC(2024, 4, 8) };
     // the chart's choices, its range moved back by the scale's offset of 2 hours
     const chartRequest = [filter.from - 7_200_000, filter.to - 7_200_000, 'email'];
     const isChartRequest = (range: DateRange | null, source: string) =>
       range !== null &&
       [range.start.getTime(), range.end.getTime(), source].join() === chartRequest.join();
-    getMeasurements.mockImplementation((_, range, source) =>
-      isChartRequest(range, source) ? chartList.promise : week.promise,
+    getMeasurements.mockReturnValue(week.promise);
+    getMeasurementTable.mockImplementation((_, range, source) =>
+      isChartRequest(range, source) ? chartList.promise : Promise.resolve(tableOf([])),
     );
     openPage({ ...scale, settings: { round: 'minute', source: 'email', filter } });
     await settle();
     const chartCalls = () =>
-      getMeasurements.mock.calls.filter(([, range, source]) => isChartRequest(range, source));
+      getMeasurementTable.mock.calls.filter(([, range, source]) => isChartRequest(range, source));
     // sent before the week has arrived (the screen is mounted twice on its way in)
     const early = chartCalls().length;
     expect(early).toBeGreaterThan(0);
 
     await act(async () => week.resolve([]));
     await settle();
-    await act(async () => chartList.resolve([]));
+    await act(async () => chartList.resolve(tableOf([])));
     await settle();
     expect(screen.getByTestId('chart')).toBeTruthy();
     expect(chartCalls()).toHaveLength(early);
@@ -238,7 +245,9 @@ describe('ScalePage timezone offset', () => {
   it("reaches the chart too: its times follow the page's offset, not the record's", async () => {
     jest.spyOn(ScaleService, 'updateTimezoneOffset').mockResolvedValue();
     const drawn = { ...latest, amrh: 60, intt: 25 };
-    getMeasurements.mockResolvedValue([drawn, { ...drawn, datetime: 86_400_000 }]);
+    const records = [drawn, { ...drawn, datetime: 86_400_000 }];
+    getMeasurements.mockResolvedValue(records);
+    getMeasurementTable.mockResolvedValue(tableOf(records));
     // settings of its own: the chart keeps its choices in them
     await withOffsetSet(-3, { ...scale, settings: {} });
     fireEvent(screen.getByTestId('chart-lines'), 'layout', {
