@@ -56,7 +56,7 @@ module.exports = defineConfig([
           paths: wholePackages,
           patterns: [
             {
-              group: ['**/data/Backend', '**/data/json/*'],
+              group: ['**/data/Backend', '**/data/json/*', '**/data/table/*'],
               message: 'Screens use the services, not the request helper.',
             },
           ],

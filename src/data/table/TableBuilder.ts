@@ -8,6 +8,9 @@ export type BuilderColumn = {
   others: JsonValue[];
   /** Places in `others`, so that equal texts are kept once. */
   places: Map<JsonValue, number>;
+  /** The other value put last, which the next record most often holds again. */
+  lastOther: JsonValue | undefined;
+  lastPlace: number;
 };
 
 export type BuilderShape = {
@@ -17,19 +20,34 @@ export type BuilderShape = {
 
 /**
  * The columns, shapes and times of a table while its records are read one by one, for up to
- * `capacity` records. A member has one column whatever the shapes it appears in, so a value
- * goes to its member's column before the record's shape is known.
+ * `capacity` records (`grow` makes room for more). A member has one column whatever the shapes
+ * it appears in, so a value goes to its member's column before the record's shape is known.
  */
 export class TableBuilder {
-  readonly times: Float64Array;
-  readonly shapeOf: Uint32Array;
+  times: Float64Array;
+  shapeOf: Uint32Array;
   private readonly columns = new Map<string, BuilderColumn>();
   private readonly shapes: BuilderShape[] = [];
   private readonly shapeByMembers = new Map<string, number>();
 
-  constructor(readonly capacity: number) {
-    this.times = new Float64Array(capacity);
-    this.shapeOf = new Uint32Array(capacity);
+  constructor(private size: number) {
+    this.times = new Float64Array(size);
+    this.shapeOf = new Uint32Array(size);
+  }
+
+  get capacity(): number {
+    return this.size;
+  }
+
+  /** Room for twice as many records, what was read kept. */
+  grow(): void {
+    this.size *= 2;
+    this.times = widened(this.times, this.size);
+    this.shapeOf = widened(this.shapeOf, this.size);
+    for (const column of this.columns.values()) {
+      column.kinds = widened(column.kinds, this.size);
+      column.numbers = widened(column.numbers, this.size);
+    }
   }
 
   /** The member's column, added when new. */
@@ -37,10 +55,12 @@ export class TableBuilder {
     let column = this.columns.get(member);
     if (column === undefined) {
       column = {
-        kinds: new Uint8Array(this.capacity),
-        numbers: new Float64Array(this.capacity),
+        kinds: new Uint8Array(this.size),
+        numbers: new Float64Array(this.size),
         others: [],
         places: new Map(),
+        lastOther: undefined,
+        lastPlace: 0,
       };
       this.columns.set(member, column);
     }
@@ -62,10 +82,29 @@ export class TableBuilder {
     return this.shapes[place] ?? EMPTY_SHAPE;
   }
 
+  /** Puts a value no number stands for; equal texts share one place, each list its own. */
+  putOther(column: BuilderColumn, index: number, value: JsonValue): void {
+    let place = column.places.get(value);
+    if (place === undefined) {
+      place = column.others.length;
+      column.others.push(value);
+      column.places.set(value, place);
+    }
+    column.lastOther = value;
+    column.lastPlace = place;
+    this.repeatOther(column, index);
+  }
+
+  /** Puts the other value put last in this column again. */
+  repeatOther(column: BuilderColumn, index: number): void {
+    column.kinds[index] = OTHER_KIND;
+    column.numbers[index] = column.lastPlace;
+  }
+
   /** The table of the first `length` records. */
   table(length: number): MeasurementTable {
     const trim = <A extends Uint8Array | Uint32Array | Float64Array>(array: A): A =>
-      (length === this.capacity ? array : array.slice(0, length)) as A;
+      (length === this.size ? array : array.slice(0, length)) as A;
     const columns = new Map<string, Column>();
     const finished = new Map<BuilderColumn, Column>();
     for (const [member, column] of this.columns) {
@@ -85,20 +124,17 @@ export class TableBuilder {
   }
 }
 
+/** Bound once: a bundle looks an imported binding up in its module at every use. */
+const OTHER_KIND = OTHER;
+
 const EMPTY_SHAPE: BuilderShape = { members: [], columns: [] };
+
+function widened<A extends Uint8Array | Uint32Array | Float64Array>(array: A, size: number): A {
+  const wider = new (array.constructor as new (size: number) => A)(size);
+  wider.set(array);
+  return wider;
+}
 
 function shapeKey(members: readonly string[]): string {
   return members.join('\u0000');
-}
-
-/** Puts a value no number stands for; equal texts share one place, each list its own. */
-export function putOther(column: BuilderColumn, index: number, value: JsonValue): void {
-  let place = column.places.get(value);
-  if (place === undefined) {
-    place = column.others.length;
-    column.others.push(value);
-    column.places.set(value, place);
-  }
-  column.kinds[index] = OTHER;
-  column.numbers[index] = place;
 }

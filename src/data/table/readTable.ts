@@ -3,7 +3,7 @@ import type { JsonValue } from '../json/JsonValue';
 import { nextTask } from '../nextTask';
 import { wholeFloatValue, type MeasurementRecord } from '../MeasurementRecord';
 import { FLOAT, NULL, NUMBER, type MeasurementTable } from './MeasurementTable';
-import { putOther, TableBuilder, type BuilderColumn } from './TableBuilder';
+import { TableBuilder, type BuilderColumn } from './TableBuilder';
 
 /** Records read into columns per task: a few years hold hundreds of thousands. */
 const RECORDS_PER_TASK = 30_000;
@@ -53,7 +53,7 @@ class TableReader {
           same = false;
           break;
         }
-        put(column, index, record[member] ?? null, floatValue);
+        put(builder, column, index, record[member] ?? null, floatValue);
         count += 1;
       }
       if (!same || count !== members.length) {
@@ -61,7 +61,7 @@ class TableReader {
         shape = builder.knownShape(own) ?? builder.addShape(own);
         ({ members, columns } = builder.shape(shape));
         members.forEach((member, k) => {
-          put(columns[k] as BuilderColumn, index, record[member] ?? null, floatValue);
+          put(builder, columns[k] as BuilderColumn, index, record[member] ?? null, floatValue);
         });
       }
       shapeOf[index] = shape;
@@ -74,6 +74,7 @@ class TableReader {
 }
 
 function put(
+  builder: TableBuilder,
   column: BuilderColumn,
   index: number,
   value: JsonValue,
@@ -87,7 +88,7 @@ function put(
   } else {
     const float = floatValue(value);
     if (float === null) {
-      putOther(column, index, value);
+      builder.putOther(column, index, value);
     } else {
       column.kinds[index] = FLOAT;
       column.numbers[index] = float;

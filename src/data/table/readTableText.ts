@@ -3,7 +3,7 @@ import { parseJson } from '../json/parseJson';
 import { finiteThroughout } from '../MeasurementRecord';
 import { nextTask } from '../nextTask';
 import { FLOAT, NULL, NUMBER, type MeasurementTable } from './MeasurementTable';
-import { putOther, TableBuilder, type BuilderColumn } from './TableBuilder';
+import { TableBuilder, type BuilderColumn } from './TableBuilder';
 
 /**
  * The table of a measurement list's JSON text, read in one pass without an object per record;
@@ -25,11 +25,19 @@ export async function readTableText(text: string): Promise<MeasurementTable | nu
   return new TextTableReader(text).read();
 }
 
-/** Characters read per task: a few milliseconds on a slow phone. */
-const SLICE_CHARS = 1 << 20;
+/**
+ * Characters read per task: half a megabyte takes about 6 ms on a desktop, so some 25 ms on a
+ * phone four times slower.
+ */
+const SLICE_CHARS = 1 << 19;
 
-/** Every record holds a "datetime": its key's count bounds the count of records. */
+/** Records the columns first have room for; they double whenever full. */
+const FIRST_CAPACITY = 4096;
+
 const TIME_MEMBER = 'datetime';
+
+/** Bound once: a bundle looks an imported binding up in its module at every use. */
+const [NULL_KIND, NUMBER_KIND, FLOAT_KIND] = [NULL, NUMBER, FLOAT];
 
 class TextTableReader {
   private at = 0;
@@ -43,7 +51,7 @@ class TextTableReader {
   private readonly builder: TableBuilder;
 
   constructor(private readonly text: string) {
-    this.builder = new TableBuilder(occurrences(text, `"${TIME_MEMBER}"`));
+    this.builder = new TableBuilder(FIRST_CAPACITY);
   }
 
   async read(): Promise<MeasurementTable | null> {
@@ -78,7 +86,8 @@ class TextTableReader {
   private record(): boolean {
     const { text, builder } = this;
     const index = this.length;
-    if (text.charCodeAt(this.at) !== OPEN_BRACE || index >= builder.capacity) return false;
+    if (text.charCodeAt(this.at) !== OPEN_BRACE) return false;
+    if (index === builder.capacity) builder.grow();
     this.at += 1;
     this.skipSpace();
     let time = NaN;
@@ -94,11 +103,7 @@ class TextTableReader {
         const known = names === null ? this.members[count] : undefined;
         let column: BuilderColumn;
         let isTime: boolean;
-        if (
-          known !== undefined &&
-          text.startsWith(known, keyStart) &&
-          text.charCodeAt(keyStart + known.length) === QUOTE
-        ) {
+        if (known !== undefined && isStringAt(text, keyStart, known)) {
           column = this.columns[count] as BuilderColumn;
           isTime = count === this.timeMember;
           this.at = keyStart + known.length + 1;
@@ -153,27 +158,35 @@ class TextTableReader {
   }
 
   private value(column: BuilderColumn, index: number): boolean {
-    const { text } = this;
+    const { text, builder } = this;
     const code = text.charCodeAt(this.at);
     if (code === QUOTE) {
-      const end = this.stringEnd(this.at + 1);
+      // most texts are the record before's (a source, a scale's IMEI): no copy is made of those
+      const last = column.lastOther;
+      const start = this.at + 1;
+      if (typeof last === 'string' && isStringAt(text, start, last)) {
+        builder.repeatOther(column, index);
+        this.at = start + last.length + 1;
+        return true;
+      }
+      const end = this.stringEnd(start);
       if (end < 0) return false;
-      putOther(column, index, text.slice(this.at + 1, end));
+      builder.putOther(column, index, text.slice(start, end));
       this.at = end + 1;
       return true;
     }
     if (code === MINUS || isDigit(code)) return this.number(column, index);
     if (code === OPEN_BRACKET || code === OPEN_BRACE) return this.nested(column, index);
     if (this.word('null')) {
-      column.kinds[index] = NULL;
+      column.kinds[index] = NULL_KIND;
       return true;
     }
     if (this.word('true')) {
-      putOther(column, index, true);
+      builder.putOther(column, index, true);
       return true;
     }
     if (this.word('false')) {
-      putOther(column, index, false);
+      builder.putOther(column, index, false);
       return true;
     }
     return false;
@@ -218,7 +231,9 @@ class TextTableReader {
     const magnitude = digits / (POWERS_OF_TEN[fractionDigits] as number);
     const value = negative ? -magnitude : magnitude;
     column.kinds[index] =
-      fractionDigits > 0 && taggedAsFloat(value, integerDigits, fractionDigits) ? FLOAT : NUMBER;
+      fractionDigits > 0 && taggedAsFloat(value, integerDigits, fractionDigits)
+        ? FLOAT_KIND
+        : NUMBER_KIND;
     column.numbers[index] = value;
     this.at = at;
     return true;
@@ -226,7 +241,7 @@ class TextTableReader {
 
   /** A list or object as a member's value, read by the lossless parser on its own. */
   private nested(column: BuilderColumn, index: number): boolean {
-    const { text } = this;
+    const { text, builder } = this;
     const start = this.at;
     let at = start;
     let depth = 0;
@@ -251,7 +266,7 @@ class TextTableReader {
       return false;
     }
     if (!finiteThroughout(value)) return false;
-    putOther(column, index, value);
+    builder.putOther(column, index, value);
     this.at = at;
     return true;
   }
@@ -301,7 +316,7 @@ function taggedAsFloat(value: number, integerDigits: number, fractionDigits: num
  */
 function timeAt(column: BuilderColumn, index: number): number {
   const time = column.numbers[index] ?? NaN;
-  return column.kinds[index] === NUMBER && Number.isInteger(time) ? time : NaN;
+  return column.kinds[index] === NUMBER_KIND && Number.isInteger(time) ? time : NaN;
 }
 
 /**
@@ -315,12 +330,9 @@ function plainMembers(names: readonly string[]): boolean {
   );
 }
 
-function occurrences(text: string, part: string): number {
-  let count = 0;
-  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) {
-    count += 1;
-  }
-  return count;
+/** True when the string from `at` (after its opening quote) is `word`, which holds no quote. */
+function isStringAt(text: string, at: number, word: string): boolean {
+  return text.charCodeAt(at + word.length) === QUOTE && text.startsWith(word, at);
 }
 
 function isDigit(code: number): boolean {

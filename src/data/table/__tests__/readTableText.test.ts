@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { requireList } from '../../dto/members';
 import { parseRecordList } from '../../json/parseRecordList';
@@ -92,8 +92,8 @@ describe('readTableText reads what the records road reads', () => {
 
   it('reads a long list over several tasks as one', async () => {
     const weights = ['21', '21.0', '21.25', '-999', '"-999"'];
-    const text = `[${Array.from({ length: 30_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
-    expect(text.length).toBeGreaterThan(2 << 20);
+    const text = `[${Array.from({ length: 15_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
+    expect(text.length).toBeGreaterThan(1 << 20);
     await expectBothRoadsAlike(text);
   });
 
