@@ -39,9 +39,9 @@ export class TableBuilder {
     return this.size;
   }
 
-  /** Room for twice as many records, what was read kept. */
-  grow(): void {
-    this.size *= 2;
+  /** Room for more records (twice as many unless told), what was read kept. */
+  grow(size = this.size * 2): void {
+    this.size = size;
     this.times = widened(this.times, this.size);
     this.shapeOf = widened(this.shapeOf, this.size);
     for (const column of this.columns.values()) {

@@ -31,8 +31,13 @@ export async function readTableText(text: string): Promise<MeasurementTable | nu
  */
 const SLICE_CHARS = 1 << 19;
 
-/** Records the columns first have room for; they double whenever full. */
-const FIRST_CAPACITY = 4096;
+/**
+ * Records the columns first have room for. Once the first record is read they are made room
+ * for as many as records of its length would fill the text, and a little more, then doubled
+ * whenever full: growing a year's columns step by step took as long as reading a tenth of it.
+ */
+const FIRST_CAPACITY = 16;
+const ROOM_TO_SPARE = 1.25;
 
 const TIME_MEMBER = 'datetime';
 
@@ -64,8 +69,10 @@ class TextTableReader {
       this.at += 1;
     } else {
       let sliceEnd = this.at + SLICE_CHARS;
+      const first = this.at;
       for (;;) {
         if (!this.record()) return null;
+        if (this.length === 1) this.makeRoom(text.length / (this.at - first));
         this.skipSpace();
         const code = text.charCodeAt(this.at);
         this.at += 1;
@@ -80,6 +87,11 @@ class TextTableReader {
     }
     this.skipSpace();
     return this.at === text.length ? this.builder.table(this.length) : null;
+  }
+
+  private makeRoom(records: number): void {
+    const room = Math.ceil(records * ROOM_TO_SPARE);
+    if (room > this.builder.capacity) this.builder.grow(room);
   }
 
   /** Reads the record at `at` into the columns; false when it must be declined. */
@@ -290,11 +302,15 @@ class TextTableReader {
 
   private skipSpace(): void {
     const { text } = this;
-    let code = text.charCodeAt(this.at);
+    let at = this.at;
+    // a backend's compact text has none: one look, past every white space code, settles that
+    let code = text.charCodeAt(at);
+    if (code > SPACE) return;
     while (code === SPACE || code === TAB || code === LINE_FEED || code === RETURN) {
-      this.at += 1;
-      code = text.charCodeAt(this.at);
+      at += 1;
+      code = text.charCodeAt(at);
     }
+    this.at = at;
   }
 }
 
@@ -330,9 +346,17 @@ function plainMembers(names: readonly string[]): boolean {
   );
 }
 
-/** True when the string from `at` (after its opening quote) is `word`, which holds no quote. */
+/**
+ * True when the string from `at` (after its opening quote) is `word`, which holds no quote.
+ * Compared code by code: `startsWith` was the costliest call of the whole read.
+ */
 function isStringAt(text: string, at: number, word: string): boolean {
-  return text.charCodeAt(at + word.length) === QUOTE && text.startsWith(word, at);
+  const length = word.length;
+  if (text.charCodeAt(at + length) !== QUOTE) return false;
+  for (let k = 0; k < length; k += 1) {
+    if (text.charCodeAt(at + k) !== word.charCodeAt(k)) return false;
+  }
+  return true;
 }
 
 function isDigit(code: number): boolean {

@@ -90,9 +90,9 @@ describe('readTableText reads what the records road reads', () => {
     await expectBothRoadsAlike(text);
   });
 
-  it('reads a long list over several tasks as one', async () => {
+  it('reads a long list over several tasks as one, its columns grown past a short first record', async () => {
     const weights = ['21', '21.0', '21.25', '-999', '"-999"'];
-    const text = `[${Array.from({ length: 15_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
+    const text = `[{"datetime":0},${Array.from({ length: 15_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
     expect(text.length).toBeGreaterThan(1 << 20);
     await expectBothRoadsAlike(text);
   });
