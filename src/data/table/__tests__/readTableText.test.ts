@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 
 import { requireList } from '../../dto/members';
 import { parseRecordList } from '../../json/parseRecordList';
@@ -38,6 +39,15 @@ async function expectBothRoadsAlike(text: string): Promise<void> {
   const fast = await readTableText(text);
   expect(fast).not.toBeNull();
   expect(contents(fast as MeasurementTable)).toStrictEqual(contents(await tableOfRecords(text)));
+}
+
+/** The same for a long list, whose difference would take minutes to print. */
+async function expectBothRoadsAlikeAtLength(text: string): Promise<void> {
+  const fast = await readTableText(text);
+  expect(fast).not.toBeNull();
+  const [ours, theirs] = [contents(fast as MeasurementTable), contents(await tableOfRecords(text))];
+  expect(ours.times.length).toBe(theirs.times.length);
+  expect(isDeepStrictEqual(ours, theirs)).toBe(true);
 }
 
 const MINUTE = 60_000;
@@ -90,11 +100,11 @@ describe('readTableText reads what the records road reads', () => {
     await expectBothRoadsAlike(text);
   });
 
-  it('reads a long list over several tasks as one, its columns grown past a short first record', async () => {
+  it('reads a long list over several tasks as one, its columns grown past what a long first record foretold', async () => {
     const weights = ['21', '21.0', '21.25', '-999', '"-999"'];
-    const text = `[{"datetime":0},${Array.from({ length: 15_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
+    const text = `[{"datetime":0,"note":"${'x'.repeat(1000)}"},${Array.from({ length: 15_000 }, (_, i) => udp(i, weights[i % 5] as string)).join(',')}]`;
     expect(text.length).toBeGreaterThan(1 << 20);
-    await expectBothRoadsAlike(text);
+    await expectBothRoadsAlikeAtLength(text);
   });
 
   /** A number's text in one of the forms a scale or a backend may write it. */
