@@ -68,7 +68,8 @@ class TextTableReader {
     if (text.charCodeAt(this.at) === CLOSE_BRACKET) {
       this.at += 1;
     } else {
-      let sliceEnd = this.at + SLICE_CHARS;
+      // the first slice is a quarter: the code runs slowest before the engine has compiled it
+      let sliceEnd = this.at + SLICE_CHARS / 4;
       const first = this.at;
       for (;;) {
         if (!this.record()) return null;
