@@ -30,6 +30,7 @@ export async function readTableText(text: string): Promise<MeasurementTable | nu
  * phone four times slower.
  */
 const SLICE_CHARS = 1 << 19;
+const FIRST_SLICE_CHARS = 1 << 16;
 
 /**
  * Records the columns first have room for. Once the first record is read they are made room
@@ -68,8 +69,9 @@ class TextTableReader {
     if (text.charCodeAt(this.at) === CLOSE_BRACKET) {
       this.at += 1;
     } else {
-      // the first slice is a quarter: the code runs slowest before the engine has compiled it
-      let sliceEnd = this.at + SLICE_CHARS / 4;
+      // the first slices are shorter: the code runs slowest before the engine has compiled it
+      let slice = FIRST_SLICE_CHARS;
+      let sliceEnd = this.at + slice;
       const first = this.at;
       for (;;) {
         if (!this.record()) return null;
@@ -82,7 +84,8 @@ class TextTableReader {
         this.skipSpace();
         if (this.at > sliceEnd) {
           await nextTask();
-          sliceEnd = this.at + SLICE_CHARS;
+          slice = Math.min(SLICE_CHARS, slice * 2);
+          sliceEnd = this.at + slice;
         }
       }
     }
