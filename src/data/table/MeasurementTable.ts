@@ -1,8 +1,7 @@
 import { wholeFloat, type MeasurementRecord } from '../MeasurementRecord';
 import type { JsonValue } from '../json/JsonValue';
 
-/** What a record holds under one member (a column's `kinds`). */
-export const ABSENT = 0;
+/** What a record holds under one member (a column's `kinds`); 0 where it lacks the member. */
 export const NULL = 1;
 /** A JS number: whole when written as an integer (21), else with its fraction (21.5). */
 export const NUMBER = 2;
