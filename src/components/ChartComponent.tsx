@@ -84,8 +84,8 @@ type ChartState = {
   minY: number | null;
   maxY: number | null;
   /**
-   * The lines wait for the answer: it was read before the chart was shown, so drawing the
-   * page's first data would only be drawn over at once.
+   * The lines wait for the answer: it had come before the chart was shown and is being read, so
+   * drawing the page's first data would only be drawn over in a moment.
    */
   waiting: boolean;
 };
@@ -107,13 +107,10 @@ export function ChartComponent(props: ChartComponentProps) {
     const early = props.firstLoad;
     const waiting = isFirstLoadFor(early, request, choices.selectedSource) && early.arrived();
     // the page's first data is not even read when it would never be drawn
-    const measurements = tableOrNothing(waiting ? [] : props.measurements);
-    const preview = previewPlaces(choices.round, measurements.times);
+    const first = waiting ? [] : props.measurements;
     return {
       ...choices,
-      measurements,
-      preview,
-      points: linePoints(measurements, preview, choices.selectedSource),
+      ...drawing(tableOrNothing(first), choices.round, choices.selectedSource),
       minY: null,
       maxY: null,
       waiting,
@@ -178,7 +175,10 @@ export function ChartComponent(props: ChartComponentProps) {
       settings.filter = filterOf(range);
       send();
     } catch {
-      update({ waiting: false });
+      // an answer that came but could not be read leaves the page's first data drawn instead
+      const { waiting, round, selectedSource: shown } = latest.current;
+      const first = waiting ? drawing(tableOrNothing(props.measurements), round, shown) : {};
+      update({ ...first, waiting: false });
       failed('Error');
     }
   };
@@ -349,6 +349,12 @@ function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartL
       ).flat(),
     [points, selectedLines],
   );
+}
+
+/** A table with the places and points the chart draws of it at a rounding. */
+function drawing(measurements: MeasurementTable, round: string, source: string) {
+  const preview = previewPlaces(round, measurements.times);
+  return { measurements, preview, points: linePoints(measurements, preview, source) };
 }
 
 /** The first data as a table; data that cannot be ordered by time shows nothing. */

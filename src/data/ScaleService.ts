@@ -39,13 +39,16 @@ export const ScaleService = {
   /**
    * The same list as `getMeasurements`, in time order and held as columns: the chart keeps only
    * those. A plain answer is read straight into them, any other through its records.
+   * `onAnswer` is called once the answer has come, before it is read: a long list takes a while.
    */
   async getMeasurementTable(
     id: string,
     range: DateRange | null,
     source: string,
+    onAnswer?: () => void,
   ): Promise<MeasurementTable> {
     const body = await measurementAnswer(id, range, source);
+    onAnswer?.();
     if (body === null) return tableOf([]);
     return (await readTableText(body)) ?? readTable(await decodeRecords(body));
   },

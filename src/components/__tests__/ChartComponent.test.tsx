@@ -306,8 +306,14 @@ describe('ChartComponent first data', () => {
     const d: unknown = screen.queryByTestId('chart-lines-line-0')?.props.d;
     return typeof d === 'string' ? (d.match(/[ML]/g) ?? []).length : null;
   };
-  const earlyLoad = (list: Promise<MeasurementTable>) => {
-    getMeasurementTable.mockReturnValueOnce(list);
+  /** The early request, its answer come and being read when `answered`. */
+  const earlyLoad = (list: Promise<MeasurementTable>, answered = false) => {
+    getMeasurementTable.mockImplementationOnce(
+      (_id: string, _range: unknown, _source: string, onAnswer?: () => void) => {
+        if (answered) onAnswer?.();
+        return list;
+      },
+    );
     const scale = scaleOf({ round: 'minute' });
     return { scale, early: startChartFirstLoad(scale, 0, NOW) };
   };
@@ -324,14 +330,24 @@ describe('ChartComponent first data', () => {
     expect(early?.take()).toBeNull();
   });
 
-  it('draws an answer read before the chart was shown at once, never the page data', async () => {
-    const { scale, early } = earlyLoad(Promise.resolve(tableOf(answer)));
-    await act(async () => undefined);
+  it('draws an answer come before the chart was shown once read, never the page data', async () => {
+    const list = deferred<MeasurementTable>();
+    const { scale, early } = earlyLoad(list.promise, true);
     expect(early?.arrived()).toBe(true);
     show(scale, 0, week, early);
     expect(drawnPoints()).toBeNull();
+    await act(async () => list.resolve(tableOf(answer)));
     await waitFor(() => expect(drawnPoints()).toBe(answer.length));
     expect(getMeasurementTable).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the page's data and says so when an answer that came cannot be read", async () => {
+    const list = deferred<MeasurementTable>();
+    const { scale, early } = earlyLoad(list.promise, true);
+    show(scale, 0, week, early);
+    await act(async () => list.reject(new SyntaxError('not JSON')));
+    await waitFor(() => expect(drawnPoints()).toBe(week.length));
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String));
   });
 
   it('shows whichever answer arrives last when the range changes meanwhile', async () => {

@@ -12,7 +12,7 @@ import { restoreChartChoices } from './chartSettings';
 export type ChartFirstLoad = {
   /** The request's instants in milliseconds and its source, to tell whether it is still wanted. */
   key: string;
-  /** True once the answer has been read, before it is taken. */
+  /** True once the answer has come, before it is taken; a long one may still be being read. */
   arrived: () => boolean;
   /**
    * The answer, handed out once: the scale page keeps this object for its whole life, and the
@@ -38,19 +38,17 @@ export function startChartFirstLoad(
     now,
   );
   const range = requestRange(choices.dateRange, timezoneOffset);
+  let arrived = false;
   let list: Promise<MeasurementTable> | null = ScaleService.getMeasurementTable(
     scale.id,
     range,
     choices.selectedSource,
-  );
-  let arrived = false;
-  // a failure is the chart's to show, if it is ever shown
-  list.then(
     () => {
       arrived = true;
     },
-    () => undefined,
   );
+  // a failure is the chart's to show, if it is ever shown
+  list.catch(() => undefined);
   const take = () => {
     const taken = list;
     list = null;

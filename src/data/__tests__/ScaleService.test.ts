@@ -205,6 +205,22 @@ describe('ScaleService.getMeasurementTable', () => {
   });
 
   it.each([
+    [200, '[{"datetime":1},{"datetime":2}]'],
+    [200, '['],
+    [404, ''],
+  ])('tells once that a %i answer has come, before it is read', async (status, body) => {
+    server().answer(jsonAnswer(status, body));
+    const told: string[] = [];
+    const table = ScaleService.getMeasurementTable('42', null, 'udp', () => told.push('come'));
+    await table.then(
+      () => told.push('read'),
+      () => told.push('refused'),
+    );
+    expect(told[0]).toBe('come');
+    expect(told).toHaveLength(2);
+  });
+
+  it.each([
     ['broken JSON', '[', SyntaxError],
     ['a truncated list', '[{"datetime":1},{"datetime":2', SyntaxError],
     ['a trailing comma', '[{"datetime":1},]', SyntaxError],
