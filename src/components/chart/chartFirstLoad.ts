@@ -19,6 +19,8 @@ export type ChartFirstLoad = {
    * table it resolves to (a year of records, say) should not stay in memory with it.
    */
   take: () => Promise<MeasurementTable> | null;
+  /** Resolves once the answer has been read, or has failed. */
+  settled: Promise<void>;
 };
 
 /**
@@ -48,7 +50,10 @@ export function startChartFirstLoad(
     },
   );
   // a failure is the chart's to show, if it is ever shown
-  list.catch(() => undefined);
+  const settled = list.then(
+    () => undefined,
+    () => undefined,
+  );
   const take = () => {
     const taken = list;
     list = null;
@@ -58,6 +63,7 @@ export function startChartFirstLoad(
     key: firstLoadKey(range.start, range.end, choices.selectedSource),
     arrived: () => arrived && list !== null,
     take,
+    settled,
   };
 }
 
