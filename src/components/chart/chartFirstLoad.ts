@@ -19,8 +19,6 @@ export type ChartFirstLoad = {
    * table it resolves to (a year of records, say) should not stay in memory with it.
    */
   take: () => Promise<MeasurementTable> | null;
-  /** Resolves once the answer has been read, or has failed. */
-  settled: Promise<void>;
 };
 
 /**
@@ -50,10 +48,7 @@ export function startChartFirstLoad(
     },
   );
   // a failure is the chart's to show, if it is ever shown
-  const settled = list.then(
-    () => undefined,
-    () => undefined,
-  );
+  list.catch(() => undefined);
   const take = () => {
     const taken = list;
     list = null;
@@ -63,7 +58,6 @@ export function startChartFirstLoad(
     key: firstLoadKey(range.start, range.end, choices.selectedSource),
     arrived: () => arrived && list !== null,
     take,
-    settled,
   };
 }
 

@@ -34,11 +34,6 @@ type Latest = MeasurementRecord | number | null;
 const DEFAULT_SOURCE = 'email';
 /** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
 const COLUMN_PARTS = 3;
-/**
- * The forecast, at the column's end, waits this long at most for the chart's own list to be
- * read: drawn meanwhile, with its map, it would hold a long list's chart back.
- */
-const FORECAST_WAIT_MS = 1500;
 
 /**
  * One scale: its details, latest measurement, chart and forecast in one column. The page holds
@@ -56,7 +51,6 @@ export function ScalePage({ navigation, route }: Props) {
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState('');
-  const [forecastDue, setForecastDue] = useState(false);
 
   const loadUnseenAlerts = useCallback(() => {
     if (scale.id === null) return;
@@ -95,12 +89,6 @@ export function ScalePage({ navigation, route }: Props) {
       const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
       // the chart's own list (a year, say) is on its way while the week and latest record load
       const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
-      const waited = new Promise<void>((resolve) => setTimeout(resolve, FORECAST_WAIT_MS));
-      const chartRead = Promise.race([chartLoad?.settled ?? Promise.resolve(), waited]);
-      whileShown(chartRead).then(
-        () => setForecastDue(true),
-        () => undefined,
-      );
       // asked for beside the week, so that the column is drawn while a long chart list is on
       // its way, yet taken only after the week, as the page shows them
       const latest = whileShown(ScaleService.getLatestMeasurement(id));
@@ -125,7 +113,7 @@ export function ScalePage({ navigation, route }: Props) {
     setTimezoneOffset(offset);
   };
   useLendOffsetCallback(scale.id, updateTimezoneOffset);
-  const parts = useOneMorePerTask(loading ? 0 : forecastDue ? COLUMN_PARTS : COLUMN_PARTS - 1);
+  const parts = useOneMorePerTask(loading ? 0 : COLUMN_PARTS);
 
   if (loading && scale.id !== null) {
     return (

@@ -156,22 +156,6 @@ describe('ScalePage load sequence', () => {
     expect(chartCalls()).toHaveLength(early);
   });
 
-  it.each([
-    ['once the chart has read its own list', true],
-    ['after a while when that list is slow', false],
-  ])('draws the forecast %s', async (_, answered) => {
-    const chartList = deferred<MeasurementTable>();
-    getMeasurementTable.mockReturnValue(chartList.promise);
-    openPage();
-    await settle();
-    expect(screen.getByTestId('chart')).toBeTruthy();
-    expect(screen.queryByTestId('weather')).toBeNull();
-    if (answered) await act(async () => chartList.resolve(tableOf([])));
-    else await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
-    await settle();
-    expect(screen.getByTestId('weather')).toBeTruthy();
-  });
-
   it('asks for e-mail measurements when the scale lists no source', async () => {
     openPage({ ...scale, source: [] });
     await settle();
