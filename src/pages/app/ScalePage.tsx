@@ -20,10 +20,10 @@ import {
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
+import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../state/GateContext';
-import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { useLendOffsetCallback } from '../../state/ScaleOffsets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
