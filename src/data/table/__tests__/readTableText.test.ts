@@ -2,8 +2,10 @@ import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
 import { requireList } from '../../dto/members';
+import type { JsonObject } from '../../json/JsonValue';
+import { parseJson } from '../../json/parseJson';
 import { parseRecordList } from '../../json/parseRecordList';
-import { decodeMeasurementList } from '../../MeasurementRecord';
+import { decodeMeasurementList, wholeFloatValue } from '../../MeasurementRecord';
 import type { MeasurementTable } from '../MeasurementTable';
 import { readTable } from '../readTable';
 import { readTableText } from '../readTableText';
@@ -93,11 +95,27 @@ describe('readTableText reads what the records road reads', () => {
         `{"source":"udp","datetime":${1_700_000_000_000 + 30 * MINUTE},"weightflt":3.0,"amrh":1,"intt":2,"x":1},` +
         `{"datetime":${1_700_000_000_000 + 40 * MINUTE}},${udp(50, '4')}]`,
     ],
+    [
+      'fifteen digits, fourteen of them after the point',
+      `[${['0.12345678901234', '-1.23456789012345', '12345.6789012345'].map((w, i) => udp(i, w)).join(',')}]`,
+    ],
     ['one record', '[{"datetime":-5}]'],
     ['no record', '[]'],
     ['no record, spaced', ' [ ] '],
   ])('%s', async (_, text) => {
     await expectBothRoadsAlike(text);
+  });
+
+  it('rebuilds each record as it was written: its members, their order, nulls and floats', async () => {
+    const text =
+      '[{"datetime":1,"a":null,"b":21.0,"c":"x"},{"datetime":2,"c":"x"},{"b":2,"datetime":3,"a":-0.0}]';
+    const table = (await readTableText(text)) as MeasurementTable;
+    const written = parseJson(text) as JsonObject[];
+    expect(table.records()).toEqual(written);
+    expect(table.records().map((record) => Object.keys(record))).toEqual(
+      written.map((record) => Object.keys(record)),
+    );
+    expect(table.records().map((record) => wholeFloatValue(record.b))).toEqual([21, null, null]);
   });
 
   it('reads a long list over several tasks as one, its columns grown past what a long first record foretold', async () => {
@@ -189,7 +207,10 @@ describe('readTableText declines', () => {
     ['no list', '{"datetime":1}'],
     ['a misspelt word', '[{"datetime":1,"a":nul}]'],
     ['the float tag', '[{"datetime":1,"a":{"~float":2}}]'],
-    ['a text a lossless parser could misread', '[{"datetime":1,"a":"b:1.00000001,"}]'],
+    ...[',', ':', '['].map((sign) => [
+      `a text holding "${sign}" alone, which the records' road may read with the lossless parser`,
+      `[{"datetime":1,"a":"b${sign}c","n":1.00000001}]`,
+    ]),
     ['an infinite nested number', `[{"datetime":1,"a":[1${'0'.repeat(400)}]}]`],
   ])('%s', async (_, text) => {
     expect(await readTableText(text)).toBeNull();
