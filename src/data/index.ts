@@ -23,8 +23,6 @@ export {
   memberText,
   scaleTimeText,
   weightflt,
-  wholeFloat,
-  wholeFloatValue,
   type MeasurementRecord,
 } from './MeasurementRecord';
 export { numberText } from './numberText';
