@@ -127,6 +127,35 @@ describe('ScalePage load sequence', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('draws the column a part a task: details and stats, then the chart, then the forecast', async () => {
+    // each task the page waits for (a message to itself) is let go by the test
+    const tasks: (() => void)[] = [];
+    class HeldChannel {
+      port1 = { onmessage: null as null | (() => void), close: () => undefined };
+      port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+    }
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'MessageChannel');
+    Object.defineProperty(globalThis, 'MessageChannel', { value: HeldChannel, configurable: true });
+    try {
+      openPage();
+      await settle();
+      const drawn = () =>
+        ['current-stats', 'chart', 'weather'].filter((id) => screen.queryByTestId(id) !== null);
+      const seen = [drawn()];
+      for (let task = 0; task < 2; task += 1) {
+        await act(async () => tasks.shift()?.());
+        seen.push(drawn());
+      }
+      expect(seen).toEqual([
+        ['current-stats'],
+        ['current-stats', 'chart'],
+        ['current-stats', 'chart', 'weather'],
+      ]);
+    } finally {
+      if (real !== undefined) Object.defineProperty(globalThis, 'MessageChannel', real);
+    }
+  });
+
   it("starts the chart's own request with the week's and lets the chart use it", async () => {
     const week = deferred<MeasurementRecord[]>();
     const chartList = deferred<MeasurementTable>();
