@@ -249,7 +249,7 @@ async function parsedHeap(page: Page, cdp: CDPSession, url: string, token: strin
  * to the browser's input: Playwright's own mouse, with a button held, runs a script of its
  * own in the page at every move (to notice a drag and drop), which is no work of the app's.
  */
-async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
+export async function dragCost(page: Page, cdp: CDPSession): Promise<number> {
   await page.getByTestId('chart-lines-touch').scrollIntoViewIfNeeded();
   const area = (await page.getByTestId('chart-lines-touch').boundingBox())!;
   const y = area.y + area.height / 2;

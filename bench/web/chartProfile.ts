@@ -6,9 +6,10 @@
 //
 // With "heap" it prints instead what the heap holds after the opening beyond what it held
 // before, by kind of object (heap snapshots, summed by constructor), and keeps both snapshots
-// in bench/.output for DevTools' retainer view.
+// in bench/.output for DevTools' retainer view. With "drag" it traces a finger dragged over the
+// opened chart instead and prints the main thread's time per kind of work and per source.
 //
-//   node --import tsx bench/web/chartProfile.ts ["One Year" | "Five Years"] [day | minute] [heap]
+//   node --import tsx bench/web/chartProfile.ts ["One Year" | "Five Years"] [day | minute] [heap | drag]
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,6 +24,7 @@ import {
   accessToken,
   chooseRound,
   listPath,
+  dragCost,
   openChart,
   seedScales,
   type Scale,
@@ -207,7 +209,37 @@ function reportHeap(before: Map<string, number>, after: Map<string, number>): vo
   }
 }
 
-async function main(name: string, round: string, heap: boolean): Promise<void> {
+/** The main thread's busy time over a traced drag, by kind of trace event and by source. */
+function reportDrag(events: TraceEvent[], samples: Sample[], perMove: number) {
+  const tasks = events.filter((event) => event.name === 'RunTask' && (event.dur ?? 0) > 0);
+  const main = new Map<string, number>();
+  for (const task of tasks) {
+    const key = `${task.pid} ${task.tid}`;
+    main.set(key, (main.get(key) ?? 0) + (task.dur ?? 0));
+  }
+  const [busiest] = [...main].sort((a, b) => b[1] - a[1]);
+  if (busiest === undefined) throw new Error('no task traced');
+  const onMain = events.filter((event) => `${event.pid} ${event.tid}` === busiest[0]);
+  const byName = new Map<string, number>();
+  for (const event of onMain) {
+    if (event.ph !== 'X' || event.name === 'RunTask') continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const first = Math.min(...onMain.map((event) => event.ts));
+  const last = Math.max(...onMain.map((event) => event.ts + (event.dur ?? 0)));
+  console.log(`drag: ${perMove.toFixed(1)} ms per move (moving less still)`);
+  console.log(`main thread's tasks over the trace: ${(busiest[1] / 1000).toFixed(0)} ms`);
+  console.log('time by kind of work (nested kinds count within their parents):');
+  for (const [kind, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, OWNERS_OVERALL)) {
+    console.log(`${ms.toFixed(0).padStart(8)} ms  ${kind}`);
+  }
+  console.log('script time by source:');
+  for (const [source, ms] of bySource(samples, first, last).slice(0, OWNERS_OVERALL)) {
+    console.log(`${ms.toFixed(0).padStart(8)} ms  ${source}`);
+  }
+}
+
+async function main(name: string, round: string, mode: string | undefined): Promise<void> {
   const chosen = SCALES.find((scale) => scale.name === name);
   if (chosen === undefined) throw new Error(`no scale named ${name}`);
   const out = path.join(__dirname, '..', '.output');
@@ -234,24 +266,36 @@ async function main(name: string, round: string, heap: boolean): Promise<void> {
       await signIn(page, system.demo);
       await page.getByLabel(scale.name, { exact: true }).waitFor();
       await page.waitForTimeout(2000);
-      if (heap) {
+      if (mode === 'heap') {
         const before = await heapByKind(cdp, path.join(out, 'chart-before.heapsnapshot'));
         await openChart(page, scale);
         reportHeap(before, await heapByKind(cdp, path.join(out, 'chart-after.heapsnapshot')));
         console.log(`snapshots (DevTools' Memory panel): ${out}/chart-{before,after}.heapsnapshot`);
         return;
       }
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await browser.startTracing(page, { categories: CATEGORIES });
-      await cdp.send('Profiler.start');
-      const opened = await openChart(page, scale);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: TraceEvent[];
+      const traced = async <T>(work: () => Promise<T>) => {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await browser.startTracing(page, { categories: CATEGORIES });
+        await cdp.send('Profiler.start');
+        const result = await work();
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+          traceEvents: TraceEvent[];
+        };
+        const samples = samplesOf(profile, frameOwners(buildDir));
+        return { result, events: trace.traceEvents, samples };
       };
+      if (mode === 'drag') {
+        await openChart(page, scale);
+        await cdp.send('Performance.enable');
+        const { result, events, samples } = await traced(() => dragCost(page, cdp));
+        reportDrag(events, samples, result);
+        return;
+      }
+      const { result: opened, events, samples } = await traced(() => openChart(page, scale));
       console.log(`${scale.name}, "${round}": longest task ${opened.task.toFixed(0)} ms`);
-      report(trace.traceEvents, samplesOf(profile, frameOwners(buildDir)), scale, opened.open);
+      report(events, samples, scale, opened.open);
     } finally {
       await system.stop();
     }
@@ -262,7 +306,7 @@ async function main(name: string, round: string, heap: boolean): Promise<void> {
 }
 
 const [name = 'One Year', round = 'minute', mode] = process.argv.slice(2);
-main(name, round, mode === 'heap').catch((error: unknown) => {
+main(name, round, mode).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../json/JsonValue';
+import { nextTask } from '../nextTask';
 import { MeasurementTable, OTHER, type Column, type Shape } from './MeasurementTable';
 
 /** A column being filled: its values as the table will hold them. */
@@ -48,6 +49,30 @@ export class TableBuilder {
       column.kinds = widened(column.kinds, this.size);
       column.numbers = widened(column.numbers, this.size);
     }
+  }
+
+  /**
+   * Cuts the columns to the first `length` records, some megabytes a task: copying five years
+   * of them at once held a phone's screen for a tenth of a second.
+   */
+  async cutTo(length: number): Promise<void> {
+    if (length >= this.size) return;
+    let copied = 0;
+    const cut = async <A extends Uint8Array | Uint32Array | Float64Array>(array: A) => {
+      if (copied >= CUT_BYTES_PER_TASK) {
+        await nextTask();
+        copied = 0;
+      }
+      copied += length * array.BYTES_PER_ELEMENT;
+      return array.slice(0, length) as A;
+    };
+    this.times = await cut(this.times);
+    this.shapeOf = await cut(this.shapeOf);
+    for (const column of this.columns.values()) {
+      column.kinds = await cut(column.kinds);
+      column.numbers = await cut(column.numbers);
+    }
+    this.size = length;
   }
 
   /** The member's column, added when new. */
@@ -126,6 +151,9 @@ export class TableBuilder {
 
 /** Bound once: a bundle looks an imported binding up in its module at every use. */
 const OTHER_KIND = OTHER;
+
+/** About 15 ms of copying on a phone four times slower than a desktop. */
+const CUT_BYTES_PER_TASK = 1 << 22;
 
 const EMPTY_SHAPE: BuilderShape = { members: [], columns: [] };
 

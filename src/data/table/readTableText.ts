@@ -90,7 +90,10 @@ class TextTableReader {
       }
     }
     this.skipSpace();
-    return this.at === text.length ? this.builder.table(this.length) : null;
+    if (this.at !== text.length) return null;
+    // the columns had room to spare, which the table does not keep
+    await this.builder.cutTo(this.length);
+    return this.builder.table(this.length);
   }
 
   private makeRoom(records: number): void {
