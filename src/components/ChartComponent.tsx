@@ -16,6 +16,7 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../data';
+import { asLongWork } from '../lib/longWork';
 import { useNotices } from '../lib/useNotices';
 import { usePushAndReload } from '../lib/usePushAndReload';
 import { useWhileShown } from '../lib/useWhileShown';
@@ -163,7 +164,10 @@ export function ChartComponent(props: ChartComponentProps) {
     try {
       // a long list is read into columns, thinned and turned into points in tasks of their
       // own, so touches and frames get through in between
-      const measurements = await whileShown(measurementsOf(request, selectedSource, early));
+      // the map below waits for it: a long list's reading is what the page is opened for
+      const measurements = await whileShown(
+        asLongWork(measurementsOf(request, selectedSource, early)),
+      );
       const between = measurements.length > LONG_LIST ? nextTask : async () => undefined;
       await whileShown(between());
       const preview = previewPlaces(latest.current.round, measurements.times);

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 
@@ -9,19 +9,20 @@ import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng, type MapComponentProps } from
 
 const STYLE_ID = 'leaflet-stylesheet';
 
+/**
+ * Adds Leaflet's stylesheet and makes the pin, which first runs Leaflet's code (the bundle runs
+ * a module's code where it is first used): called as the code arrives, so that this is done a
+ * task before the first map is mounted.
+ */
+export function prepareLeaflet(): void {
+  addLeafletStylesheet();
+  pinIcon();
+}
+
 /** Leaflet on the page itself. Its stylesheet comes from the bundle: Metro cannot load its images. */
 export function LeafletMap(props: MapComponentProps) {
   useEffect(addLeafletStylesheet, []);
-  const pin = useMemo(
-    () =>
-      L.divIcon({
-        html: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
-        className: '',
-        iconSize: [PIN_BOX, PIN_BOX],
-        iconAnchor: [PIN_BOX / 2, PIN_BOX / 2],
-      }),
-    [],
-  );
+  const pin = pinIcon();
   const { center, marker } = props;
   return (
     <View testID={props.testID} style={{ width: props.size, height: props.size }}>
@@ -48,6 +49,18 @@ function TapHandler({ onTap }: { onTap: (point: LatLng) => void }) {
     click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
   });
   return null;
+}
+
+let pin: L.DivIcon | null = null;
+
+function pinIcon(): L.DivIcon {
+  pin ??= L.divIcon({
+    html: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
+    className: '',
+    iconSize: [PIN_BOX, PIN_BOX],
+    iconAnchor: [PIN_BOX / 2, PIN_BOX / 2],
+  });
+  return pin;
 }
 
 function addLeafletStylesheet() {

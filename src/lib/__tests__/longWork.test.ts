@@ -1,0 +1,47 @@
+import { afterLongWork, asLongWork } from '../longWork';
+
+/** A promise settled from outside, standing for a long list being read. */
+function held<T>() {
+  let settle: { resolve: (value: T) => void; reject: (error: Error) => void } | undefined;
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle! };
+}
+
+/** True when the promise has settled once the microtasks waiting now have run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return done;
+}
+
+describe('long work', () => {
+  it('lets what waits go at once when no long work runs', async () => {
+    expect(await settled(afterLongWork())).toBe(true);
+  });
+
+  it.each([
+    ['answered', (work: ReturnType<typeof held<number>>) => work.resolve(1)],
+    ['failed', (work: ReturnType<typeof held<number>>) => work.reject(new Error('no answer'))],
+  ])('holds what waits until every long work running has %s', async (_, end) => {
+    const [first, second] = [held<number>(), held<number>()];
+    const firstDone = asLongWork(first.promise).catch(() => undefined);
+    const secondDone = asLongWork(second.promise).catch(() => undefined);
+    const waiting = afterLongWork();
+    end(first);
+    await firstDone;
+    expect(await settled(waiting)).toBe(false);
+    end(second);
+    await secondDone;
+    expect(await settled(waiting)).toBe(true);
+    expect(await settled(afterLongWork())).toBe(true);
+  });
+
+  it('hands the work its own outcome', async () => {
+    await expect(asLongWork(Promise.resolve('table'))).resolves.toBe('table');
+    await expect(asLongWork(Promise.reject(new Error('no answer')))).rejects.toThrow('no answer');
+  });
+});
