@@ -23,8 +23,8 @@ const HEAP_TARGET = 1.3;
 const TASK_LIMIT_MS = 200;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
-/** How long the lines' path must stay unchanged before the opening counts as drawn. */
-const SETTLED_MS = 1000;
+/** How long after the drawing the opening's tasks still count for its longest task. */
+export const AFTER_DRAWN_MS = 1500;
 const SEND_RATE = 12_000;
 
 export type Scale = (typeof SCALES)[number] & { id: string; from: number; to: number };
@@ -132,11 +132,12 @@ export function chooseRound(system: System, token: string, scale: Scale, round: 
 }
 
 /**
- * Run in the page before the tap: notes the tap, the longest task, and when the lines are
- * painted from the whole answer. That is the last change of the lines' path after the list
- * request has ended, once the path has stayed as it is for a while: the chart may first draw
- * the scale page's week, or, when the answer was read before the chart was laid out, draw
- * the whole answer at once. `benchSettled()` sets `benchDrawn` once the path has settled.
+ * Run in the page before the tap: notes the tap, the longest task, and when the lines of the
+ * whole answer are painted. The chart may first draw the scale page's week, and draw it again
+ * (the Y axis's limits come), while a long answer that has come is still being read, so the
+ * lines count as drawn at the first change of their path after the chart has sent its settings
+ * following the list's answer: it sends them as it hands the read list to be drawn.
+ * `benchSettled()` sets `benchDrawn` once that change is painted.
  */
 const WATCH_OPENING = `function (path) {
   performance.setResourceTimingBufferSize(100000);
@@ -144,35 +145,40 @@ const WATCH_OPENING = `function (path) {
   window.benchTap = 0;
   window.benchDrawn = 0;
   window.benchTask = 0;
-  window.benchChanged = 0;
-  window.benchPainted = 0;
+  const changes = [];
   document.addEventListener('pointerdown', function (event) { window.benchTap = event.timeStamp; },
     { capture: true, once: true });
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) window.benchTask = Math.max(window.benchTask, entry.duration);
   }).observe({ type: 'longtask' });
   let drawnPath = null;
-  new MutationObserver(function () {
+  const lines = new MutationObserver(function () {
     if (window.benchTap === 0) return;
     const line = document.querySelector('[data-testid="chart-lines-line-0"]');
     if (line === null || line.getAttribute('d') === drawnPath) return;
     drawnPath = line.getAttribute('d');
-    const changed = performance.now();
-    window.benchChanged = changed;
+    const change = { at: performance.now(), painted: 0 };
+    changes.push(change);
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () {
-        if (window.benchChanged === changed) window.benchPainted = performance.now();
-      });
+      requestAnimationFrame(function () { change.painted = performance.now(); });
     });
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
+  });
+  lines.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
   window.benchSettled = function () {
-    const answer = performance.getEntriesByType('resource').find(function (entry) {
+    const loads = performance.getEntriesByType('resource');
+    const answer = loads.find(function (entry) {
       return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
     });
-    const quiet = performance.now() - window.benchChanged > ${SETTLED_MS};
-    if (answer === undefined || window.benchChanged < answer.responseEnd || !quiet) return false;
-    if (window.benchPainted < window.benchChanged) return false;
-    window.benchDrawn = window.benchPainted;
+    if (answer === undefined) return false;
+    const handed = loads.find(function (entry) {
+      return entry.name.endsWith('/api/scale/settings') && entry.startTime > answer.responseEnd;
+    });
+    if (handed === undefined) return false;
+    const drawn = changes.find(function (change) { return change.at >= handed.startTime; });
+    if (drawn === undefined || drawn.painted === 0) return false;
+    window.benchDrawn = drawn.painted;
+    // the page's own watching stops here: a drag's moves are the app's work alone
+    lines.disconnect();
     return true;
   };
 }`;
@@ -202,7 +208,7 @@ export async function openChart(page: Page, scale: Scale): Promise<{ open: numbe
       throw error;
     });
   // tasks that follow the drawing (settings saves, the weather card) count as well
-  await page.waitForTimeout(Math.max(0, 1500 - SETTLED_MS));
+  await page.waitForTimeout(AFTER_DRAWN_MS);
   return page.evaluate(() => {
     const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
     return { open: w.benchDrawn - w.benchTap, task: w.benchTask };

@@ -20,6 +20,7 @@ import { freePort } from '../../e2e/freePort';
 import { signIn, startSystem } from '../../e2e/harness';
 import { buildWeb, localBuildEnv } from '../../scripts/lib/webBuild.mjs';
 import {
+  AFTER_DRAWN_MS,
   SCALES,
   accessToken,
   chooseRound,
@@ -123,6 +124,8 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale, openMs: n
   );
   if (tap === undefined) throw new Error('no tap traced');
   const drawn = { ts: tap.ts + openMs * 1000 };
+  // the opening's longest task counts the tasks that follow the drawing as well
+  const settled = drawn.ts + AFTER_DRAWN_MS * 1000;
   const at = (ts: number) => `${((ts - tap.ts) / 1000).toFixed(0).padStart(6)} ms`;
   console.log(`tap to drawn: ${((drawn.ts - tap.ts) / 1000).toFixed(0)} ms\n`);
   for (const type of ['pointerup', 'click']) {
@@ -141,7 +144,7 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale, openMs: n
       requests.set(id, url.pathname.replace(/^\/api\//, '') + (url.search === '' ? '' : '?…'));
     }
     const name = requests.get(id);
-    if (name === undefined || event.ts < tap.ts || event.ts > drawn.ts) continue;
+    if (name === undefined || event.ts < tap.ts || event.ts > settled) continue;
     const what: Record<string, string> = {
       ResourceSendRequest: 'sent',
       ResourceReceiveResponse: 'answer begins',
@@ -152,10 +155,16 @@ function report(events: TraceEvent[], samples: Sample[], scale: Scale, openMs: n
   }
 
   console.log(`\nmain-thread tasks over ${TASK_SHOWN_MS} ms (start, length, where it went):`);
+  let drawnShown = false;
   let rendering = 0;
   for (const task of onMain) {
-    if (task.ts < tap.ts || task.ts > drawn.ts) continue;
-    if (RENDERING.has(task.name)) rendering += (task.dur ?? 0) / 1000;
+    // the tap's own task began before its first event
+    if (task.ts + (task.dur ?? 0) < tap.ts || task.ts > settled) continue;
+    if (!drawnShown && task.ts > drawn.ts) {
+      console.log(`${at(drawn.ts)}  drawn`);
+      drawnShown = true;
+    }
+    if (RENDERING.has(task.name) && task.ts < drawn.ts) rendering += (task.dur ?? 0) / 1000;
     if (task.name !== 'RunTask' || (task.dur ?? 0) / 1000 < TASK_SHOWN_MS) continue;
     const end = task.ts + (task.dur ?? 0);
     const where = bySource(samples, task.ts, end)
