@@ -25,6 +25,8 @@ const LOCKED_AT = { long: 20.95, lat: 44.95 };
 const GAP_SCALE = { name: 'Sensor Gap', imei: '356938035649101', code: 'GAP001' };
 const GAP_WEIGHTS = [30, 35, 40, 45, 50];
 const DAY_AND_A_BIT_MS = 86_400_000 + 600_000;
+/** The longest the map waits for the browser to be idle before it loads anyway. */
+const MAP_IDLE_WAIT_MS = 2000;
 
 // The tests go on from one another, in one page.
 test.describe.configure({ mode: 'serial' });
@@ -477,6 +479,43 @@ test.describe('the weather card', () => {
     // two sources: the source menu beside the rounding, the date range on a line of its own
     await expect(byTestId('chart-source')).toHaveCount(1);
     await screenshots('chart-two-sources', 'chart-source');
+  });
+
+  test("mounts the map only once the chart's list has come, so that it never holds up the lines", async () => {
+    await closeScale();
+    await openScale(UDP_SCALE);
+    // a range of the chart's own, whose request is told from the page's week by its address
+    await byTestId('chart-date-range-tap').click();
+    await pickDays(8, 9);
+    await closeScale();
+    const lists = /\/api\/scale\/[^/]+\/measurement\/\?/;
+    let week: string | null = null;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let seen = () => {};
+    const chartAsked = new Promise<void>((resolve) => (seen = resolve));
+    await page.route(lists, async (route) => {
+      const url = route.request().url();
+      week ??= url;
+      if (url === week) return route.continue();
+      seen();
+      await released;
+      return route.continue();
+    });
+    try {
+      await page.getByLabel(UDP_SCALE, { exact: true }).click();
+      await chartAsked;
+      await expect(byTestId('weather-map-box')).toBeVisible();
+      // longer than the map waits for an idle moment when nothing holds it
+      await page.waitForTimeout(MAP_IDLE_WAIT_MS + 1000);
+      await expect(page.locator('.leaflet-container')).toHaveCount(0);
+      release();
+      await expect(byTestId('weather-map').locator('.leaflet-container')).toBeAttached();
+    } finally {
+      release();
+      // a request still held goes on before the routes are taken away
+      await page.unrouteAll({ behavior: 'wait' });
+    }
   });
 });
 
