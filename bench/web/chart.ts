@@ -21,6 +21,8 @@ const ROUNDS = ['day', 'minute'] as const;
 const OPEN_TARGET = 1.5;
 const HEAP_TARGET = 1.3;
 const TASK_LIMIT_MS = 200;
+/** A task begun this soon after the tap is the tap's own: its events come one after another. */
+const TAP_TASK_MS = 5;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
 /** How long after the drawing the opening's tasks still count for its longest task. */
@@ -145,11 +147,16 @@ const WATCH_OPENING = `function (path) {
   window.benchTap = 0;
   window.benchDrawn = 0;
   window.benchTask = 0;
+  window.benchTaskAt = 0;
   const changes = [];
   document.addEventListener('pointerdown', function (event) { window.benchTap = event.timeStamp; },
     { capture: true, once: true });
   new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) window.benchTask = Math.max(window.benchTask, entry.duration);
+    for (const entry of list.getEntries()) {
+      if (entry.duration <= window.benchTask) continue;
+      window.benchTask = entry.duration;
+      window.benchTaskAt = entry.startTime;
+    }
   }).observe({ type: 'longtask' });
   let drawnPath = null;
   const lines = new MutationObserver(function () {
@@ -184,10 +191,17 @@ const WATCH_OPENING = `function (path) {
 }`;
 
 /**
+ * Milliseconds from the tap: until the lines are drawn (`open`, `drawnAt`), and until the
+ * longest task began (`taskAt`, which the tap's own task begins a little before); the longest
+ * task's length (`task`).
+ */
+type OpenedChart = { open: number; task: number; taskAt: number; drawnAt: number };
+
+/**
  * Milliseconds from the tap on the scale's card until the chart's lines of the whole answer
  * are painted, and the longest main-thread task meanwhile.
  */
-export async function openChart(page: Page, scale: Scale): Promise<{ open: number; task: number }> {
+export async function openChart(page: Page, scale: Scale): Promise<OpenedChart> {
   // a text, not a function: tsx names the functions it compiles, with a helper the page lacks
   await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(listPath(scale))})`);
   await page.getByLabel(scale.name, { exact: true }).click();
@@ -210,8 +224,17 @@ export async function openChart(page: Page, scale: Scale): Promise<{ open: numbe
   // tasks that follow the drawing (settings saves, the weather card) count as well
   await page.waitForTimeout(AFTER_DRAWN_MS);
   return page.evaluate(() => {
-    const w = window as unknown as { benchTap: number; benchDrawn: number; benchTask: number };
-    return { open: w.benchDrawn - w.benchTap, task: w.benchTask };
+    const w = window as unknown as Record<
+      'benchTap' | 'benchDrawn' | 'benchTask' | 'benchTaskAt',
+      number
+    >;
+    const tap = w.benchTap;
+    return {
+      open: w.benchDrawn - tap,
+      task: w.benchTask,
+      taskAt: w.benchTaskAt - tap,
+      drawnAt: w.benchDrawn - tap,
+    };
   });
 }
 
@@ -297,7 +320,7 @@ async function back(page: Page) {
   await page.waitForTimeout(500);
 }
 
-type Opening = { open: number; anchor: number; task: number; drag: number };
+type Opening = OpenedChart & { anchor: number; drag: number };
 /** The heap an opening kept, and the heap JSON.parse keeps for its answer. */
 type Heap = { kept: number; parsed: number };
 
@@ -353,7 +376,7 @@ export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
     const session = { system, token, page, cdp };
     const openRows: BenchRow[] = [];
     const dragRows: BenchRow[] = [];
-    const tasks: { name: string; ms: number }[] = [];
+    const tasks: LongTask[] = [];
     const heaps: Heap[] = [];
     for (const scale of scales) {
       for (const round of ROUNDS) {
@@ -362,7 +385,9 @@ export async function measure(ctx: BenchContext): Promise<BenchRow[]> {
         const name = `${scale.name.toLowerCase()} (${scale.records} records), "${round}"`;
         openRows.push(openRow(name, runs));
         dragRows.push(dragRow(name, runs));
-        tasks.push(...runs.map((run) => ({ name: scale.name.toLowerCase(), ms: run.task })));
+        tasks.push(
+          ...runs.map((run) => ({ ...run, name: scale.name.toLowerCase(), ms: run.task })),
+        );
       }
     }
     return [...openRows, taskRow(tasks), ...dragRows, heapRow(heaps)];
@@ -387,16 +412,31 @@ function openRow(name: string, runs: readonly Opening[]): BenchRow {
   };
 }
 
-function taskRow(tasks: readonly { name: string; ms: number }[]): BenchRow {
+type LongTask = { name: string; ms: number; taskAt: number; drawnAt: number };
+
+/** When a task began: at the tap, before the drawing or after it. */
+function when(task: LongTask): string {
+  if (task.taskAt < TAP_TASK_MS) return 'the tap';
+  const fromDrawn = task.taskAt - task.drawnAt;
+  return fromDrawn < 0 ? `${ms(-fromDrawn)} before drawn` : `${ms(fromDrawn)} after drawn`;
+}
+
+function taskRow(tasks: readonly LongTask[]): BenchRow {
   const longest = (name: string) =>
-    Math.max(...tasks.filter((task) => task.name === name).map((task) => task.ms));
+    tasks
+      .filter((task) => task.name === name)
+      .reduce((most, task) => (task.ms > most.ms ? task : most));
   const names = [...new Set(tasks.map((task) => task.name))];
   const max = Math.max(...tasks.map((task) => task.ms));
+  const told = names.map((name) => {
+    const task = longest(name);
+    return `${ms(task.ms)} (${name}, from ${when(task)})`;
+  });
   return {
     figure: 'Longest main-thread task while opening the chart',
     ratios: tasks.map((task) => task.ms / TASK_LIMIT_MS),
     anchor: `${TASK_LIMIT_MS} ms`,
-    detail: `longest ${names.map((name) => `${ms(longest(name))} (${name})`).join(', ')}`,
+    detail: `longest ${told.join(', ')}`,
     target: { text: `no task over ${TASK_LIMIT_MS} ms`, met: max <= TASK_LIMIT_MS },
   };
 }
