@@ -163,8 +163,7 @@ export function ChartComponent(props: ChartComponentProps) {
     const request = range === null ? null : requestRange(range, offset.current);
     try {
       // a long list is read into columns, thinned and turned into points in tasks of their
-      // own, so touches and frames get through in between
-      // the map below waits for it: a long list's reading is what the page is opened for
+      // own, so touches and frames get through in between; the map below waits for the read
       const measurements = await whileShown(
         asLongWork(measurementsOf(request, selectedSource, early)),
       );

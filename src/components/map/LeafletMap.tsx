@@ -1,5 +1,4 @@
 import L from 'leaflet';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 
@@ -19,9 +18,11 @@ export function prepareLeaflet(): void {
   pinIcon();
 }
 
-/** Leaflet on the page itself. Its stylesheet comes from the bundle: Metro cannot load its images. */
+/**
+ * Leaflet on the page itself, once `prepareLeaflet` has run. Its stylesheet comes from the
+ * bundle: Metro cannot load its images.
+ */
 export function LeafletMap(props: MapComponentProps) {
-  useEffect(addLeafletStylesheet, []);
   const pin = pinIcon();
   const { center, marker } = props;
   return (

@@ -126,18 +126,12 @@ export class TableBuilder {
     column.numbers[index] = column.lastPlace;
   }
 
-  /** The table of the first `length` records. */
-  table(length: number): MeasurementTable {
-    const trim = <A extends Uint8Array | Uint32Array | Float64Array>(array: A): A =>
-      (length === this.size ? array : array.slice(0, length)) as A;
+  /** The table of every record there is room for: `cutTo` first drops the room to spare. */
+  table(): MeasurementTable {
     const columns = new Map<string, Column>();
     const finished = new Map<BuilderColumn, Column>();
     for (const [member, column] of this.columns) {
-      const done = {
-        kinds: trim(column.kinds),
-        numbers: trim(column.numbers),
-        others: column.others,
-      };
+      const done = { kinds: column.kinds, numbers: column.numbers, others: column.others };
       columns.set(member, done);
       finished.set(column, done);
     }
@@ -145,7 +139,7 @@ export class TableBuilder {
       members,
       columns: own.map((column) => finished.get(column) as Column),
     }));
-    return new MeasurementTable(trim(this.times), columns, trim(this.shapeOf), shapes);
+    return new MeasurementTable(this.times, columns, this.shapeOf, shapes);
   }
 }
 

@@ -69,7 +69,7 @@ class TableReader {
   }
 
   table(): MeasurementTable {
-    return this.builder.table(this.list.length);
+    return this.builder.table();
   }
 }
 

@@ -93,7 +93,7 @@ class TextTableReader {
     if (this.at !== text.length) return null;
     // the columns had room to spare, which the table does not keep
     await this.builder.cutTo(this.length);
-    return this.builder.table(this.length);
+    return this.builder.table();
   }
 
   private makeRoom(records: number): void {
