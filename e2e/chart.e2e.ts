@@ -432,6 +432,11 @@ test.describe('the weather card', () => {
     await closeScale();
     await openScale(UDP_SCALE);
     await expect(byTestId('weather-map')).toBeVisible();
+    // Leaflet's own stylesheet lays its panes over one another
+    await expect(byTestId('weather-map').locator('.leaflet-tile-pane')).toHaveCSS(
+      'position',
+      'absolute',
+    );
     expect(await pinPlace()).toBeNull();
     await expect(byTestId('weather-forecast')).toHaveCount(0);
     await screenshots('weather-no-location', 'weather');
