@@ -191,11 +191,11 @@ const WATCH_OPENING = `function (path) {
 }`;
 
 /**
- * Milliseconds from the tap: until the lines are drawn (`open`, `drawnAt`), and until the
- * longest task began (`taskAt`, which the tap's own task begins a little before); the longest
- * task's length (`task`).
+ * Milliseconds from the tap: until the lines are drawn (`open`), and until the longest task
+ * began (`taskAt`, which the tap's own task begins a little before); the longest task's length
+ * (`task`).
  */
-type OpenedChart = { open: number; task: number; taskAt: number; drawnAt: number };
+type OpenedChart = { open: number; task: number; taskAt: number };
 
 /**
  * Milliseconds from the tap on the scale's card until the chart's lines of the whole answer
@@ -233,7 +233,6 @@ export async function openChart(page: Page, scale: Scale): Promise<OpenedChart> 
       open: w.benchDrawn - tap,
       task: w.benchTask,
       taskAt: w.benchTaskAt - tap,
-      drawnAt: w.benchDrawn - tap,
     };
   });
 }
@@ -412,12 +411,12 @@ function openRow(name: string, runs: readonly Opening[]): BenchRow {
   };
 }
 
-type LongTask = { name: string; ms: number; taskAt: number; drawnAt: number };
+type LongTask = { name: string; ms: number; taskAt: number; open: number };
 
 /** When a task began: at the tap, before the drawing or after it. */
 function when(task: LongTask): string {
   if (task.taskAt < TAP_TASK_MS) return 'the tap';
-  const fromDrawn = task.taskAt - task.drawnAt;
+  const fromDrawn = task.taskAt - task.open;
   return fromDrawn < 0 ? `${ms(-fromDrawn)} before drawn` : `${ms(fromDrawn)} after drawn`;
 }
 
