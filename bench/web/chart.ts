@@ -21,8 +21,6 @@ const ROUNDS = ['day', 'minute'] as const;
 const OPEN_TARGET = 1.5;
 const HEAP_TARGET = 1.3;
 const TASK_LIMIT_MS = 200;
-/** A task begun this soon after the tap is the tap's own: its events come one after another. */
-const TAP_TASK_MS = 5;
 const FRAME_MS = 1000 / 60;
 const DRAG_MOVES = 40;
 /** How long after the drawing the opening's tasks still count for its longest task. */
@@ -413,11 +411,11 @@ function openRow(name: string, runs: readonly Opening[]): BenchRow {
 
 type LongTask = { name: string; ms: number; taskAt: number; open: number };
 
-/** When a task began: at the tap, before the drawing or after it. */
+/** When a task began, from the tap (the tap's own task begins a little before it) and the drawing. */
 function when(task: LongTask): string {
-  if (task.taskAt < TAP_TASK_MS) return 'the tap';
   const fromDrawn = task.taskAt - task.open;
-  return fromDrawn < 0 ? `${ms(-fromDrawn)} before drawn` : `${ms(fromDrawn)} after drawn`;
+  const drawn = fromDrawn < 0 ? `${ms(-fromDrawn)} before drawn` : `${ms(fromDrawn)} after drawn`;
+  return `${ms(task.taskAt)} from the tap, ${drawn}`;
 }
 
 function taskRow(tasks: readonly LongTask[]): BenchRow {
@@ -429,7 +427,7 @@ function taskRow(tasks: readonly LongTask[]): BenchRow {
   const max = Math.max(...tasks.map((task) => task.ms));
   const told = names.map((name) => {
     const task = longest(name);
-    return `${ms(task.ms)} (${name}, from ${when(task)})`;
+    return `${ms(task.ms)} (${name}, begun ${when(task)})`;
   });
   return {
     figure: 'Longest main-thread task while opening the chart',
