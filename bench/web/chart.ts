@@ -136,7 +136,7 @@ export function chooseRound(system: System, token: string, scale: Scale, round: 
  * whole answer are painted. The chart may first draw the scale page's week, and draw it again
  * (the Y axis's limits come), while a long answer that has come is still being read, so the
  * lines count as drawn at the first change of their path after the chart has sent its settings
- * following the list's answer: it sends them as it hands the read list to be drawn.
+ * the second time: it sends them as it mounts and as it hands the read list to be drawn.
  * `benchSettled()` sets `benchDrawn` once that change is painted.
  */
 const WATCH_OPENING = `function (path) {
@@ -175,10 +175,12 @@ const WATCH_OPENING = `function (path) {
       return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
     });
     if (answer === undefined) return false;
-    const handed = loads.find(function (entry) {
-      return entry.name.endsWith('/api/scale/settings') && entry.startTime > answer.responseEnd;
-    });
-    if (handed === undefined) return false;
+    // the chart sends its settings as it mounts, which may come after a year's answer has
+    // ended, and again as it hands the read list over
+    const handed = loads.filter(function (entry) {
+      return entry.name.endsWith('/api/scale/settings') && entry.startTime > window.benchTap;
+    })[1];
+    if (handed === undefined || handed.startTime < answer.responseEnd) return false;
     const drawn = changes.find(function (change) { return change.at >= handed.startTime; });
     if (drawn === undefined || drawn.painted === 0) return false;
     window.benchDrawn = drawn.painted;
