@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { nextTask } from '../data';
 import type { RootStackParamList } from './navigation';
 
 type Push = <S extends keyof RootStackParamList>(
@@ -38,7 +39,8 @@ export function usePushAndReload(onReturn: () => void): Push {
   return useCallback<Push>(
     (screen, ...params) => {
       awaitingReturn.current = true;
-      navigation.dispatch(StackActions.push(screen, params[0]));
+      // the press is drawn first: the pushed screen's render is a long task of its own
+      void nextTask().then(() => navigation.dispatch(StackActions.push(screen, params[0])));
     },
     [navigation],
   ) as Push;

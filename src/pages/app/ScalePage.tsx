@@ -36,10 +36,33 @@ const DEFAULT_SOURCE = 'email';
 const COLUMN_PARTS = 3;
 
 /**
+ * One scale's page, titled as it is pushed and drawn a task later: the push's own render of the
+ * stack and its header is a long task already on a slow phone.
+ */
+export function ScalePage(props: Props) {
+  const { navigation, route } = props;
+  const { name } = route.params.scale;
+  const drawn = useOneMorePerTask(2);
+  useLayoutEffect(() => {
+    // As on the scale card: only a scale without a name is titled "Scale".
+    navigation.setOptions({ title: name ?? 'Scale' });
+  }, [navigation, name]);
+  return drawn < 2 ? <Loading /> : <ScaleColumn {...props} />;
+}
+
+function Loading() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={ACCENT} size="large" testID="scale-loading" />
+    </View>
+  );
+}
+
+/**
  * One scale: its details, latest measurement, chart and forecast in one column. The page holds
  * the scale's timezone offset for the views below it and sends a new one to the backend.
  */
-export function ScalePage({ navigation, route }: Props) {
+function ScaleColumn({ navigation, route }: Props) {
   const { scale } = route.params;
   const { language } = useGate();
   const whileShown = useWhileShown();
@@ -63,8 +86,6 @@ export function ScalePage({ navigation, route }: Props) {
   useLayoutEffect(() => {
     const id = scale.id;
     navigation.setOptions({
-      // As on the scale card: only a scale without a name is titled "Scale".
-      title: scale.name ?? 'Scale',
       headerRight:
         id === null
           ? undefined
@@ -76,7 +97,7 @@ export function ScalePage({ navigation, route }: Props) {
               />
             ),
     });
-  }, [navigation, scale.name, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
+  }, [navigation, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
 
   useEffect(() => {
     const id = scale.id;
@@ -115,13 +136,7 @@ export function ScalePage({ navigation, route }: Props) {
   useLendOffsetCallback(scale.id, updateTimezoneOffset);
   const parts = useOneMorePerTask(loading ? 0 : COLUMN_PARTS);
 
-  if (loading && scale.id !== null) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={ACCENT} size="large" testID="scale-loading" />
-      </View>
-    );
-  }
+  if (loading && scale.id !== null) return <Loading />;
 
   return (
     <ScrollView

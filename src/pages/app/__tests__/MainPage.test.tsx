@@ -87,10 +87,12 @@ describe('dashboard', () => {
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
   });
 
-  it('opens the scale page from a card and reloads when it closes, old cards staying', async () => {
+  it('opens the scale page from a card after the press and reloads when it closes, old cards staying', async () => {
     const { navigation } = renderMain();
     await screen.findByText('Acacia');
     fireEvent.press(screen.getByTestId('scale-card-0'));
+    // the press is drawn before the push, which comes in a task of its own
+    expect(screen.queryByTestId('screen:Scale')).toBeNull();
     expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.params).toEqual({ scale: scale('Acacia') });
     let answer!: (list: ScalePreviewDTO[]) => void;

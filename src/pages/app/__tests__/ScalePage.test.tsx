@@ -127,7 +127,7 @@ describe('ScalePage load sequence', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('draws the column a part a task: details and stats, then the chart, then the forecast', async () => {
+  it('draws the page a task after its push, then the column a part a task', async () => {
     // each task the page waits for (a message to itself) is let go by the test
     const tasks: (() => void)[] = [];
     class HeldChannel {
@@ -142,11 +142,14 @@ describe('ScalePage load sequence', () => {
       const drawn = () =>
         ['current-stats', 'chart', 'weather'].filter((id) => screen.queryByTestId(id) !== null);
       const seen = [drawn()];
-      for (let task = 0; task < 2; task += 1) {
-        await act(async () => tasks.shift()?.());
+      for (let task = 0; task < 3; task += 1) {
+        // the tasks of the page's first mount, which the stack's reset replaced, go as well
+        await act(async () => tasks.splice(0).forEach((run) => run()));
+        await settle();
         seen.push(drawn());
       }
       expect(seen).toEqual([
+        [],
         ['current-stats'],
         ['current-stats', 'chart'],
         ['current-stats', 'chart', 'weather'],
