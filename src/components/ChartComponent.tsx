@@ -18,6 +18,7 @@ import {
 } from '../data';
 import { asLongWork } from '../lib/longWork';
 import { useNotices } from '../lib/useNotices';
+import { useOneMorePerTask } from '../lib/useOneMorePerTask';
 import { usePushAndReload } from '../lib/usePushAndReload';
 import { useWhileShown } from '../lib/useWhileShown';
 import { ButtonComponent } from './ButtonComponent';
@@ -216,6 +217,9 @@ export function ChartComponent(props: ChartComponentProps) {
   };
 
   const pushGraphSettings = usePushAndReload(() => void loadGraphSettings());
+  // the filter below the lines comes a task after the rest: the whole card in one task was
+  // 140-300 ms on a slow phone
+  const parts = useOneMorePerTask(2);
   const { width: screenWidth } = useWindowDimensions();
   const sizeClass = sizeClassOf(screenWidth);
   const translate = (text: string) => TranslationService.translate(language, text);
@@ -312,19 +316,21 @@ export function ChartComponent(props: ChartComponentProps) {
         testID="chart-lines"
       />
       <View style={styles.space} />
-      <ChartFilter
-        screenWidth={screenWidth}
-        sourceEntries={sourceEntries}
-        roundEntries={roundEntries}
-        selectedSource={state.selectedSource}
-        round={state.round}
-        dateRangeText={dateRangeToString(state.dateRange)}
-        hasDateRange={state.dateRange !== null}
-        onSource={(source) => void selectRange(latest.current.dateRange, source)}
-        onRound={selectRound}
-        onPickDates={() => setPicking(true)}
-        onClearDates={() => void selectRange(null, null)}
-      />
+      {parts < 2 ? null : (
+        <ChartFilter
+          screenWidth={screenWidth}
+          sourceEntries={sourceEntries}
+          roundEntries={roundEntries}
+          selectedSource={state.selectedSource}
+          round={state.round}
+          dateRangeText={dateRangeToString(state.dateRange)}
+          hasDateRange={state.dateRange !== null}
+          onSource={(source) => void selectRange(latest.current.dateRange, source)}
+          onRound={selectRound}
+          onPickDates={() => setPicking(true)}
+          onClearDates={() => void selectRange(null, null)}
+        />
+      )}
       <DatePickerModal
         locale="en"
         mode="range"

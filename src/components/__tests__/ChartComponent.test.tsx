@@ -114,6 +114,14 @@ beforeEach(() => {
 afterAll(() => setClock(null));
 
 describe('ChartComponent start', () => {
+  it('draws the filter below the lines a task after the rest of the card', async () => {
+    show(scaleOf({}));
+    expect(screen.getByTestId('chart-legend-0')).toBeTruthy();
+    expect(screen.queryByTestId('chart-date-clear')).toBeNull();
+    expect(await screen.findByTestId('chart-date-clear')).toBeTruthy();
+    await waitFor(() => expect(sent).toHaveLength(2));
+  });
+
   it('fills in the chart members, sends them, then loads the default range of the first source', async () => {
     const settings: JsonObject = { coordinates: { long: 1.5, lat: 2.5 } };
     show(scaleOf(settings, ['udp', 'email']), 2);
@@ -355,7 +363,7 @@ describe('ChartComponent first data', () => {
     const { scale, early } = earlyLoad(list.promise);
     show(scale, 0, week, early);
     getMeasurementTable.mockResolvedValueOnce(tableOf([udp(0)]));
-    fireEvent.press(screen.getByTestId('chart-date-clear'));
+    fireEvent.press(await screen.findByTestId('chart-date-clear'));
     await waitFor(() => expect(screen.getByTestId('chart-date-range').props.value).toBe(''));
     await act(async () => list.resolve(tableOf(answer)));
     await waitFor(() => expect(drawnPoints()).toBe(answer.length));
