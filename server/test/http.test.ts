@@ -87,6 +87,40 @@ describe('request bodies', () => {
     assert.equal(profile.name, null);
   });
 
+  it('refuses bodies nested past the limit with 400 on every JSON route, signed in or not, and takes one at the limit', async () => {
+    const id = account.scales[0]!.id;
+    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    // Ten kilobytes of arrays, as a sender trying to exhaust the stack would send.
+    const deep = nested(5000);
+    const routes: [string, string, string | undefined][] = [
+      ['POST', 'auth/token/', undefined],
+      ['POST', 'auth/signup/', undefined],
+      ['POST', 'user/reset-password-request', undefined],
+      ['PUT', 'me/', account.token],
+      ['PUT', 'me/password', account.token],
+      ['POST', 'me/delete', account.token],
+      ['PUT', 'scale/', account.token],
+      ['PUT', 'scale/settings', account.token],
+      ['PUT', 'scale/offset', account.token],
+      ['PUT', `scale/${id}/alert/settings`, account.token],
+      ['PUT', `scale/${id}/alert/mute`, account.token],
+    ];
+    for (const [method, path, token] of routes) {
+      for (const raw of [deep, `{"id":"${id}","settings":{"a":${deep}}}`]) {
+        const answer = await call(`${server.apiUrl}/api/${path}`, method, { token, raw });
+        assert.equal(answer.status, 400, `${method} ${path}`);
+        assert.match((answer.json() as { error: string }).error, /nests deeper/);
+      }
+    }
+    // Brackets inside a text are not nesting.
+    const atLimit = `{"id":"${id}","settings":{"a":${nested(62)},"b":"${'['.repeat(100)}"}}`;
+    const kept = await call(`${server.apiUrl}/api/scale/settings`, 'PUT', {
+      token: account.token,
+      raw: atLimit,
+    });
+    assert.equal(kept.status, 200, kept.text);
+  });
+
   it('marks every JSON answer as not to be cached or sniffed', async () => {
     const answers = await Promise.all([
       call(`${server.apiUrl}/api/scale/`, 'GET', { token: account.token }),

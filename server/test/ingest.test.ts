@@ -62,6 +62,7 @@ describe('UDP reports', () => {
       [`{"imei":"${imei}","weightflt":1e309}`, 'malformed'],
       [`{"imei":"${imei}","note":[{"deep":-1e400}]}`, 'malformed'],
       [`{"imei":"${imei}","note":"\\ud800x"}`, 'malformed'],
+      [`{"imei":"${imei}","note":${'['.repeat(2000)}${']'.repeat(2000)}}`, 'malformed'],
       [`{"imei":"${imei}","\\udfff":1}`, 'malformed'],
       ['{"valueOf":1}', 'malformed'],
       ['{"__proto__":{"imei":"1"}}', 'malformed'],
@@ -118,6 +119,8 @@ describe('e-mail reports', () => {
       [imei, 'hello, this is not json', 'malformed'],
       [imei, '{"batteryStrength":4.5}', 'malformed'],
       [imei, '{"temperatures":[{"senzorType":"inside","value":1}]}', 'malformed'],
+      // Refused for good (5xx), not left for the scale to send again for ever.
+      [imei, `{"note":${'['.repeat(5000)}${']'.repeat(5000)}}`, 'malformed'],
       [imei, `{"note":"${'x'.repeat(100 * 1024)}"}`, 'tooLarge'],
       ['999999999999999', REPORT, 'unknownScale'],
       [fixture.account.scales[1]!.imei, REPORT, 'unknownScale'],

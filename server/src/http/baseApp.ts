@@ -12,7 +12,7 @@ import type { TSchema } from 'typebox';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import { redactPath } from '../logger.ts';
-import { holdsOnlySoundValues } from '../jsonValues.ts';
+import { holdsOnlySoundValues, MAX_JSON_DEPTH, nestsWithinLimit } from '../jsonValues.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -125,6 +125,10 @@ function registerBodyParsers(app: FastifyInstance): void {
       }
       if (text.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      if (!nestsWithinLimit(text)) {
+        done(badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
         return;
       }
       let value: unknown;

@@ -1,7 +1,7 @@
 import { joinMembers, objectMembers, type RawMember } from '../jsonText.ts';
 import type { Source } from '../store/Store.ts';
 import { isImei } from '../imei.ts';
-import { holdsOnlySoundValues, ownMember } from '../jsonValues.ts';
+import { holdsOnlySoundValues, nestsWithinLimit, ownMember } from '../jsonValues.ts';
 
 export interface ParsedReport {
   /** The "imei" member of the body, when it has one. */
@@ -65,6 +65,7 @@ export const FUTURE_SLACK_MS = 10 * 60 * 1000;
  * the scale wrote it. Refused when the readers could not rely on it.
  */
 export function parseReport(text: string, source: Source, now: number): ParseResult {
+  if (!nestsWithinLimit(text)) return { refused: 'malformed' };
   let body: unknown;
   try {
     body = JSON.parse(text);
