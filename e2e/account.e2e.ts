@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
@@ -183,6 +183,64 @@ test.describe('sign-up', () => {
     await again.getByTestId('register-submit').click();
     await expect(notice(again, 'E-Mail or Scale already exists.')).toBeVisible();
     await again.context().close();
+  });
+});
+
+test.describe('password reset', () => {
+  // A backend of its own: the demo account's password changes here.
+  test.use({ systemOptions: { env: { RESET_TOKEN_TTL: '900' } } });
+  const NEUTRAL = (email: string) =>
+    `If ${email} has an account, a Password Reset E-Mail is on its way`;
+  const mails = (system: { dataDir: string }) => {
+    const outbox = path.join(system.dataDir, 'outbox');
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox);
+    } catch {
+      // No mail yet.
+    }
+    return files.map((file) => readFileSync(path.join(outbox, file), 'utf8'));
+  };
+
+  test('answers any address alike, mails the account a page that fits a phone', async ({
+    page,
+    system,
+  }, testInfo) => {
+    for (const email of ['nobody@hivescales.test', system.demo.email]) {
+      await page.getByTestId('login-email').fill(email);
+      await page.getByTestId('login-forgot').click();
+      await expect(notice(page, NEUTRAL(email))).toBeVisible();
+    }
+    await expect
+      .poll(() => mails(system).filter((mail) => mail.includes('/reset/')).length)
+      .toBe(1);
+    const [mail = ''] = mails(system).filter((mail) => mail.includes('/reset/'));
+    expect(mail).toContain(`To: ${system.demo.email}`);
+    const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail)?.[1] ?? '';
+
+    const reset = await page.context().newPage();
+    await reset.goto(link);
+    for (const width of WIDTHS) {
+      await reset.setViewportSize({ width, height: PHONE.height });
+      for (const control of await reset.locator('input, button').all()) {
+        const box = (await control.boundingBox())!;
+        expect(box.x, `${width} px: clear of the left edge`).toBeGreaterThanOrEqual(8);
+        expect(box.x + box.width, `${width} px: clear of the right edge`).toBeLessThanOrEqual(
+          width - 8,
+        );
+        expect(box.height, `${width} px: tall enough to tap`).toBeGreaterThanOrEqual(44);
+      }
+      expect(await reset.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await screenshot(reset, testInfo, `reset-${width}`);
+    }
+    await reset.getByLabel('New password').fill('after-reset-2026');
+    await reset.getByLabel('Repeat it').fill('after-reset-2026');
+    await reset.getByRole('button', { name: 'Set password' }).click();
+    await expect(reset.getByText('Password changed')).toBeVisible();
+    await reset.close();
+
+    await typeSignIn(page, system.demo.email, 'after-reset-2026');
+    await expect(title(page)).toBeVisible();
   });
 });
 

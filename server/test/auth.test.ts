@@ -3,6 +3,7 @@ import { describe, it, before } from 'node:test';
 import {
   call,
   createAccount,
+  eventually,
   nextImei,
   outbox,
   signIn,
@@ -137,7 +138,7 @@ describe('sign-up', () => {
   it('opens a session for a free scale and mails a first password that signs in', async () => {
     const imei = nextImei();
     await server.context.store.addScale({ imei, code: 'free-1', name: 'Free', sources: ['udp'] });
-    const answer = await signUp({ email: 'New.Keeper@example.test', imei });
+    const answer = await signUp({ email: 'New.Keeper@bee-farm.test', imei });
     assert.equal(answer.status, 200);
     const { accessToken } = answer.json() as { accessToken: string };
     const list = (
@@ -148,11 +149,11 @@ describe('sign-up', () => {
       [imei],
     );
     const mail = (await outbox(server)).find((text) =>
-      text.includes('To: new.keeper@example.test'),
+      text.includes('To: new.keeper@bee-farm.test'),
     );
     assert.ok(mail, 'login details mailed');
     const password = /Password: (\S+)/.exec(mail)?.[1] ?? '';
-    await signIn(server, 'new.keeper@example.test', password);
+    await signIn(server, 'new.keeper@bee-farm.test', password);
     assert.ok(
       server.logs.every((line) => !line.includes(password)),
       'the password never reaches the log',
@@ -169,6 +170,7 @@ describe('sign-up', () => {
       [{ email: 'someone@example.test', imei: '999999999999999' }, 404],
       [{ email: 'someone@example.test', imei: '12345' }, 400],
       [{ email: 'not-an-address', imei }, 400],
+      [{ email: 'a<img/src=x/onerror=alert(1)>@x.test', imei }, 400],
       [{ email: 'someone@example.test', imei: 356938035643801 }, 400],
     ];
     for (const [body, status] of cases)
@@ -197,7 +199,7 @@ describe('rate limit', () => {
     ];
     assert.deepEqual(
       (await Promise.all(attempts)).map((a) => a.status),
-      [401, 404, 404],
+      [401, 404, 200],
     );
     const over = await call(`${server.apiUrl}/api/auth/token/`, 'POST', {
       body: { email: 'x@example.test', password: 'whatever1' },
@@ -305,10 +307,17 @@ describe('password reset', () => {
   const request = (email: unknown) =>
     call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', { body: { email } });
 
+  const mailTo = async (email: string) => {
+    await eventually(async () =>
+      (await outbox(server)).some((text) => text.includes(`To: ${email}`)),
+    );
+    return (await outbox(server)).find((text) => text.includes(`To: ${email}`)) ?? '';
+  };
+
   it('mails a one-time link to a page that sets a new password and ends the old sessions', async () => {
     const account = await createAccount(server, 'hana');
     assert.equal((await request(account.email)).status, 200);
-    const mail = (await outbox(server)).find((text) => text.includes(`To: ${account.email}`)) ?? '';
+    const mail = await mailTo(account.email);
     const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail)?.[1] ?? '';
     assert.ok(link?.startsWith(server.apiUrl), 'link to this service');
     const page = await call(link, 'GET');
@@ -341,10 +350,27 @@ describe('password reset', () => {
     );
   });
 
-  it('answers 404 for an address without account and 400 for no address', async () => {
-    assert.equal((await request('nobody@example.test')).status, 404);
-    assert.equal((await request('not an address')).status, 400);
-    assert.equal((await request(42)).status, 400);
+  it('answers an unknown address as a known one, and mails only the account', async () => {
+    const account = await createAccount(server, 'ivo');
+    const unknown = 'nobody@example.test';
+    const stranger = await request(unknown);
+    const known = await request(account.email);
+    const seen = (answer: Awaited<ReturnType<typeof request>>) => ({
+      status: answer.status,
+      body: answer.text,
+      type: answer.headers.get('content-type'),
+      length: answer.headers.get('content-length'),
+    });
+    assert.deepEqual(seen(stranger), seen(known));
+    assert.equal(stranger.status, 200);
+    await mailTo(account.email);
+    // The stranger's request was handled before the account's, so its mail would be out by now.
+    assert.ok((await outbox(server)).every((text) => !text.includes(`To: ${unknown}`)));
+  });
+
+  it('refuses what is no address with 400', async () => {
+    for (const email of ['not an address', 42, 'a<img/src=x/onerror=alert(1)>@x.test'])
+      assert.equal((await request(email)).status, 400, JSON.stringify(email));
   });
 });
 
@@ -361,6 +387,9 @@ describe('the log', () => {
     await call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', {
       body: { email: account.email },
     });
+    await eventually(async () =>
+      (await outbox(server)).some((text) => text.includes(`To: ${account.email}`)),
+    );
     const mail = (await outbox(server)).find((text) => text.includes(`To: ${account.email}`));
     const link = /(http:\/\/\S+\/reset\/\S+)/.exec(mail ?? '')?.[1] ?? '';
     const newPassword = 'after-reset-secret-1';

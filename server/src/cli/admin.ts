@@ -1,3 +1,4 @@
+import { normalEmail } from '../auth/emailAddress.ts';
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
 import { isImei } from '../imei.ts';
 import { loadSettings, SettingsError, type Settings } from '../settings.ts';
@@ -54,10 +55,9 @@ const COMMANDS = new Map<string, Command>(
     'add-user': {
       options: ['email', 'password'],
       run: async (store, options, settings) => {
-        const email = required(options, 'email').trim().toLowerCase();
+        const email = normalEmail(required(options, 'email'));
         const password = required(options, 'password');
-        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-          throw new UsageError('--email must be an e-mail address');
+        if (email === null) throw new UsageError('--email must be an e-mail address');
         if (!isAcceptablePassword(password))
           throw new UsageError('--password needs 8 characters and no space');
         const id = await store.createUser(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
+import { normalEmail } from '../auth/emailAddress.ts';
 import { generatePassword, hashPassword, isOutdated, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { HttpError, badRequest, notFound } from '../http/HttpError.ts';
@@ -13,7 +14,6 @@ import { resetMail, signUpMail } from '../mail/messages.ts';
 
 const EMAIL_LIMIT = 254;
 const SECRET_LIMIT = 256;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A renewal names its refresh token; a sign-in its e-mail and password, and no refresh token. */
 const tokenRequest = Type.Union(
@@ -62,21 +62,18 @@ export function registerAuthRoutes(
   );
 
   app.post('/api/auth/signup/', { preValidation: entry, schema: signUpSchema }, async (request) =>
-    signUp(ctx, normalEmail(request.body.email), request.body.imei),
+    signUp(ctx, requireEmail(request.body.email), request.body.imei),
   );
 
+  // Every well-formed request gets the same answer at once, before the address is even looked
+  // up: neither the answer nor its timing tells whether the address has an account.
   app.post(
     '/api/user/reset-password-request',
     { preValidation: entry, schema: resetSchema },
     async (request) => {
-      const email = normalEmail(request.body.email);
-      const user = await ctx.store.findUserByEmail(email);
-      if (user === null) throw notFound('No account with this e-mail address');
-      const token = newToken();
-      const ttl = ctx.settings.resetTokenTtlSeconds;
-      await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
-      await ctx.mailer.send(
-        resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
+      const email = requireEmail(request.body.email);
+      void mailResetLink(ctx, email).catch((error: unknown) =>
+        ctx.log.error({ err: error }, 'reset mail failed'),
       );
       return {};
     },
@@ -87,14 +84,26 @@ export function registerAuthRoutes(
   });
 }
 
+/** A one-time link for the address's account, if it has one; nothing is sent otherwise. */
+async function mailResetLink(ctx: AppContext, email: string): Promise<void> {
+  const user = await ctx.store.findUserByEmail(email);
+  if (user === null) return;
+  const token = newToken();
+  const ttl = ctx.settings.resetTokenTtlSeconds;
+  await ctx.store.createResetLink(user.id, hashToken(token), Date.now() + ttl * 1000);
+  await ctx.mailer.send(
+    resetMail(user.email, `${ctx.publicUrl()}/reset/${token}`, Math.round(ttl / 60)),
+  );
+}
+
 function isRenewal(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Object.hasOwn(body, 'refreshToken');
 }
 
 /** Addresses are compared without case and surrounding space. */
-function normalEmail(text: string): string {
-  const email = text.trim().toLowerCase();
-  if (!EMAIL.test(email)) throw badRequest('"email" must be an e-mail address');
+function requireEmail(text: string): string {
+  const email = normalEmail(text);
+  if (email === null) throw badRequest('"email" must be an e-mail address');
   return email;
 }
 

@@ -73,8 +73,8 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Hive Scales</title>
-<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin:1rem 0}
-input{display:block;width:100%;padding:.5rem;margin-top:.25rem}button{padding:.6rem 1.2rem;background:#FF8F00;border:0;color:#fff}
-.error{color:#b00020}</style></head>
+<style>*{box-sizing:border-box}body{font-family:sans-serif;font-size:1rem;max-width:28rem;margin:2rem auto;padding:0 1rem;overflow-wrap:anywhere}
+label{display:block;margin:1rem 0}input{display:block;width:100%;min-height:44px;padding:.5rem;margin-top:.25rem;font-size:1rem}
+button{min-height:44px;padding:.6rem 1.2rem;background:#FF8F00;border:0;color:#fff;font-size:1rem}.error{color:#b00020}</style></head>
 <body>${body}</body></html>`);
 }

@@ -60,7 +60,9 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     setPending(true);
     whileShown(UserService.forgotPassword(address)).then(
       (status) => {
-        if (status === 200) green(`Password Reset E-Mail will be sent to ${address}`);
+        // The backend answers alike whether or not the address has an account.
+        if (status === 200)
+          green(`If ${address} has an account, a Password Reset E-Mail is on its way`);
         else red(status === 400 || status === 404 ? 'Invalid E-Mail' : 'Error');
         setPending(false);
       },

@@ -154,7 +154,7 @@ describe('sign-in', () => {
 
 describe('password reset', () => {
   it.each([
-    [200, green('Password Reset E-Mail will be sent to bee@hive.rs')],
+    [200, green('If bee@hive.rs has an account, a Password Reset E-Mail is on its way')],
     [400, red('Invalid E-Mail')],
     [404, red('Invalid E-Mail')],
     [500, red('Error')],
