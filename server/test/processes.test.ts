@@ -1,71 +1,38 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import { addOwnedScale, call, eventually, freshPostgresDatabase, onPostgres } from './helpers.ts';
 import { openIntake, type Intake } from './intake.ts';
 import { startRelay, type Relay } from './relay.ts';
+import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
-const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET = 8;
 
-interface Process {
-  child: ChildProcess;
-  ready: Record<string, string>;
-}
-
 /** A server process as deployed: its own listeners, the shared database. */
-async function startProcess(
+function startProcess(
   databaseUrl: string,
   dataDir: string,
   listeners: string,
   relayPort: number,
-): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      SMTP_RELAY_HOST: '127.0.0.1',
-      SMTP_RELAY_PORT: String(relayPort),
-      // Each ingest process looks for mails to retry every second.
-      ALERT_SWEEP_SECONDS: '1',
-      LISTENERS: listeners,
-      API_PORT: '0',
-      IMEI_PORT: '0',
-      UDP_PORT: '0',
-      SMTP_PORT: '0',
-      RATE_LIMIT_PER_MINUTE: String(BUDGET),
-      PASSWORD_HASH_COST: '10',
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+): Promise<ServerProcess> {
+  return startServerProcess({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    SMTP_RELAY_HOST: '127.0.0.1',
+    SMTP_RELAY_PORT: String(relayPort),
+    // Each ingest process looks for mails to retry every second.
+    ALERT_SWEEP_SECONDS: '1',
+    LISTENERS: listeners,
+    RATE_LIMIT_PER_MINUTE: String(BUDGET),
   });
-  let stdout = '';
-  const line = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      if (stdout.includes('\n')) resolve(stdout.split('\n')[0]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server process ended with ${code}`)));
-  });
-  const ready = Object.fromEntries(
-    line
-      .replace(/^ready /, '')
-      .split(' ')
-      .map((pair) => pair.split('=') as [string, string]),
-  );
-  return { child, ready };
 }
 
 describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgres }, () => {
-  const processes: Process[] = [];
+  const processes: ServerProcess[] = [];
   let apis: string[];
   let intakes: Intake[];
   let scale: { id: string; imei: string };
@@ -108,15 +75,7 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
 
   after(async () => {
     for (const intake of intakes ?? []) intake.close();
-    await Promise.all(
-      processes.map(
-        (p) =>
-          new Promise((resolve) => {
-            p.child.once('exit', resolve);
-            p.child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(processes.map((p) => p.stop()));
     await relay.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   });

@@ -13,6 +13,7 @@ import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import { redactPath } from '../logger.ts';
 import { holdsOnlySoundValues, MAX_JSON_DEPTH, nestsWithinLimit } from '../jsonValues.ts';
+import { isStoreUnavailable, RETRY_AFTER_SECONDS } from '../store/unavailable.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -206,6 +207,15 @@ function corsFor(request: FastifyRequest, options: BaseOptions): FastifyCorsOpti
 }
 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  if (isStoreUnavailable(error)) {
+    // The database is restarting or failing over: the client's own retry will find it back.
+    request.log.warn({ err: error, url: redactPath(request.url) }, 'database unavailable');
+    reply
+      .code(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ error: 'The service is briefly unavailable; try again shortly' });
+    return;
+  }
   const status = statusOf(error);
   if (status >= 500) {
     request.log.error(

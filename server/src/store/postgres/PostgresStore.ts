@@ -25,6 +25,7 @@ import * as resetLinks from './resetLinks.ts';
 import * as scales from './scales.ts';
 import * as sessions from './sessions.ts';
 import * as users from './users.ts';
+import { retryWhileUnavailable } from '../unavailable.ts';
 
 /**
  * Pages come from runs read ahead: small pages let the next run's reading overlap the sending
@@ -34,6 +35,9 @@ export const POSTGRES_PAGE_RECORDS = 500;
 
 /** Pages read in one statement for a long list read page by page. */
 const RUN_PAGES = 10;
+
+/** How long a report is tried again while the database is away: past a failover's usual time. */
+const INTAKE_RETRY_MS = 60_000;
 
 /** How often a running server makes the coming months' partitions. */
 const PARTITION_CHECK_MS = 6 * 3600_000;
@@ -207,10 +211,16 @@ export class PostgresStore implements Store {
     return scales.updateOwnedScale(this.pool, userId, scaleId, change);
   }
 
-  async addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]> {
-    if (reports.length === 0) return [];
-    await this.partitions.cover(reports.map((report) => report.datetime));
-    return measurements.insertMeasurements(this.pool, reports);
+  /**
+   * Tried again while the database is away (a restart, a failover): a datagram has nobody to
+   * resend it, and storing a report twice keeps it once.
+   */
+  addMeasurements(reports: MeasurementInput[]): Promise<MeasurementOutcome[]> {
+    if (reports.length === 0) return Promise.resolve([]);
+    return retryWhileUnavailable(async () => {
+      await this.partitions.cover(reports.map((report) => report.datetime));
+      return measurements.insertMeasurements(this.pool, reports);
+    }, INTAKE_RETRY_MS);
   }
 
   /**

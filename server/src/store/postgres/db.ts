@@ -21,22 +21,37 @@ export function openPool(url: string): pg.Pool {
   return pool;
 }
 
-/** Runs `work` in one transaction on one client: committed when it resolves, undone when it throws. */
+/**
+ * Runs `work` in one transaction on one client: committed when it resolves, undone when it throws.
+ * While a client is checked out the pool no longer listens for its errors, and an unheard
+ * 'error' ends the process: a connection lost meanwhile (a database restart) is heard here, fails
+ * the statement in hand, and the client is released broken so that the pool makes a new one.
+ */
 export async function transaction<T>(
   pool: pg.Pool,
   work: (db: Queryable) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (error: Error): void => {
+    broken = error;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (broken === undefined) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
+    }
     throw error;
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(broken);
   }
 }
 
