@@ -45,5 +45,10 @@ export function buildImeiApp(ctx: AppContext): FastifyInstance {
 }
 
 function baseOptions(ctx: AppContext) {
-  return { corsOrigins: ctx.settings.corsOrigins, logger: ctx.log, attempts: ctx.attempts };
+  return {
+    corsOrigins: ctx.settings.corsOrigins,
+    logger: ctx.log,
+    attempts: ctx.attempts,
+    limits: ctx.settings.clientLimits,
+  };
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_COST, type PasswordCost } from './auth/passwords.ts';
 import { LOG_LEVELS } from './logger.ts';
+import type { ClientLimits } from './net/ConnectionGate.ts';
 
 export interface RelaySettings {
   host: string;
@@ -42,6 +43,8 @@ export interface Settings {
   alertsEnabled: boolean;
   /** How often the ingest looks for scales that stopped reporting. */
   alertSweepSeconds: number;
+  /** Time and connection limits of the HTTP and SMTP listeners, so that slow clients cannot hold them. */
+  clientLimits: ClientLimits;
 }
 
 export type Listener = 'api' | 'imei' | 'udp' | 'smtp';
@@ -95,6 +98,26 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     alertsEnabled: bool(env, 'ALERTS_ENABLED', true),
     alertSweepSeconds: positiveInt(env, 'ALERT_SWEEP_SECONDS', 300),
+    clientLimits: clientLimits(env),
+  };
+}
+
+function clientLimits(env: Env): ClientLimits {
+  const headersTimeoutMs = positiveInt(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs)
+    fail('HEADERS_TIMEOUT_SECONDS', 'at most REQUEST_TIMEOUT_SECONDS');
+  const maxConnections = positiveInt(env, 'MAX_CONNECTIONS', 1000);
+  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100);
+  if (maxConnectionsPerAddress > maxConnections)
+    fail('MAX_CONNECTIONS_PER_ADDRESS', 'at most MAX_CONNECTIONS');
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
+    smtpSessionMs: positiveInt(env, 'SMTP_SESSION_SECONDS', 120) * 1000,
+    maxConnections,
+    maxConnectionsPerAddress,
   };
 }
 

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -12,6 +13,7 @@ import type { TSchema } from 'typebox';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import { redactPath } from '../logger.ts';
+import { ConnectionGate, type ClientLimits, type Refusal } from '../net/ConnectionGate.ts';
 import { holdsOnlySoundValues, MAX_JSON_DEPTH, nestsWithinLimit } from '../jsonValues.ts';
 import { isStoreUnavailable, RETRY_AFTER_SECONDS } from '../store/unavailable.ts';
 
@@ -41,12 +43,24 @@ export interface BaseOptions {
   corsOrigins: readonly string[];
   logger: FastifyBaseLogger;
   attempts: AttemptCounter;
+  limits: ClientLimits;
 }
 
 export function createBaseApp(options: BaseOptions): FastifyInstance {
+  const { limits } = options;
   const app = Fastify({
     loggerInstance: options.logger,
     bodyLimit: BODY_LIMIT,
+    // A request that takes longer is answered 408 and its connection closed; so is a client
+    // that stops sending its headers. Limits are checked every second, not every 30 s.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
     // No coercion: a number is not taken for a text, nor "3" for a number. Verbose errors carry
     // the failing schema, whose description is the message.
@@ -55,6 +69,7 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     schemaErrorFormatter: (errors) => badRequest(refusalMessage(errors.at(-1))),
   });
   app.decorateRequest('rawBody', null);
+  gateConnections(app, limits);
   registerBodyParsers(app);
   app.register(cors, { delegator: (request, done) => done(null, corsFor(request, options)) });
   // Only the budgets of each route count (see budgets.ts), in the counter given.
@@ -70,6 +85,42 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     else reply.code(404).send({ error: 'Not found' });
   });
   return app;
+}
+
+/** A refused connection that sends no request in this time is closed without an answer. */
+const REFUSED_GRACE_MS = 2000;
+
+/**
+ * Connections past a listener's limits are refused: a request that comes on one anyway is
+ * answered 503 (the listener is full) or 429 (that client holds its share), and the
+ * connection closed, so that a client learns why rather than meeting a reset.
+ */
+function gateConnections(app: FastifyInstance, limits: ClientLimits): void {
+  const gate = new ConnectionGate(limits);
+  const refused = new WeakMap<Socket, Refusal>();
+  // Past twice the limit, Node itself drops connections unanswered: refusals cost handles too.
+  app.server.maxConnections = limits.maxConnections * 2;
+  app.server.on('connection', (socket: Socket) => {
+    const admission = gate.admit(socket.remoteAddress);
+    if (admission.admitted) {
+      socket.once('close', admission.release);
+      return;
+    }
+    refused.set(socket, admission.refusal);
+    socket.setTimeout(REFUSED_GRACE_MS, () => socket.destroy());
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = refused.get(request.raw.socket);
+    if (refusal === undefined) return;
+    const full = refusal === 'full';
+    return reply
+      .code(full ? 503 : 429)
+      .header('Retry-After', full ? '5' : '30')
+      .header('Connection', 'close')
+      .send({
+        error: full ? 'The service is busy; try again shortly' : 'Too many connections from here',
+      });
+  });
 }
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: unknown };

@@ -3,9 +3,11 @@ import type { ReportRefusal } from './reportRecord.ts';
 /**
  * Why a report was not stored: one the readers could not rely on, one stamped too far
  * ahead, one too large, one from a scale not registered for the channel, one already
- * stored, or one whose handling failed on the service's side.
+ * stored, one whose sender went away before its end, or one whose handling failed on the
+ * service's side.
  */
-export type DropReason = ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'error';
+export type DropReason =
+  ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'incomplete' | 'error';
 
 export const DROP_REASONS: readonly DropReason[] = [
   'malformed',
@@ -13,6 +15,7 @@ export const DROP_REASONS: readonly DropReason[] = [
   'tooLarge',
   'unknownScale',
   'duplicate',
+  'incomplete',
   'error',
 ];
 

@@ -1,13 +1,22 @@
-import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
+import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { simpleParser } from 'mailparser';
 import type { AppContext } from '../context.ts';
 import type { DropReason } from './IngestCounters.ts';
 import { parseReport } from './reportRecord.ts';
 import type { MeasurementInput } from '../store/Store.ts';
 import type { RunningListener } from './udpListener.ts';
+import { ConnectionGate, type ClientLimits } from '../net/ConnectionGate.ts';
 
 export const MAX_MAIL_BYTES = 64 * 1024;
 const IMEI_IN_SUBJECT = /(?<!\d)\d{15}(?!\d)/;
+/** A scale mails its report to one address; a long list of recipients is someone else's mail. */
+export const MAX_RECIPIENTS = 10;
+
+/** The part of smtp-server's connection the session limit needs. */
+interface OpenConnection {
+  id: string;
+  send(code: number, message: string): void;
+}
 
 class Refusal extends Error {
   readonly reason: DropReason;
@@ -27,6 +36,8 @@ export async function startSmtpListener(
   port: number,
 ): Promise<RunningListener> {
   const counters = ctx.counters.email;
+  const limits = ctx.settings.clientLimits;
+  const sessions = new SessionLimits(limits, () => server.connections as Set<OpenConnection>);
   const server = new SMTPServer({
     name: 'hive-scales',
     banner: 'hive scales report intake',
@@ -34,6 +45,17 @@ export async function startSmtpListener(
     disabledCommands: ['AUTH', 'STARTTLS'],
     size: MAX_MAIL_BYTES,
     logger: false,
+    // A scale's address says nothing a report needs, and a lookup would wait on DNS.
+    disableReverseLookup: true,
+    // Past the limit a client is told 421 and let go; so is one silent for the idle time.
+    maxClients: limits.maxConnections,
+    socketTimeout: limits.idleTimeoutMs,
+    onConnect: (session, callback) => callback(sessions.open(session)),
+    onClose: (session) => sessions.close(session),
+    onRcptTo(_address, session, callback) {
+      if (session.envelope.rcptTo.length < MAX_RECIPIENTS) callback();
+      else callback(smtpError(452, 'Too many recipients'));
+    },
     onData(stream, _session, callback) {
       counters.received += 1;
       receive(ctx, stream).then(
@@ -46,9 +68,7 @@ export async function startSmtpListener(
         (error: unknown) => {
           const refusal = error instanceof Refusal ? error : failure(ctx, error);
           counters.dropped[refusal.reason] += 1;
-          callback(
-            Object.assign(new Error(refusal.message), { responseCode: refusal.responseCode }),
-          );
+          callback(smtpError(refusal.responseCode, refusal.message));
         },
       );
     },
@@ -66,6 +86,51 @@ export async function startSmtpListener(
     port: typeof address === 'object' && address !== null ? address.port : port,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+function smtpError(responseCode: number, message: string): Error {
+  return Object.assign(new Error(message), { responseCode });
+}
+
+/**
+ * Holds each client address to its share of the sessions, and each session to a time limit,
+ * which the idle time alone does not give: a message sent a byte at a time is never idle.
+ */
+class SessionLimits {
+  private readonly gate: ConnectionGate;
+  private readonly held = new Map<string, { release(): void; timer: NodeJS.Timeout }>();
+  private readonly limits: ClientLimits;
+  private readonly connections: () => Set<OpenConnection>;
+
+  constructor(limits: ClientLimits, connections: () => Set<OpenConnection>) {
+    this.gate = new ConnectionGate({ ...limits, maxConnections: Number.MAX_SAFE_INTEGER });
+    this.limits = limits;
+    this.connections = connections;
+  }
+
+  open(session: SMTPServerSession): Error | null {
+    const admission = this.gate.admit(session.remoteAddress);
+    if (!admission.admitted)
+      return smtpError(421, 'Too many connections from your address, try again later');
+    const timer = setTimeout(() => this.end(session.id), this.limits.smtpSessionMs);
+    timer.unref();
+    this.held.set(session.id, { release: admission.release, timer });
+    return null;
+  }
+
+  close(session: SMTPServerSession): void {
+    const entry = this.held.get(session.id);
+    if (entry === undefined) return;
+    this.held.delete(session.id);
+    clearTimeout(entry.timer);
+    entry.release();
+  }
+
+  private end(id: string): void {
+    for (const connection of this.connections()) {
+      if (connection.id === id) connection.send(421, 'Session time limit reached, closing');
+    }
+  }
 }
 
 /** A fault on the service's side: the scale is told to try again later (4xx), not that its report is bad. */
@@ -115,7 +180,14 @@ function readLimited(stream: SMTPServerDataStream): Promise<Buffer> {
       size += chunk.length;
       if (size <= MAX_MAIL_BYTES) chunks.push(chunk);
     });
-    stream.on('error', reject);
+    stream.on('error', (error: Error & { code?: string }) => {
+      // The client went away before the end of its message: its loss, not the service's.
+      reject(
+        error.code === 'ECONNECTION'
+          ? new Refusal('incomplete', 451, 'The message ended before its end')
+          : error,
+      );
+    });
     stream.on('end', () => {
       if (stream.sizeExceeded || size > MAX_MAIL_BYTES) {
         reject(new Refusal('tooLarge', 552, 'The report is too large'));
