@@ -49,27 +49,24 @@ describe('sign-in and renewal', () => {
     }
   });
 
-  it('hands out a new pair on renewal and retires the old refresh token', async () => {
+  it('hands out a new pair on renewal, and ends the session when a retired token comes back', async () => {
+    const renew = (refreshToken: string) => call(url, 'POST', { body: { refreshToken } });
+    const scales = (token: string) => call(`${server.apiUrl}/api/scale/`, 'GET', { token });
     const account = await createAccount(server, 'cid');
-    const first = await call(url, 'POST', {
-      body: { refreshToken: account.refreshToken },
-      token: account.token,
-    });
+    const other = await signIn(server, account.email, account.password);
+    const first = await renew(account.refreshToken);
     assert.equal(first.status, 200);
     const renewed = first.json() as { accessToken: string; refreshToken: string };
     assert.notEqual(renewed.refreshToken, account.refreshToken);
-    assert.equal(
-      (await call(url, 'POST', { body: { refreshToken: account.refreshToken } })).status,
-      401,
-    );
-    assert.equal(
-      (await call(`${server.apiUrl}/api/scale/`, 'GET', { token: renewed.accessToken })).status,
-      200,
-    );
-    assert.equal(
-      (await call(url, 'POST', { body: { refreshToken: renewed.refreshToken } })).status,
-      200,
-    );
+    const second = (await renew(renewed.refreshToken)).json() as typeof renewed;
+    assert.equal((await scales(second.accessToken)).status, 200);
+
+    // Either holder of a copied token may be the thief: the whole line of renewals ends.
+    assert.equal((await renew(account.refreshToken)).status, 401);
+    assert.equal((await scales(second.accessToken)).status, 401);
+    assert.equal((await renew(second.refreshToken)).status, 401);
+    assert.equal((await scales(other.token)).status, 200, 'another sign-in is another session');
+    assert.equal((await renew(other.refreshToken)).status, 200);
   });
 
   it('stops taking an access token once its lifetime is over, while renewal still works', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
@@ -205,6 +206,31 @@ export async function signIn(
   if (answer.status !== 200) throw new Error(`sign-in of ${email} answered ${answer.status}`);
   const tokens = answer.json() as { accessToken: string; refreshToken: string };
   return { token: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
+
+/**
+ * The status of a sign-in sent from another address of the loopback network (all of 127/8 is
+ * this machine), as a client elsewhere would send it.
+ */
+export function signInFrom(
+  apiUrl: string,
+  localAddress: string,
+  email: string,
+  password = 'a-guess-123',
+): Promise<number> {
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${apiUrl}/api/auth/token/`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** The texts of the mails written to the outbox, oldest first. */

@@ -6,6 +6,7 @@ import {
   nextImei,
   outbox,
   signIn,
+  signInFrom,
   startTestServer,
   type Account,
   type Answer,
@@ -105,6 +106,16 @@ describe('guessing budgets', () => {
     );
     assert.deepEqual(signIns.statuses, [200, 200, 429]);
     assertRefused(signIns.last, 60);
+  });
+
+  it('stop sign-in guesses at one account spread over many addresses', async () => {
+    const server = await startTestServer({ RATE_LIMIT_PER_MINUTE: '3' });
+    const target = 'Mia@Example.test';
+    const spread: number[] = [];
+    for (const [index, email] of [target, target, ` ${target.toLowerCase()}`, target].entries())
+      spread.push(await signInFrom(server.apiUrl, `127.0.0.${index + 2}`, email));
+    assert.deepEqual(spread, [401, 401, 401, 429]);
+    assert.equal(await signInFrom(server.apiUrl, '127.0.0.9', 'ned@example.test'), 401);
   });
 });
 

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
-import { addOwnedScale, call, eventually, freshPostgresDatabase, onPostgres } from './helpers.ts';
+import {
+  addOwnedScale,
+  call,
+  eventually,
+  freshPostgresDatabase,
+  onPostgres,
+  signInFrom,
+} from './helpers.ts';
 import { openIntake, type Intake } from './intake.ts';
 import { startRelay, type Relay } from './relay.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
@@ -127,18 +134,19 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
     );
   });
 
-  it('lets exactly one of two renewals racing on the two API processes win', async () => {
-    let { refreshToken } = (await signIn(apis[0]!)).json() as { refreshToken: string };
-    for (let round = 0; round < 10; round += 1) {
-      const answers = await Promise.all(
-        apis.map((api) => call(`${api}/api/auth/token/`, 'POST', { body: { refreshToken } })),
-      );
+  it('lets exactly one of two renewals racing on the two API processes win, and then ends the session', async () => {
+    const renew = (api: string, refreshToken: string) =>
+      call(`${api}/api/auth/token/`, 'POST', { body: { refreshToken } });
+    // Three rounds: each signs in, and the sign-in budget is small here.
+    for (let round = 0; round < 3; round += 1) {
+      const { refreshToken } = (await signIn(apis[0]!)).json() as { refreshToken: string };
+      const answers = await Promise.all(apis.map((api) => renew(api, refreshToken)));
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401], `round ${round}`);
-      refreshToken = (
-        answers.find((answer) => answer.status === 200)!.json() as {
-          refreshToken: string;
-        }
-      ).refreshToken;
+      // The loser handed in a retired token, which reads as a stolen copy.
+      const won = answers.find((answer) => answer.status === 200)!.json() as {
+        refreshToken: string;
+      };
+      assert.equal((await renew(apis[round % 2]!, won.refreshToken)).status, 401, `round ${round}`);
     }
   });
 
@@ -169,12 +177,11 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
   });
 
   it('spends one sign-in budget for both API processes', async () => {
-    // Apart, each process would let its own budget through: twice as many in all.
-    const answers = [];
+    // Apart, each process would let its own budget through: twice as many in all. A client
+    // address and an account of their own, so that no other test has spent from them.
+    const statuses = [];
     for (let attempt = 0; attempt < 2 * BUDGET; attempt += 1)
-      answers.push(await signIn(apis[attempt % 2]!, 'wrong-secret-1'));
-    const refused = answers.filter((answer) => answer.status === 429);
-    assert.ok(2 * BUDGET - refused.length <= BUDGET, answers.map((a) => a.status).join(' '));
-    assert.ok(refused.every((answer) => Number(answer.headers.get('retry-after')) > 0));
+      statuses.push(await signInFrom(apis[attempt % 2]!, '127.0.0.7', 'guessed@example.test'));
+    assert.deepEqual(statuses, [...Array(BUDGET).fill(401), ...Array(BUDGET).fill(429)]);
   });
 });

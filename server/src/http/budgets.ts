@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { HttpError } from './HttpError.ts';
+import { clientKey } from './clientKey.ts';
 
-/** How many attempts one client address, or one signed-in account, may make in a window. */
+/**
+ * How many attempts one client address (an IPv6 one by its /64), one signed-in account, or the
+ * account an e-mail address in the body names, may make in a window.
+ */
 export interface Budget {
   name: string;
-  per: 'address' | 'account';
+  per: 'address' | 'account' | 'email';
   max: number;
   windowMs: number;
 }
@@ -19,8 +23,14 @@ const HOUR = 60 * MINUTE;
  */
 export function guessBudgets(settings: Settings) {
   return {
-    /** Sign-in, sign-up and reset requests, together. */
-    entry: [{ name: 'entry', per: 'address', max: settings.rateLimitPerMinute, windowMs: MINUTE }],
+    /**
+     * Sign-in, sign-up and reset requests, together; per address, and per account named, so
+     * that guesses at one account spread over many addresses meet a limit too.
+     */
+    entry: [
+      { name: 'entry', per: 'address', max: settings.rateLimitPerMinute, windowMs: MINUTE },
+      { name: 'entry-email', per: 'email', max: settings.rateLimitPerMinute, windowMs: MINUTE },
+    ],
     /** Adding a scale by its IMEI, which tells unknown, taken and free apart. */
     assign: [
       { name: 'assign-account', per: 'account', max: 10, windowMs: MINUTE },
@@ -43,17 +53,18 @@ export type SpendHook = (request: FastifyRequest, reply: FastifyReply) => Promis
  * used up. Account budgets need the session, so the hook runs after authentication.
  */
 export function spending(app: FastifyInstance, budgets: readonly Budget[]): SpendHook {
-  const checks = budgets.map((budget) =>
-    app.createRateLimit({
+  const checks = budgets.map((budget) => ({
+    budget,
+    check: app.createRateLimit({
       max: budget.max,
       timeWindow: budget.windowMs,
-      keyGenerator: (request) =>
-        `${budget.name}:${budget.per === 'account' ? request.session.userId : request.ip}`,
+      keyGenerator: (request) => `${budget.name}:${counted(budget, request)}`,
     }),
-  );
+  }));
   return async (request, reply) => {
     let waitSeconds = 0;
-    for (const check of checks) {
+    for (const { budget, check } of checks) {
+      if (counted(budget, request) === null) continue;
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded)
         waitSeconds = Math.max(waitSeconds, result.ttlInSeconds);
@@ -63,4 +74,12 @@ export function spending(app: FastifyInstance, budgets: readonly Budget[]): Spen
       throw new HttpError(429, `Too many attempts; try again in ${waitSeconds} s`);
     }
   };
+}
+
+/** Who an attempt is counted against; null for a body that names no address. */
+function counted(budget: Budget, request: FastifyRequest): string | null {
+  if (budget.per === 'account') return String(request.session.userId);
+  if (budget.per === 'address') return clientKey(request.ip);
+  const email = (request.body as { email?: unknown } | null | undefined)?.email;
+  return typeof email === 'string' ? email.trim().toLowerCase().slice(0, 254) : null;
 }

@@ -68,6 +68,12 @@ const TABLES = [
     order: 'id',
   },
   {
+    from: 'retired_refresh',
+    to: 'retired_refresh',
+    columns: ['refresh_hash', 'session_id', 'expires_at'],
+    order: 'refresh_hash',
+  },
+  {
     from: 'reset_link',
     to: 'reset_link',
     columns: ['token_hash', 'user_id', 'expires_at', 'used'],

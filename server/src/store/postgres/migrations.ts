@@ -102,4 +102,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     count integer NOT NULL
   );
   `,
+  // A refresh token handed in again after its renewal was stolen or copied: its session ends.
+  `
+  CREATE TABLE retired_refresh (
+    refresh_hash text PRIMARY KEY,
+    session_id bigint NOT NULL REFERENCES session(id) ON DELETE CASCADE,
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX retired_refresh_session ON retired_refresh(session_id);
+  CREATE INDEX retired_refresh_end ON retired_refresh(expires_at);
+  `,
 ];

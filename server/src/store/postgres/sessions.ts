@@ -14,6 +14,7 @@ export async function insertSession(
   tokens: SessionTokens,
 ): Promise<number> {
   await db.query('DELETE FROM session WHERE refresh_expires_at <= $1', [Date.now()]);
+  await db.query('DELETE FROM retired_refresh WHERE expires_at <= $1', [Date.now()]);
   const { rows } = await db.query(
     `INSERT INTO session (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
      VALUES ($1, $2, $3, $4, $5) RETURNING id`,
@@ -43,8 +44,9 @@ export async function useSession(
 }
 
 /**
- * One statement, so that of two renewals racing with the same token, on any processes, the
- * second waits for the first's row lock, then finds the token gone and wins nothing.
+ * One statement renews, so that of two renewals racing with the same token, on any processes,
+ * the second waits for the first's row lock, then finds the token retired. A retired token is
+ * a copy someone kept: the pair it was renewed into may be the thief's, so the session ends.
  */
 export async function rotateSession(
   db: Queryable,
@@ -53,9 +55,15 @@ export async function rotateSession(
   tokens: SessionTokens,
 ): Promise<SessionOwner | null> {
   const { rows } = await db.query(
-    `UPDATE session SET access_hash = $3, access_expires_at = $4, refresh_hash = $5,
-       refresh_expires_at = $6
-     WHERE refresh_hash = $1 AND refresh_expires_at > $2 RETURNING id, user_id`,
+    `WITH renewed AS (
+       UPDATE session SET access_hash = $3, access_expires_at = $4, refresh_hash = $5,
+         refresh_expires_at = $6
+       WHERE refresh_hash = $1 AND refresh_expires_at > $2 RETURNING id, user_id
+     ), retired AS (
+       INSERT INTO retired_refresh (refresh_hash, session_id, expires_at)
+       SELECT $1, id, $6 FROM renewed
+     )
+     SELECT id, user_id FROM renewed`,
     [
       refreshHash,
       now,
@@ -65,7 +73,13 @@ export async function rotateSession(
       tokens.refreshExpiresAt,
     ],
   );
-  return rows[0] === undefined ? null : toOwner(rows[0]);
+  if (rows[0] !== undefined) return toOwner(rows[0]);
+  await db.query(
+    `DELETE FROM session WHERE id IN
+       (SELECT session_id FROM retired_refresh WHERE refresh_hash = $1 AND expires_at > $2)`,
+    [refreshHash, now],
+  );
+  return null;
 }
 
 /** Ends every session of the account but `keepSessionId`. */

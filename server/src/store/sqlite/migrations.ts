@@ -105,4 +105,14 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE alert ADD COLUMN mail_claimed_until INTEGER;
   `,
+  // A refresh token handed in again after its renewal was stolen or copied: its session ends.
+  `
+  CREATE TABLE retired_refresh (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES session(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX retired_refresh_session ON retired_refresh(session_id);
+  CREATE INDEX retired_refresh_end ON retired_refresh(expires_at);
+  `,
 ];
