@@ -5,6 +5,7 @@ import { loadSettings } from '../src/settings.ts';
 import {
   call,
   createAccount,
+  eventually,
   outbox,
   signIn,
   startTestServer,
@@ -64,6 +65,8 @@ describe('reset links', () => {
       body: { email: account.email },
     });
     assert.equal(asked.status, 200);
+    // The mail goes out after the answer, which is the same for every address.
+    await eventually(async () => (await outbox(server)).length > before);
     const mail = (await outbox(server)).slice(before).join('\n');
     return /(http:\/\/\S+\/reset\/\S+)/.exec(mail)?.[1] ?? '';
   };
@@ -145,6 +148,7 @@ describe('blank passwords', () => {
     await call(`${server.apiUrl}/api/user/reset-password-request`, 'POST', {
       body: { email: account.email },
     });
+    await eventually(async () => (await outbox(server)).join('').includes('/reset/'));
     const link = /(http:\/\/\S+\/reset\/\S+)/.exec((await outbox(server)).join('\n'))?.[1] ?? '';
     for (const password of BLANK) {
       const answer = await call(link, 'POST', {
