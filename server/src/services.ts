@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { AlertWatcher } from './alerts/AlertWatcher.ts';
 import { buildApiApp, buildImeiApp } from './app.ts';
 import type { AppContext } from './context.ts';
-import { MemoryAttemptCounter } from './http/AttemptCounter.ts';
 import { newIngestCounters } from './ingest/IngestCounters.ts';
 import { startSmtpListener } from './ingest/smtpListener.ts';
 import { startUdpListener } from './ingest/udpListener.ts';
@@ -11,8 +10,6 @@ import type { Logger } from './logger.ts';
 import { createMailer } from './mail/Mailer.ts';
 import type { Listener, Settings } from './settings.ts';
 import { openStore } from './store/openStore.ts';
-import { PostgresAttemptCounter } from './store/postgres/PostgresAttemptCounter.ts';
-import { PostgresStore } from './store/postgres/PostgresStore.ts';
 
 /** Where each listener this process started can be reached: a URL, or a port for the intake. */
 export interface Listening {
@@ -50,10 +47,7 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     log,
     counters: newIngestCounters(),
     alerts,
-    attempts:
-      store instanceof PostgresStore
-        ? new PostgresAttemptCounter(store.pool)
-        : new MemoryAttemptCounter(),
+    attempts: store.attempts,
     publicUrl: () => settings.publicUrl ?? listening.api ?? '',
   };
   const chosen = new Set(settings.listeners);

@@ -4,6 +4,7 @@
  * SQLite one without touching its callers.
  */
 
+import type { AttemptCounter } from '../http/AttemptCounter.ts';
 import type { AlertStore } from './AlertStore.ts';
 
 export type Source = 'udp' | 'email';
@@ -113,6 +114,11 @@ export interface ScaleChange {
 
 export interface Store {
   readonly alerts: AlertStore;
+  /**
+   * Where the guessing budgets are counted: in the process on a store only one process uses, in
+   * the database on one that several share, so that every API process spends the same budget.
+   */
+  readonly attempts: AttemptCounter;
   /** The records of a step of a long list: the page size this store reads best. */
   readonly pageRecords: number;
 

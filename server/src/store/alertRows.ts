@@ -41,12 +41,10 @@ export function toWatch(row: Row): Watch {
 export const WATCH_COLUMNS = `s.tenure_id, s.id AS scale_id, s.imei, s.name, s.timezone_offset,
   u.email AS owner_email, a.settings AS alert_settings, a.mute_until, w.state`;
 
-/** What a watch reads besides its scale `s`; `users` names the accounts' table. */
-export function watchJoins(users: string): string {
-  return `LEFT JOIN ${users} u ON u.id = s.owner_id
+/** What a watch reads besides its scale `s`. */
+export const WATCH_JOINS = `LEFT JOIN app_user u ON u.id = s.owner_id
   LEFT JOIN alert_settings a ON a.tenure_id = s.tenure_id
   LEFT JOIN alert_state w ON w.tenure_id = s.tenure_id`;
-}
 
 /** How long a process holds the right to send an alert's mail before another may try. */
 export const MAIL_CLAIM_MS = 10 * 60_000;

@@ -10,7 +10,7 @@ import { flag, integer, type Row } from './rows.ts';
 /** The tables in the order their references allow, with the columns both schemas share. */
 const TABLES = [
   {
-    from: 'user',
+    from: 'app_user',
     to: 'app_user',
     columns: [
       'id',

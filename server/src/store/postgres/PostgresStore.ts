@@ -16,6 +16,11 @@ import type {
   Store,
   User,
 } from '../Store.ts';
+import * as decisions from '../core/decisions.ts';
+import type { AccountStatements } from '../core/decisions.ts';
+import { runWaiting, type Step } from '../core/steps.ts';
+import { PostgresAttemptCounter } from './PostgresAttemptCounter.ts';
+import { accountStatements } from './accountStatements.ts';
 import { PostgresAlertStore } from './alerts.ts';
 import { migrate, openPool, transaction } from './db.ts';
 import * as measurements from './measurements.ts';
@@ -60,6 +65,7 @@ export async function openPostgresStore(url: string): Promise<PostgresStore> {
 export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly alerts: PostgresAlertStore;
+  readonly attempts: PostgresAttemptCounter;
   readonly pageRecords = POSTGRES_PAGE_RECORDS;
   private readonly partitions: Partitions;
   private readonly readAhead = new ReadAhead<MeasurementPage>();
@@ -69,6 +75,7 @@ export class PostgresStore implements Store {
   constructor(pool: pg.Pool, partitions: Partitions) {
     this.pool = pool;
     this.alerts = new PostgresAlertStore(pool);
+    this.attempts = new PostgresAttemptCounter(pool);
     this.partitions = partitions;
     this.timer = setInterval(() => {
       partitions.makeAhead().catch(() => undefined);
@@ -97,11 +104,7 @@ export class PostgresStore implements Store {
     passwordHash: string,
     keepSessionId: number | null,
   ): Promise<void> {
-    return transaction(this.pool, async (db) => {
-      await users.setPassword(db, userId, passwordHash);
-      await sessions.endOtherSessions(db, userId, keepSessionId);
-      await resetLinks.deleteResetLinks(db, userId);
-    });
+    return this.decide((db) => decisions.changePassword(db, userId, passwordHash, keepSessionId));
   }
 
   replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
@@ -109,23 +112,11 @@ export class PostgresStore implements Store {
   }
 
   deleteUser(userId: number): Promise<void> {
-    // Sessions, reset links, tenures and their reports go by cascade.
-    return transaction(this.pool, async (db) => {
-      await scales.releaseHeldScales(db, userId);
-      await users.deleteUser(db, userId);
-    });
+    return this.decide((db) => decisions.deleteUser(db, userId));
   }
 
   signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
-    return transaction(this.pool, async (db): Promise<SignUpResult> => {
-      const holding = await scales.lockHolding(db, imei);
-      if (holding === null) return { kind: 'unknownScale' };
-      if (holding.ownerId !== null) return { kind: 'scaleTaken' };
-      const userId = await users.insertUser(db, email, passwordHash);
-      if (userId === null) return { kind: 'emailTaken' };
-      await scales.hand(db, holding, userId);
-      return { kind: 'created', userId };
-    });
+    return this.decide((db) => decisions.signUp(db, email, passwordHash, imei));
   }
 
   createSession(userId: number, tokens: SessionTokens): Promise<number> {
@@ -153,15 +144,7 @@ export class PostgresStore implements Store {
   }
 
   useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
-    return transaction(this.pool, async (db) => {
-      const userId = await resetLinks.spendResetLink(db, tokenHash, now);
-      if (userId === null) return false;
-      await users.setPassword(db, userId, passwordHash);
-      await sessions.endOtherSessions(db, userId, null);
-      // The other links mailed before this change stop working with it.
-      await resetLinks.deleteResetLinks(db, userId);
-      return true;
-    });
+    return this.decide((db) => decisions.useResetLink(db, tokenHash, now, passwordHash));
   }
 
   addScale(scale: NewScale): Promise<Scale | null> {
@@ -189,14 +172,7 @@ export class PostgresStore implements Store {
   }
 
   assignScale(imei: string, userId: number): Promise<AssignResult> {
-    return transaction(this.pool, async (db): Promise<AssignResult> => {
-      const holding = await scales.lockHolding(db, imei);
-      if (holding === null) return 'unknown';
-      if (holding.ownerId === userId) return 'alreadyYours';
-      if (holding.ownerId !== null) return 'taken';
-      await scales.hand(db, holding, userId);
-      return 'assigned';
-    });
+    return this.decide((db) => decisions.assignScale(db, imei, userId));
   }
 
   unassignScale(imei: string, userId: number): Promise<boolean> {
@@ -267,6 +243,11 @@ export class PostgresStore implements Store {
 
   deleteMeasurements(scaleId: string): Promise<void> {
     return measurements.deleteMeasurements(this.pool, scaleId);
+  }
+
+  /** Runs a decision in one transaction. */
+  private decide<T>(decision: (db: AccountStatements) => Step<T>): Promise<T> {
+    return transaction(this.pool, (db) => runWaiting(decision(accountStatements(db))));
   }
 
   async close(): Promise<void> {

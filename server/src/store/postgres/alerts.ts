@@ -5,7 +5,7 @@ import {
   toAlert,
   toWatch,
   WATCH_COLUMNS,
-  watchJoins,
+  WATCH_JOINS,
 } from '../alertRows.ts';
 import type {
   Alert,
@@ -19,7 +19,7 @@ import type {
 import { optionalInteger, optionalText, text } from '../rows.ts';
 import { transaction } from './db.ts';
 
-const WATCH_FROM = `scale s ${watchJoins('app_user')}`;
+const WATCH_FROM = `scale s ${WATCH_JOINS}`;
 const RUNNING_TENURE = '(SELECT tenure_id FROM scale WHERE id = $1)';
 
 /** A state changed since it was read: the whole evaluation is undone, to be done again. */
@@ -97,7 +97,7 @@ export class PostgresAlertStore implements AlertStore {
   async unmailedAlerts(since: number): Promise<UnmailedAlert[]> {
     const { rows } = await this.pool.query(
       `SELECT al.id AS alert_id, al.kind, al.datetime, al.readings, ${WATCH_COLUMNS}
-       FROM alert al JOIN scale s ON s.tenure_id = al.tenure_id ${watchJoins('app_user')}
+       FROM alert al JOIN scale s ON s.tenure_id = al.tenure_id ${WATCH_JOINS}
        WHERE al.mailed_at IS NULL AND al.created_at >= $1 AND s.owner_id IS NOT NULL
        ORDER BY al.id`,
       [since],

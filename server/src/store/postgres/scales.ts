@@ -1,13 +1,11 @@
 import { toScale } from '../decode.ts';
-import { integer, optionalInteger } from '../rows.ts';
-import { CLEAN_SCALE, scaleSelect, type Holding } from '../scaleRows.ts';
+import { optionalInteger } from '../rows.ts';
+import { CLEAN_SCALE, SCALE_SELECT, type Holding } from '../scaleRows.ts';
 import { newScaleId } from '../scaleId.ts';
 import type { NewScale, Scale, ScaleChange } from '../Store.ts';
 import type { Queryable } from './db.ts';
 
 /** Scales, who holds them, and their tenures (one per holding of a scale by an account). */
-
-const SCALE_SELECT = scaleSelect('app_user');
 
 export async function insertScale(db: Queryable, scale: NewScale): Promise<Scale | null> {
   const { rows } = await db.query(
@@ -61,34 +59,30 @@ export async function lockHolding(db: Queryable, imei: string): Promise<Holding 
   };
 }
 
-/**
- * Gives a free scale to an account. The account that held it last takes it back as it left
- * it; any other starts a tenure of its own, on a scale cleaned of the last holder's name,
- * comment, location and settings (a scale nobody has held keeps what it was registered with).
- */
-export async function hand(db: Queryable, holding: Holding, userId: number): Promise<void> {
-  if (holding.tenureUserId === userId) {
-    await db.query('UPDATE scale SET owner_id = $2 WHERE id = $1', [holding.id, userId]);
-    return;
-  }
-  if (holding.tenureId !== null)
-    await db.query(`UPDATE scale SET ${CLEAN_SCALE} WHERE id = $1`, [holding.id]);
-  const { rows } = await db.query(
-    'INSERT INTO scale_tenure (scale_id, user_id, started_at) VALUES ($1, $2, $3) RETURNING id',
-    [holding.id, userId, Date.now()],
-  );
-  await db.query('UPDATE scale SET owner_id = $2, tenure_id = $3 WHERE id = $1', [
-    holding.id,
-    userId,
-    integer(rows[0] ?? {}, 'id'),
-  ]);
+export async function setOwner(db: Queryable, scaleId: string, userId: number): Promise<void> {
+  await db.query('UPDATE scale SET owner_id = $2 WHERE id = $1', [scaleId, userId]);
 }
 
-/**
- * Frees the scales of an account that goes, taking its names and settings off them. Done
- * before the account's row goes: its cascades would otherwise free a scale twice in one
- * statement, the second time pointing at a tenure the first already removed.
- */
+export async function cleanScale(db: Queryable, scaleId: string): Promise<void> {
+  await db.query(`UPDATE scale SET ${CLEAN_SCALE} WHERE id = $1`, [scaleId]);
+}
+
+export async function startTenure(
+  db: Queryable,
+  scaleId: string,
+  userId: number,
+  startedAt: number,
+): Promise<void> {
+  await db.query(
+    `WITH tenure AS (
+       INSERT INTO scale_tenure (scale_id, user_id, started_at) VALUES ($1, $2, $3) RETURNING id
+     )
+     UPDATE scale SET owner_id = $2, tenure_id = (SELECT id FROM tenure) WHERE id = $1`,
+    [scaleId, userId, startedAt],
+  );
+}
+
+/** Frees the scales of an account that goes, taking its names and settings off them. */
 export async function releaseHeldScales(db: Queryable, userId: number): Promise<void> {
   await db.query(
     `UPDATE scale SET ${CLEAN_SCALE}, owner_id = NULL, tenure_id = NULL

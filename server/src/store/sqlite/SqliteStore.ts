@@ -16,6 +16,10 @@ import type {
   Store,
   User,
 } from '../Store.ts';
+import { MemoryAttemptCounter } from '../../http/AttemptCounter.ts';
+import * as decisions from '../core/decisions.ts';
+import type { AccountStatements } from '../core/decisions.ts';
+import { ready, runAtOnce, type Step } from '../core/steps.ts';
 import { SqliteAlertStore } from './alerts.ts';
 import { openSqliteDatabase } from './db.ts';
 import { MeasurementRepository } from './measurements.ts';
@@ -42,6 +46,7 @@ export const SQLITE_PAGE_RECORDS = 2000;
 
 export class SqliteStore implements Store {
   readonly alerts: SqliteAlertStore;
+  readonly attempts = new MemoryAttemptCounter();
   readonly pageRecords = SQLITE_PAGE_RECORDS;
   private readonly db: Database.Database;
   private readonly users: UserRepository;
@@ -49,6 +54,7 @@ export class SqliteStore implements Store {
   private readonly resetLinks: ResetLinkRepository;
   private readonly scales: ScaleRepository;
   private readonly measurements: MeasurementRepository;
+  private readonly statements: AccountStatements;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -58,6 +64,20 @@ export class SqliteStore implements Store {
     this.resetLinks = new ResetLinkRepository(db);
     this.scales = new ScaleRepository(db);
     this.measurements = new MeasurementRepository(db);
+    const { users, sessions, resetLinks, scales } = this;
+    this.statements = {
+      holdingOf: (imei) => ready(scales.holdingOf(imei)),
+      insertUser: (email, hash) => ready(users.insertUser(email, hash)),
+      setOwner: (scaleId, userId) => ready(scales.setOwner(scaleId, userId)),
+      cleanScale: (scaleId) => ready(scales.cleanScale(scaleId)),
+      startTenure: (scaleId, userId, at) => ready(scales.startTenure(scaleId, userId, at)),
+      setPassword: (userId, hash) => ready(users.setPassword(userId, hash)),
+      endOtherSessions: (userId, keep) => ready(sessions.endOtherSessions(userId, keep)),
+      deleteResetLinks: (userId) => ready(resetLinks.deleteOfAccount(userId)),
+      spendResetLink: (hash, now) => ready(resetLinks.spend(hash, now)),
+      releaseHeldScales: (userId) => ready(scales.releaseHeldScales(userId)),
+      deleteUser: (userId) => ready(users.deleteUser(userId)),
+    };
   }
 
   async createUser(email: string, passwordHash: string): Promise<number | null> {
@@ -81,11 +101,9 @@ export class SqliteStore implements Store {
     passwordHash: string,
     keepSessionId: number | null,
   ): Promise<void> {
-    this.db.transaction(() => {
-      this.users.setPassword(userId, passwordHash);
-      this.sessions.endOtherSessions(userId, keepSessionId);
-      this.resetLinks.deleteOfAccount(userId);
-    })();
+    this.decide(() =>
+      decisions.changePassword(this.statements, userId, passwordHash, keepSessionId),
+    );
   }
 
   async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
@@ -93,26 +111,11 @@ export class SqliteStore implements Store {
   }
 
   async deleteUser(userId: number): Promise<void> {
-    // Sessions, reset links, tenures and their reports go by cascade; scales are freed by
-    // ON DELETE SET NULL, after the account's names and settings are taken off them.
-    this.db.transaction(() => {
-      this.scales.cleanHeldScales(userId);
-      this.users.deleteUser(userId);
-    })();
+    this.decide(() => decisions.deleteUser(this.statements, userId));
   }
 
   async signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
-    return this.db
-      .transaction((): SignUpResult => {
-        const holding = this.scales.holdingOf(imei);
-        if (holding === null) return { kind: 'unknownScale' };
-        if (holding.ownerId !== null) return { kind: 'scaleTaken' };
-        const userId = this.users.insertUser(email, passwordHash);
-        if (userId === null) return { kind: 'emailTaken' };
-        this.scales.hand(holding, userId);
-        return { kind: 'created', userId };
-      })
-      .immediate();
+    return this.decide(() => decisions.signUp(this.statements, email, passwordHash, imei));
   }
 
   async createSession(userId: number, tokens: SessionTokens): Promise<number> {
@@ -142,17 +145,7 @@ export class SqliteStore implements Store {
   }
 
   async useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
-    return this.db
-      .transaction((): boolean => {
-        const userId = this.resetLinks.spend(tokenHash, now);
-        if (userId === null) return false;
-        this.users.setPassword(userId, passwordHash);
-        this.sessions.endOtherSessions(userId, null);
-        // The other links mailed before this change stop working with it.
-        this.resetLinks.deleteOfAccount(userId);
-        return true;
-      })
-      .immediate();
+    return this.decide(() => decisions.useResetLink(this.statements, tokenHash, now, passwordHash));
   }
 
   async addScale(scale: NewScale): Promise<Scale | null> {
@@ -180,16 +173,7 @@ export class SqliteStore implements Store {
   }
 
   async assignScale(imei: string, userId: number): Promise<AssignResult> {
-    return this.db
-      .transaction((): AssignResult => {
-        const holding = this.scales.holdingOf(imei);
-        if (holding === null) return 'unknown';
-        if (holding.ownerId === userId) return 'alreadyYours';
-        if (holding.ownerId !== null) return 'taken';
-        this.scales.hand(holding, userId);
-        return 'assigned';
-      })
-      .immediate();
+    return this.decide(() => decisions.assignScale(this.statements, imei, userId));
   }
 
   async unassignScale(imei: string, userId: number): Promise<boolean> {
@@ -226,6 +210,11 @@ export class SqliteStore implements Store {
 
   async deleteMeasurements(scaleId: string): Promise<void> {
     this.measurements.deleteOfScale(scaleId);
+  }
+
+  /** Runs a decision in one transaction that takes the write lock before it reads. */
+  private decide<T>(decision: () => Step<T>): T {
+    return this.db.transaction(() => runAtOnce(decision())).immediate();
   }
 
   async close(): Promise<void> {

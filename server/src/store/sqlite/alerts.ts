@@ -5,7 +5,7 @@ import {
   toAlert,
   toWatch,
   WATCH_COLUMNS,
-  watchJoins,
+  WATCH_JOINS,
 } from '../alertRows.ts';
 import type {
   Alert,
@@ -18,7 +18,7 @@ import type {
 } from '../AlertStore.ts';
 import { optionalInteger, optionalText, text, type Row } from '../rows.ts';
 
-const WATCH_FROM = `scale s ${watchJoins('user')}`;
+const WATCH_FROM = `scale s ${WATCH_JOINS}`;
 const RUNNING_TENURE = '(SELECT tenure_id FROM scale WHERE id = @scaleId)';
 
 /** The alerts in the SQLite database. */
@@ -51,7 +51,7 @@ export class SqliteAlertStore implements AlertStore {
       ),
       unmailed: db.prepare<[number], Row>(
         `SELECT al.id AS alert_id, al.kind, al.datetime, al.readings, ${WATCH_COLUMNS}
-         FROM alert al JOIN scale s ON s.tenure_id = al.tenure_id ${watchJoins('user')}
+         FROM alert al JOIN scale s ON s.tenure_id = al.tenure_id ${WATCH_JOINS}
          WHERE al.mailed_at IS NULL AND al.created_at >= ? AND s.owner_id IS NOT NULL
          ORDER BY al.id`,
       ),

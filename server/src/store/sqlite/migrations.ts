@@ -115,4 +115,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX retired_refresh_session ON retired_refresh(session_id);
   CREATE INDEX retired_refresh_end ON retired_refresh(expires_at);
   `,
+  // The accounts' table takes the name it has on PostgreSQL, where "user" is a reserved word:
+  // one set of table names for both databases. References to it follow the rename.
+  `
+  ALTER TABLE user RENAME TO app_user;
+  `,
 ];

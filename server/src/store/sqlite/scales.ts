@@ -1,11 +1,9 @@
 import type Database from 'better-sqlite3';
 import { toScale } from '../decode.ts';
 import { optionalInteger, text, type Row } from '../rows.ts';
-import { CLEAN_SCALE, scaleSelect, type Holding } from '../scaleRows.ts';
+import { CLEAN_SCALE, SCALE_SELECT, type Holding } from '../scaleRows.ts';
 import { newScaleId } from '../scaleId.ts';
 import type { NewScale, Scale, ScaleChange } from '../Store.ts';
-
-const SCALE_SELECT = scaleSelect('user');
 
 interface ScaleUpdate {
   id: string;
@@ -30,11 +28,11 @@ export class ScaleRepository {
   private readonly all;
   private readonly owned;
   private readonly holding;
-  private readonly setOwner;
+  private readonly setOwnerOf;
   private readonly insertTenure;
-  private readonly startTenure;
+  private readonly startTenureOf;
   private readonly clean;
-  private readonly cleanHeld;
+  private readonly releaseHeld;
   private readonly gpsLock;
   private readonly freeOwned;
   private readonly update;
@@ -58,17 +56,17 @@ export class ScaleRepository {
       `SELECT s.id, s.owner_id, s.tenure_id, t.user_id AS tenure_user_id
        FROM scale s LEFT JOIN scale_tenure t ON t.id = s.tenure_id WHERE s.imei = ?`,
     );
-    this.setOwner = db.prepare<[number, string]>('UPDATE scale SET owner_id = ? WHERE id = ?');
+    this.setOwnerOf = db.prepare<[number, string]>('UPDATE scale SET owner_id = ? WHERE id = ?');
     this.insertTenure = db.prepare<[string, number, number]>(
       'INSERT INTO scale_tenure (scale_id, user_id, started_at) VALUES (?, ?, ?)',
     );
-    this.startTenure = db.prepare<[number, number, string]>(
+    this.startTenureOf = db.prepare<[number, number, string]>(
       'UPDATE scale SET owner_id = ?, tenure_id = ? WHERE id = ?',
     );
     this.clean = db.prepare<[string]>(`UPDATE scale SET ${CLEAN_SCALE} WHERE id = ?`);
-    this.cleanHeld = db.prepare<[number]>(
-      `UPDATE scale SET ${CLEAN_SCALE}
-       WHERE tenure_id IN (SELECT id FROM scale_tenure WHERE user_id = ?)`,
+    this.releaseHeld = db.prepare<[number, number]>(
+      `UPDATE scale SET ${CLEAN_SCALE}, owner_id = NULL, tenure_id = NULL
+       WHERE owner_id = ? OR tenure_id IN (SELECT id FROM scale_tenure WHERE user_id = ?)`,
     );
     this.gpsLock = db.prepare<[number, string]>(
       'UPDATE scale SET is_gps_locked = ? WHERE imei = ?',
@@ -135,24 +133,21 @@ export class ScaleRepository {
     };
   }
 
-  /**
-   * Gives a free scale to an account. The account that held it last takes it back as it left
-   * it; any other starts a tenure of its own, on a scale cleaned of the last holder's name,
-   * comment, location and settings (a scale nobody has held keeps what it was registered with).
-   */
-  hand(holding: Holding, userId: number): void {
-    if (holding.tenureUserId === userId) {
-      this.setOwner.run(userId, holding.id);
-      return;
-    }
-    if (holding.tenureId !== null) this.clean.run(holding.id);
-    const tenure = this.insertTenure.run(holding.id, userId, Date.now());
-    this.startTenure.run(userId, Number(tenure.lastInsertRowid), holding.id);
+  setOwner(scaleId: string, userId: number): void {
+    this.setOwnerOf.run(userId, scaleId);
   }
 
-  /** Takes an account's names and settings off the scales of its tenures, before it goes. */
-  cleanHeldScales(userId: number): void {
-    this.cleanHeld.run(userId);
+  cleanScale(scaleId: string): void {
+    this.clean.run(scaleId);
+  }
+
+  startTenure(scaleId: string, userId: number, startedAt: number): void {
+    const tenure = this.insertTenure.run(scaleId, userId, startedAt);
+    this.startTenureOf.run(userId, Number(tenure.lastInsertRowid), scaleId);
+  }
+
+  releaseHeldScales(userId: number): void {
+    this.releaseHeld.run(userId, userId);
   }
 
   freeOwnedScale(imei: string, userId: number): boolean {

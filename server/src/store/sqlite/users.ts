@@ -15,19 +15,21 @@ export class UserRepository {
 
   constructor(db: Database.Database) {
     this.insert = db.prepare<[string, string, number]>(
-      'INSERT INTO user (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(email) DO NOTHING',
+      'INSERT INTO app_user (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(email) DO NOTHING',
     );
-    this.byEmail = db.prepare<[string], Row>('SELECT * FROM user WHERE email = ?');
-    this.byId = db.prepare<[number], Row>('SELECT * FROM user WHERE id = ?');
+    this.byEmail = db.prepare<[string], Row>('SELECT * FROM app_user WHERE email = ?');
+    this.byId = db.prepare<[number], Row>('SELECT * FROM app_user WHERE id = ?');
     this.profile = db.prepare<Profile & { id: number }>(
-      `UPDATE user SET address = @address, city = @city, country = @country, language = @language,
+      `UPDATE app_user SET address = @address, city = @city, country = @country, language = @language,
        name = @name, phone = @phone, zip = @zip WHERE id = @id`,
     );
-    this.password = db.prepare<[string, number]>('UPDATE user SET password_hash = ? WHERE id = ?');
-    this.replaceHash = db.prepare<[string, number, string]>(
-      'UPDATE user SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    this.password = db.prepare<[string, number]>(
+      'UPDATE app_user SET password_hash = ? WHERE id = ?',
     );
-    this.remove = db.prepare<[number]>('DELETE FROM user WHERE id = ?');
+    this.replaceHash = db.prepare<[string, number, string]>(
+      'UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
+    this.remove = db.prepare<[number]>('DELETE FROM app_user WHERE id = ?');
   }
 
   /** The new account's id, or null when the e-mail is taken. */
