@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -11,6 +13,18 @@ const wholePackages = [
   },
   { name: 'date-fns', message: 'Import each function from its own path (date-fns/format).' },
 ];
+
+// Each folder of src/features is one feature; the zones below are made for each of them.
+const featuresDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'features');
+const features = fs
+  .readdirSync(featuresDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screensOf = (feature) =>
+  fs
+    .readdirSync(path.join(featuresDir, feature))
+    .filter((name) => name.endsWith('Page.tsx'))
+    .map((name) => `./${name}`);
 
 module.exports = defineConfig([
   expoConfig,
@@ -48,7 +62,7 @@ module.exports = defineConfig([
   },
   {
     // Screens and views go through the services; only the data layer talks to the network.
-    files: ['src/pages/**', 'src/components/**', 'src/main/**', 'src/lib/**', 'src/state/**'],
+    files: ['src/features/**', 'src/ui/**', 'src/main/**', 'src/lib/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -80,56 +94,48 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/data',
-              from: ['./src/main', './src/lib', './src/state', './src/pages', './src/components'],
+              from: ['./src/main', './src/lib', './src/ui', './src/features'],
               message: 'The data layer knows nothing of screens.',
             },
             {
-              target: ['./src/lib', './src/state'],
-              from: ['./src/main', './src/pages', './src/components'],
-              message: 'Shared helpers and state sit below every screen and view.',
+              target: './src/lib',
+              from: ['./src/main', './src/ui', './src/features'],
+              message: 'Shared helpers sit below every screen and view.',
             },
             {
-              target: './src/components',
-              from: ['./src/main', './src/pages', './src/state'],
-              message: 'Views get what they show from the screen that hosts them.',
+              target: './src/ui',
+              from: ['./src/main', './src/features', './src/data'],
+              message: 'Primitives know no service and no feature.',
             },
             {
-              target: './src/pages',
+              target: './src/features',
               from: './src/main',
               message: 'Screens reach others by route name, not through the root.',
             },
+            ...features.flatMap((feature) => [
+              {
+                target: `./src/features/!(${feature})/**`,
+                from: `./src/features/${feature}`,
+                except: ['./index.ts'],
+                message: `Other features reach ${feature} through its index.ts.`,
+              },
+              {
+                // The root may also load a feature's screens, each as a script of its own.
+                target: './src/main',
+                from: `./src/features/${feature}`,
+                except: ['./index.ts', ...screensOf(feature)],
+                message: `The root reaches ${feature} through its index.ts or a screen.`,
+              },
+            ]),
             {
-              // Pushed screens are reached by route name; only a screen that shows another in
-              // place imports it: the gate its three families, the home screen its two tabs.
-              target: './src/pages/*/!(AuthGate|MainPage).tsx',
-              from: './src/pages/**/*Page.tsx',
-              message: 'Screens never import each other.',
+              // Only a screen that shows another in place imports it: the home screen its tabs.
+              target: './src/features/*/!(MainPage|index).tsx',
+              from: './src/features/*/*Page.tsx',
+              message: 'Screens never import each other; a pushed screen is reached by route name.',
             },
             {
-              // The pages loaded on first show: the root's stack, and the gate's home family.
-              target: './src/pages/*/!(AuthGate).tsx',
-              from: './src/pages/lazyPages.tsx',
-              message: 'Pushed screens are reached by route name.',
-            },
-            {
-              target: './src/pages/auth/AuthGate.tsx',
-              from: './src/pages/**/*Page.tsx',
-              except: [
-                '**/pages/auth/LoginPage.tsx',
-                '**/pages/auth/RegisterPage.tsx',
-                '**/pages/app/MainPage.tsx',
-              ],
-              message: 'The gate imports only the families it shows.',
-            },
-            {
-              target: './src/pages/app/MainPage.tsx',
-              from: './src/pages/**/*Page.tsx',
-              except: ['**/pages/app/ProfilePage.tsx', '**/pages/app/ScaleListPage.tsx'],
-              message: 'The home screen imports only its tabs.',
-            },
-            {
-              target: './src/pages/app',
-              from: './src/pages/auth',
+              target: './src/features/!(auth)/**',
+              from: './src/features/auth',
               message: 'The signed-in screens do not reach into the sign-in family.',
             },
           ],

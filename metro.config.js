@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 // The icon module Paper looks for first; not installed, so Paper falls back to the glyph map of
 // @expo/vector-icons at start. The app's stand-in loads that map when the first icon draws.
 const PAPER_ICON_MODULE = '@react-native-vector-icons/material-design-icons';
-const PAPER_ICON_STAND_IN = path.join(__dirname, 'src', 'components', 'paperIconFamily.tsx');
+const PAPER_ICON_STAND_IN = path.join(__dirname, 'src', 'ui', 'paperIconFamily.tsx');
 
 const config = getDefaultConfig(__dirname);
 

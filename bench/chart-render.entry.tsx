@@ -9,7 +9,7 @@ import {
   LineChartComponent,
   chartPoints,
   type ChartLine,
-} from '../src/components/LineChartComponent';
+} from '../src/features/chart/LineChartComponent';
 
 declare global {
   interface Window {

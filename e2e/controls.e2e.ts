@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { mapPage } from '../src/components/map/mapPage';
+import { mapPage } from '../src/features/weather/map/mapPage';
 import { STAND_IN_TILES } from '../scripts/lib/webBuild.mjs';
 import {
   DEMO_SCALES,

@@ -3,17 +3,7 @@
 // for example `--concurrency 8` or `--incremental`. Reports land in reports/mutation/.
 import { spawnSync } from 'node:child_process';
 
-const FOLDERS = [
-  'src/data',
-  'src/components/alerts',
-  'src/components/chart',
-  'src/components/currentStats',
-  'src/components/export',
-  'src/components/lineChart',
-  'src/components/tare',
-  'src/components/weather',
-  'src/pages',
-];
+const FOLDERS = ['src/data', 'src/lib', 'src/ui', 'src/features'];
 
 const args = process.argv.slice(2);
 const firstOption = args.findIndex((arg) => arg.startsWith('--'));

@@ -24,30 +24,35 @@ async function layerErrors(file: string, specifier: string): Promise<string[]> {
 
 describe('layer rules', () => {
   it.each([
-    ['src/data/probe.ts', '../pages/app/ScalePage', 'knows nothing of screens'],
-    ['src/data/probe.ts', '../components/ButtonComponent', 'knows nothing of screens'],
-    ['src/lib/probe.ts', '../components/ButtonComponent', 'below every screen'],
-    ['src/components/probe.tsx', '../pages/app/MainPage', 'from the screen that hosts them'],
-    ['src/components/probe.tsx', '../state/GateContext', 'from the screen that hosts them'],
-    ['src/pages/app/probe.tsx', '../../main/App', 'not through the root'],
-    ['src/pages/app/ScalePage.tsx', './SettingsPage', 'never import each other'],
-    ['src/pages/app/ScalePage.tsx', '../lazyPages', 'reached by route name'],
-    ['src/pages/app/probe.tsx', '../auth/AuthForm', 'sign-in family'],
-    ['src/pages/auth/AuthGate.tsx', '../app/ScalePage', 'only the families it shows'],
-    ['src/pages/app/MainPage.tsx', './ScalePage', 'only its tabs'],
+    ['src/data/probe.ts', '../features/scale/ScalePage', 'knows nothing of screens'],
+    ['src/data/probe.ts', '../ui/ButtonComponent', 'knows nothing of screens'],
+    ['src/lib/probe.ts', '../ui/ButtonComponent', 'below every screen'],
+    ['src/lib/probe.ts', '../features/chart', 'below every screen'],
+    ['src/ui/probe.tsx', '../data', 'know no service'],
+    ['src/ui/probe.tsx', '../features/chart', 'know no service'],
+    ['src/features/home/probe.tsx', '../../main/App', 'not through the root'],
+    ['src/features/scale/ScalePage.tsx', '../chart/ChartComponent', 'chart through its index.ts'],
+    ['src/features/scale/probe.tsx', '../alerts/AlertCard', 'alerts through its index.ts'],
+    ['src/main/probe.tsx', '../features/chart/ChartMenu', 'chart through its index.ts or a screen'],
+    ['src/features/scale/ScalePage.tsx', './SettingsPage', 'never import each other'],
+    ['src/features/chart/ChartComponent.tsx', './GraphSettingsPage', 'never import each other'],
+    ['src/features/scale/ScalePage.tsx', '../../main/lazyPages', 'not through the root'],
+    ['src/features/home/probe.tsx', '../auth', 'sign-in family'],
   ])('%s may not import %s', async (file, specifier, reason) => {
     const errors = await layerErrors(file, specifier);
     expect(errors).toEqual([expect.stringContaining(reason)]);
   });
 
   it.each([
-    ['src/pages/auth/AuthGate.tsx', './LoginPage'],
-    ['src/pages/auth/AuthGate.tsx', '../lazyPages'],
-    ['src/pages/app/MainPage.tsx', './ProfilePage'],
-    ['src/pages/app/ScalePage.tsx', '../../components/ChartComponent'],
-    ['src/components/probe.tsx', '../lib/theme'],
-    ['src/main/probe.tsx', '../pages/lazyPages'],
-    ['src/pages/app/__tests__/probe.test.tsx', '../../../main/App'],
+    ['src/main/AuthGate.tsx', '../features/auth'],
+    ['src/main/AuthGate.tsx', './lazyPages'],
+    ['src/main/probe.tsx', '../features/tare/TareSettingsPage'],
+    ['src/features/home/MainPage.tsx', './ScaleListPage'],
+    ['src/features/home/MainPage.tsx', '../profile'],
+    ['src/features/scale/ScalePage.tsx', '../chart'],
+    ['src/features/chart/ChartComponent.tsx', './ChartMenu'],
+    ['src/ui/probe.tsx', '../lib/theme'],
+    ['src/features/scale/__tests__/probe.test.tsx', '../../../main/App'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
   });

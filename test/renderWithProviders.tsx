@@ -15,13 +15,13 @@ import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '../src/lib/navigation';
 import { LanguageContext } from '../src/lib/LanguageContext';
 import { paperTheme } from '../src/lib/theme';
-import { createFormDrafts, FormDraftsProvider } from '../src/state/FormDrafts';
-import { GateContext, type Gate } from '../src/state/GateContext';
+import { createFormDrafts, FormDraftsProvider } from '../src/lib/FormDrafts';
+import { GateContext, type Gate } from '../src/lib/GateContext';
 import {
   ScaleOffsetsProvider,
   createScaleOffsets,
   type ScaleOffsets,
-} from '../src/state/ScaleOffsets';
+} from '../src/features/scale/ScaleOffsets';
 
 /**
  * Test helpers for screens. `renderWithProviders` draws any element inside Paper, the gate

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthGate } from '../pages/auth/AuthGate';
-import { GateProvider, useGateFamily, useGateOutdated } from '../state/GateProvider';
-import { ScaleOffsetsProvider } from '../state/ScaleOffsets';
+import { AuthGate } from './AuthGate';
+import { GateProvider, useGateFamily, useGateOutdated } from './GateProvider';
+import { ScaleOffsetsProvider } from '../features/scale';
 import { AppNavigator } from './AppNavigator';
 import { initialSafeArea } from './initialSafeArea';
 import { lockPortrait } from './lockPortrait';

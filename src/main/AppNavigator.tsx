@@ -9,8 +9,8 @@ import {
 import { useEffect } from 'react';
 import { adaptNavigationTheme } from 'react-native-paper';
 
-import { AuthGate } from '../pages/auth/AuthGate';
-import { OutdatedPage } from '../pages/auth/OutdatedPage';
+import { AuthGate } from './AuthGate';
+import { OutdatedPage } from '../features/auth';
 import {
   AddScalePage,
   AlertsPage,
@@ -18,11 +18,11 @@ import {
   ScalePage,
   SettingsPage,
   TareSettingsPage,
-} from '../pages/lazyPages';
+} from './lazyPages';
 import { linking } from './linking';
 import type { RootStackParamList } from '../lib/navigation';
 import { paperTheme } from '../lib/theme';
-import { useGateOutdated } from '../state/GateProvider';
+import { useGateOutdated } from './GateProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,390 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import {
+  GraphService,
+  MeasurementTable,
+  ScaleService,
+  tableOf,
+  TranslationService,
+  nextTask,
+  now,
+  numberText,
+  type DateRange,
+  type JsonValue,
+  type MeasurementRecord,
+  type ScalePreviewDTO,
+} from '../../data';
+import { asLongWork } from '../../lib/longWork';
+import { useNotices } from '../../lib/useNotices';
+import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { ButtonComponent } from '../../ui/ButtonComponent';
+import { ChartExportButton } from './ChartExportButton';
+import { ChartFilter } from './ChartFilter';
+import { ChartLegend } from './ChartLegend';
+import type { MenuEntry } from './ChartMenu';
+import { dateRangeToString, filterOf, pickedDaysRange, requestRange } from './chartRange';
+import { isFirstLoadFor, type ChartFirstLoad } from './chartFirstLoad';
+import { chartMember, restoreChartChoices, type SelectedLines } from './chartSettings';
+import { tooltipText } from './chartTooltip';
+import { previewPlaces } from './generatePreview';
+import { linePoints, type LinePoints } from './linePoints';
+import { triple, type Triple } from './triple';
+import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
+import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
+import { DatePickerModal } from './DatePickerModal';
+import { bySize, sizeClassOf } from '../../ui/sizeClass';
+
+export type ChartComponentProps = {
+  scale: ScalePreviewDTO;
+  /** The scale page's first load, shown until the chart's own first load arrives. */
+  measurements: readonly MeasurementRecord[];
+  settings: JsonValue;
+  timezoneOffset: number;
+  language: string;
+  /** The request of the first load, when the scale page has already started it. */
+  firstLoad?: ChartFirstLoad | null;
+};
+
+/** A rounding is refused when it would draw more records than this. */
+export const PREVIEW_LIMIT = 300;
+/** Records from which thinning and drawing a list would hold the screen for a while. */
+const LONG_LIST = 100_000;
+const CHART_HEIGHT = 400;
+const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
+const UDP_LABELS: Triple<string> = ['Weight FLT', 'Humidity', 'Int T'];
+const LINE_LABELS: Readonly<Record<string, Triple<string>>> = {
+  email: ['NET Weight', 'TARE Weight', 'Daily Income'],
+  udp: UDP_LABELS,
+};
+const UNTRANSLATED_LABEL = 'Int T';
+const SOURCE_LABELS: Readonly<Record<string, string>> = { email: 'E-Mail', udp: 'UDP' };
+const ROUNDS = [
+  ['Year', 'year'],
+  ['Month', 'month'],
+  ['Day', 'day'],
+  ['Hour', 'hour'],
+  ['Minute', 'minute'],
+] as const;
+const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
+
+type ChartState = {
+  /** The last loaded list, unthinned. */
+  measurements: MeasurementTable;
+  /** The places in `measurements` of the records kept for `round`: the preview. */
+  preview: Int32Array;
+  /** The three lines' points, drawn from `preview` for `selectedSource`. */
+  points: LinePoints;
+  round: string;
+  selectedSource: string;
+  dateRange: DateRange | null;
+  selectedLines: SelectedLines;
+  minY: number | null;
+  maxY: number | null;
+  /**
+   * The lines wait for the answer: it had come before the chart was shown and is being read, so
+   * drawing the page's first data would only be drawn over in a moment.
+   */
+  waiting: boolean;
+};
+
+/**
+ * The measurement chart: its choices live in the scale's settings object, which is changed in
+ * place and sent whole after every change without waiting for the answer. Loads are neither
+ * cancelled nor queued, so the answer that arrives last is the one shown.
+ */
+export function ChartComponent(props: ChartComponentProps) {
+  const { scale, language } = props;
+  const scaleId = scale.id ?? '';
+  const sources = scale.source;
+  // the shared object itself, changed in place: React state would hold a copy
+  const settingsObject = () => scaleSettingsObject(scale, props.settings);
+  const [state, setState] = useState<ChartState>(() => {
+    const choices = restoreChartChoices(settingsObject(), sources, now());
+    const request = requestRange(choices.dateRange, props.timezoneOffset);
+    const early = props.firstLoad;
+    const waiting = isFirstLoadFor(early, request, choices.selectedSource) && early.arrived();
+    // the page's first data is not even read when it would never be drawn
+    const first = waiting ? [] : props.measurements;
+    return {
+      ...choices,
+      ...drawing(tableOrNothing(first), choices.round, choices.selectedSource),
+      minY: null,
+      maxY: null,
+      waiting,
+    };
+  });
+  // async steps read the newest state and offset, not the ones of the render that started them
+  const latest = useRef(state);
+  const offset = useRef(props.timezoneOffset);
+  useEffect(() => {
+    offset.current = props.timezoneOffset;
+  }, [props.timezoneOffset]);
+  const whileShown = useWhileShown();
+  const notices = useNotices('Chart');
+  const [picking, setPicking] = useState(false);
+
+  const update = (change: Partial<ChartState>) => {
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
+  };
+
+  const send = () => {
+    // the outcome is not looked at: the view keeps its state whatever the backend says
+    ScaleService.updateScaleSettings(scaleId, settingsObject()).catch(() => undefined);
+  };
+
+  const failed = notices.red;
+
+  const loadGraphSettings = async () => {
+    const minY = await GraphService.getMinY(scaleId);
+    const maxY = await whileShown(GraphService.getMaxY(scaleId));
+    update({ minY, maxY });
+  };
+
+  const measurementsOf = (
+    request: DateRange | null,
+    source: string,
+    early: ChartFirstLoad | null,
+  ) => {
+    const taken = isFirstLoadFor(early, request, source) ? early.take() : null;
+    return taken ?? ScaleService.getMeasurementTable(scaleId, request, source);
+  };
+
+  const selectRange = async (
+    range: DateRange | null,
+    source: string | null,
+    early: ChartFirstLoad | null = null,
+  ) => {
+    const selectedSource = source ?? latest.current.selectedSource;
+    const request = range === null ? null : requestRange(range, offset.current);
+    try {
+      // a long list is read into columns, thinned and turned into points in tasks of their
+      // own, so touches and frames get through in between; the map below waits for the read
+      const measurements = await whileShown(
+        asLongWork(measurementsOf(request, selectedSource, early)),
+      );
+      const between = measurements.length > LONG_LIST ? nextTask : async () => undefined;
+      await whileShown(between());
+      const preview = previewPlaces(latest.current.round, measurements.times);
+      await whileShown(between());
+      const points = linePoints(measurements, preview, selectedSource);
+      update({ measurements, preview, points, selectedSource, dateRange: range, waiting: false });
+      const settings = settingsObject();
+      settings.source = selectedSource;
+      settings.filter = filterOf(range);
+      send();
+    } catch {
+      // an answer that came but could not be read leaves the page's first data drawn instead
+      const { waiting, round, selectedSource: shown } = latest.current;
+      const first = waiting ? drawing(tableOrNothing(props.measurements), round, shown) : {};
+      update({ ...first, waiting: false });
+      failed('Error');
+    }
+  };
+
+  useEffect(() => {
+    void loadGraphSettings();
+    send();
+    void selectRange(latest.current.dateRange, latest.current.selectedSource, props.firstLoad);
+    // the start runs once; later inputs are read through refs by the next operation
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectRound = (round: string) => {
+    const { measurements, selectedSource } = latest.current;
+    const preview = previewPlaces(round, measurements.times);
+    if (preview.length > PREVIEW_LIMIT) {
+      failed('Content Too Large');
+      return;
+    }
+    update({ round, preview, points: linePoints(measurements, preview, selectedSource) });
+    settingsObject().round = round;
+    send();
+  };
+
+  const toggleLine = (index: number) => {
+    const selectedLines = latest.current.selectedLines.map((on, i) =>
+      i === index ? !on : on,
+    ) as unknown as SelectedLines;
+    update({ selectedLines });
+    settingsObject().chart = chartMember(selectedLines);
+    send();
+  };
+
+  const pushGraphSettings = usePushAndReload(() => void loadGraphSettings());
+  // the filter below the lines comes a task after the rest: the whole card in one task was
+  // 140-300 ms on a slow phone
+  const parts = useOneMorePerTask(2);
+  const { width: screenWidth } = useWindowDimensions();
+  const sizeClass = sizeClassOf(screenWidth);
+  const translate = (text: string) => TranslationService.translate(language, text);
+
+  const lines = useChartLines(state.points, state.selectedLines);
+  const tooltip = useCallback(
+    (touched: readonly TouchedPoint[]) => {
+      const [first] = touched;
+      if (first === undefined) return [];
+      const { measurements, preview, selectedSource } = latest.current;
+      const place = preview[Math.round(first.x)];
+      const text =
+        place === undefined
+          ? null
+          : tooltipText(measurements.record(place), selectedSource, offset.current, language);
+      // one tooltip however many lines are touched
+      return touched.map((_, index) => (index === 0 ? text : null));
+    },
+    [language],
+  );
+
+  const labels = LINE_LABELS[state.selectedSource] ?? UDP_LABELS;
+  const legend = triple((index) => {
+    const label = labels[index];
+    return {
+      color: LINE_COLORS[index],
+      label: label === UNTRANSLATED_LABEL ? label : translate(label),
+    };
+  });
+  const sourceEntries: MenuEntry[] = sources.map((source) => ({
+    value: source,
+    label: SOURCE_LABELS[source] ?? source,
+  }));
+  const roundEntries: MenuEntry[] = ROUNDS.map(([label, value]) => ({
+    value,
+    label: translate(label),
+  }));
+  const buttonSize = bySize(sizeClass, [40, 30, 20]);
+
+  return (
+    <View style={styles.card} testID="chart">
+      <View style={styles.header}>
+        <Text style={[styles.title, { fontSize: bySize(sizeClass, [20, 14, 10]) }]}>
+          {translate('Measurement Graph')}
+        </Text>
+        <View style={styles.actions}>
+          <ChartExportButton
+            measurements={state.measurements}
+            scaleName={scale.name}
+            source={state.selectedSource}
+            dateRange={state.dateRange}
+            timezoneOffset={props.timezoneOffset}
+            translate={translate}
+            size={buttonSize}
+            iconSize={bySize(sizeClass, [25, 15, 10])}
+          />
+          <ButtonComponent
+            child={
+              <MaterialCommunityIcons
+                name="cog"
+                color="#FFFFFF"
+                size={bySize(sizeClass, [25, 15, 10])}
+              />
+            }
+            size={buttonSize}
+            padding={0}
+            radius={8}
+            style={{ width: buttonSize }}
+            enabled
+            action={() => pushGraphSettings('GraphSettings', { scaleId: scale.id })}
+            testID="chart-settings"
+            accessibilityLabel={translate('Graph Settings')}
+          />
+        </View>
+      </View>
+      <View style={styles.space} />
+      <ChartLegend
+        entries={legend}
+        selectedLines={state.selectedLines}
+        onToggle={toggleLine}
+        screenWidth={screenWidth}
+        fontSize={bySize(sizeClass, [11, 9, 7])}
+      />
+      <View style={styles.space} />
+      <LineChartComponent
+        lines={state.waiting ? null : lines}
+        minY={state.minY}
+        maxY={state.maxY}
+        height={CHART_HEIGHT}
+        leftTitleWidth={bySize(sizeClass, [60, 40, 20])}
+        leftTitleFontSize={bySize(sizeClass, [14, 10, 6])}
+        leftTitle={numberText}
+        tooltip={tooltip}
+        testID="chart-lines"
+      />
+      <View style={styles.space} />
+      {parts < 2 ? null : (
+        <ChartFilter
+          screenWidth={screenWidth}
+          sourceEntries={sourceEntries}
+          roundEntries={roundEntries}
+          selectedSource={state.selectedSource}
+          round={state.round}
+          dateRangeText={dateRangeToString(state.dateRange)}
+          hasDateRange={state.dateRange !== null}
+          onSource={(source) => void selectRange(latest.current.dateRange, source)}
+          onRound={selectRound}
+          onPickDates={() => setPicking(true)}
+          onClearDates={() => void selectRange(null, null)}
+        />
+      )}
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={picking}
+        startDate={state.dateRange?.start}
+        endDate={state.dateRange?.end}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: LAST_PICKABLE_DAY }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPicking(false);
+          if (startDate === undefined) return;
+          void selectRange(pickedDaysRange(startDate, endDate ?? startDate), null);
+        }}
+      />
+    </View>
+  );
+}
+
+/** The shown lines, built again only when the points or the shown set change. */
+function useChartLines(points: LinePoints, selectedLines: SelectedLines): ChartLine[] {
+  return useMemo(
+    () =>
+      triple((index) =>
+        selectedLines[index] ? [{ color: LINE_COLORS[index], points: points[index] }] : [],
+      ).flat(),
+    [points, selectedLines],
+  );
+}
+
+/** A table with the places and points the chart draws of it at a rounding. */
+function drawing(measurements: MeasurementTable, round: string, source: string) {
+  const preview = previewPlaces(round, measurements.times);
+  return { measurements, preview, points: linePoints(measurements, preview, source) };
+}
+
+/** The first data as a table; data that cannot be ordered by time shows nothing. */
+function tableOrNothing(list: readonly MeasurementRecord[]): MeasurementTable {
+  try {
+    return tableOf(list);
+  } catch {
+    return tableOf([]);
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 12,
+    margin: 8,
+    alignItems: 'stretch',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', gap: 8 },
+  title: { fontWeight: 'bold', color: '#000000' },
+  space: { height: 12 },
+});

@@ -1,0 +1,166 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text } from 'react-native-paper';
+
+import { GraphService, TranslationService, numberText, parseDecimal } from '../../data';
+import { ButtonComponent } from '../../ui/ButtonComponent';
+import { bySize, useSizeClass } from '../../ui/sizeClass';
+import { TextFieldComponent } from '../../ui/TextFieldComponent';
+import { useTextController, type TextController } from '../../ui/useTextController';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../lib/GateContext';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'GraphSettings'>;
+
+const AUTO = 0;
+const MANUAL = 1;
+type Mode = typeof AUTO | typeof MANUAL;
+
+/**
+ * The chart's Y-axis limits for one scale. Nothing is stored until the title bar's back arrow:
+ * leaving any other way (the back gesture, the system key) drops the changes.
+ */
+export function GraphSettingsPage({ navigation, route }: Props) {
+  const { language } = useGate();
+  const scaleId = route.params.scaleId ?? '';
+  const sizeClass = useSizeClass();
+  const [loading, setLoading] = useState(true);
+  const [typeMin, setTypeMin] = useState<Mode>(MANUAL);
+  const [typeMax, setTypeMax] = useState<Mode>(MANUAL);
+  const yMinController = useTextController();
+  const yMaxController = useTextController();
+  const whileShown = useWhileShown();
+
+  useEffect(() => {
+    const loadGraphSettings = async () => {
+      const minY = await GraphService.getMinY(scaleId);
+      const maxY = await whileShown(GraphService.getMaxY(scaleId));
+      yMinController.setText(numberText(minY));
+      yMaxController.setText(numberText(maxY));
+      setTypeMin(MANUAL);
+      setTypeMax(MANUAL);
+      setLoading(false);
+    };
+    void loadGraphSettings();
+    // the stored limits are read once, when the page opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scaleId]);
+
+  const saving = useRef(false);
+  const minText = yMinController.text;
+  const maxText = yMaxController.text;
+
+  const saveAndClose = useCallback(async () => {
+    if (saving.current) return;
+    saving.current = true;
+    // Before the fields are filled they are empty, and saving them would forget the stored limits.
+    if (!loading) {
+      const upper = typeMax === MANUAL ? parseDecimal(maxText) : null;
+      const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
+      // Nothing to report on this page; the page closes either way.
+      await GraphService.yAxisLimit(scaleId, lower, upper).catch(() => undefined);
+    }
+    navigation.goBack();
+  }, [navigation, scaleId, loading, typeMin, typeMax, minText, maxText]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: TranslationService.translate(language, 'Graph Settings'),
+      headerBackVisible: false,
+      headerLeft: () => (
+        <IconButton
+          icon="arrow-left"
+          testID="graph-settings-back"
+          accessibilityLabel="Back"
+          onPress={() => void saveAndClose()}
+        />
+      ),
+    });
+  }, [navigation, language, saveAndClose]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="graph-settings-loading" color={ACCENT} size="large" />
+      </View>
+    );
+  }
+  const fontSize = bySize(sizeClass, [16, 14, 12]);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <LimitRow
+        label="Min Y"
+        mode={typeMin}
+        setMode={setTypeMin}
+        controller={yMinController}
+        fontSize={fontSize}
+        testID="graph-min"
+      />
+      <LimitRow
+        label="Max Y"
+        mode={typeMax}
+        setMode={setTypeMax}
+        controller={yMaxController}
+        fontSize={fontSize}
+        testID="graph-max"
+      />
+    </ScrollView>
+  );
+}
+
+function LimitRow(props: {
+  label: string;
+  mode: Mode;
+  setMode: (mode: Mode) => void;
+  controller: TextController;
+  fontSize: number;
+  testID: string;
+}) {
+  const { mode, controller, fontSize } = props;
+  const switchMode = () => {
+    if (mode === MANUAL) controller.setText('');
+    props.setMode(mode === MANUAL ? AUTO : MANUAL);
+  };
+  // the button names the mode it switches to
+  const buttonText = mode === MANUAL ? 'Auto' : 'Manual';
+  return (
+    <Card style={styles.card} mode="elevated">
+      <View style={styles.row}>
+        <Text style={[styles.label, { fontSize, width: fontSize * 3.5 }]}>{props.label}</Text>
+        <TextFieldComponent
+          controller={controller}
+          enabled={mode === MANUAL}
+          hint={mode === AUTO ? 'Auto' : ''}
+          keyboardType="decimal-pad"
+          textAlign="center"
+          textStyle={{ fontSize }}
+          testID={`${props.testID}-field`}
+          accessibilityLabel={props.label}
+          style={styles.field}
+        />
+        <ButtonComponent
+          child={<Text style={[styles.buttonText, { fontSize }]}>{buttonText}</Text>}
+          padding={10}
+          radius={8}
+          action={switchMode}
+          enabled
+          testID={`${props.testID}-mode`}
+          accessibilityLabel={`${props.label} ${buttonText}`}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
+  card: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  label: { fontWeight: 'bold' },
+  field: { flex: 1 },
+  buttonText: { color: '#FFFFFF' },
+});

@@ -1,0 +1,79 @@
+import {
+  ScaleService,
+  type DateRange,
+  type MeasurementTable,
+  type ScalePreviewDTO,
+} from '../../data';
+import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
+import { requestRange } from './chartRange';
+import { restoreChartChoices } from './chartSettings';
+
+/** The chart's first request, started by the scale page before the chart is shown. */
+export type ChartFirstLoad = {
+  /** The request's instants in milliseconds and its source, to tell whether it is still wanted. */
+  key: string;
+  /** True once the answer has come, before it is taken; a long one may still be being read. */
+  arrived: () => boolean;
+  /**
+   * The answer, handed out once: the scale page keeps this object for its whole life, and the
+   * table it resolves to (a year of records, say) should not stay in memory with it.
+   */
+  take: () => Promise<MeasurementTable> | null;
+};
+
+/**
+ * Starts the request the chart will make when it is shown, so that a long range is on its way
+ * while the page loads its own week and latest record. The choices are read from a copy: the
+ * chart itself fills in the settings object's missing members when it starts.
+ */
+export function startChartFirstLoad(
+  scale: ScalePreviewDTO,
+  timezoneOffset: number,
+  now: Date,
+): ChartFirstLoad | null {
+  if (scale.id === null) return null;
+  const choices = restoreChartChoices(
+    { ...scaleSettingsObject(scale, scale.settings) },
+    scale.source,
+    now,
+  );
+  const range = requestRange(choices.dateRange, timezoneOffset);
+  let arrived = false;
+  let list: Promise<MeasurementTable> | null = ScaleService.getMeasurementTable(
+    scale.id,
+    range,
+    choices.selectedSource,
+    () => {
+      arrived = true;
+    },
+  );
+  // a failure is the chart's to show, if it is ever shown
+  list.catch(() => undefined);
+  const take = () => {
+    const taken = list;
+    list = null;
+    return taken;
+  };
+  return {
+    key: firstLoadKey(range.start, range.end, choices.selectedSource),
+    arrived: () => arrived && list !== null,
+    take,
+  };
+}
+
+/** True when the early request is the one the chart would send for a request range and source. */
+export function isFirstLoadFor(
+  early: ChartFirstLoad | null | undefined,
+  request: DateRange | null,
+  source: string,
+): early is ChartFirstLoad {
+  return (
+    early != null &&
+    request !== null &&
+    early.key === firstLoadKey(request.start, request.end, source)
+  );
+}
+
+function firstLoadKey(start: Date, end: Date, source: string): string {
+  return `${start.getTime()} ${end.getTime()} ${source}`;
+}

@@ -1,0 +1,152 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper';
+
+import {
+  AlertSeenService,
+  ScaleService,
+  TranslationService,
+  type ScalePreviewDTO,
+} from '../../data';
+import { ButtonComponent } from '../../ui/ButtonComponent';
+import { useSizeClass } from '../../ui/sizeClass';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useNotices } from '../../lib/useNotices';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { ProfilePage } from '../profile';
+import { ScaleListPage } from './ScaleListPage';
+
+type Props = {
+  logout: () => void;
+  language: string;
+  setLanguage: (language: string) => void;
+};
+
+const DASHBOARD = 0;
+const PROFILE = 1;
+
+// The bar keeps room for actions at both ends; smaller titles still fit on narrow screens.
+const TITLE_FONT = [22, 20, 16] as const;
+
+const ADD_BUTTON = {
+  side: [60, 40, 20],
+  icon: [25, 15, 10],
+  radius: [8, 8, 6],
+} as const;
+
+/** The home screen: the scale list and the profile, chosen from a bottom bar. */
+export function MainPage({ logout, language, setLanguage }: Props) {
+  const sizeClass = useSizeClass();
+  const [scales, setScales] = useState<readonly ScalePreviewDTO[]>([]);
+  const [unseenAlerts, setUnseenAlerts] = useState<ReadonlySet<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState(DASHBOARD);
+  const whileShown = useWhileShown();
+  const notices = useNotices('MainPage');
+
+  // The marks are a hint: without an answer the cards keep the marks they had, silently.
+  const loadUnseenAlerts = useCallback(
+    (list: readonly ScalePreviewDTO[]) => {
+      const ids = list.flatMap((scale) => (scale.id === null ? [] : [scale.id]));
+      whileShown(AlertSeenService.scalesWithUnseen(ids)).then(setUnseenAlerts, () => undefined);
+    },
+    [whileShown],
+  );
+
+  const fetchScales = useCallback(() => {
+    // The current list stays on screen until the new one arrives; the last answer wins.
+    whileShown(ScaleService.getScales()).then(
+      (list) => {
+        setScales(list);
+        setLoading(false);
+        loadUnseenAlerts(list);
+      },
+      (error: unknown) => {
+        setLoading(false);
+        console.log(error);
+        notices.red('Error');
+      },
+    );
+  }, [whileShown, notices, loadUnseenAlerts]);
+  const push = usePushAndReload(fetchScales);
+
+  useEffect(fetchScales, [fetchScales]);
+
+  const onItemTapped = (index: number) => {
+    if (index === DASHBOARD) fetchScales();
+    setTab(index);
+  };
+
+  const title = (text: string) => TranslationService.translate(language, text);
+  const routes = [
+    { key: 'dashboard', title: title('Dashboard'), focusedIcon: 'view-dashboard' },
+    { key: 'profile', title: title('Profile'), focusedIcon: 'account' },
+  ];
+  const side = ADD_BUTTON.side[sizeClass];
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.header}>
+        <Appbar.Content
+          title={routes[tab]?.title ?? ''}
+          titleStyle={{ fontSize: TITLE_FONT[sizeClass] }}
+          testID="main-title"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {tab === PROFILE ? (
+          <ProfilePage logout={logout} language={language} setLanguage={setLanguage} />
+        ) : loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="main-loading" color={ACCENT} size="large" />
+          </View>
+        ) : (
+          <ScaleListPage
+            scales={scales}
+            refresh={fetchScales}
+            unseenAlerts={unseenAlerts}
+            language={language}
+          />
+        )}
+        {tab === DASHBOARD ? (
+          <ButtonComponent
+            child={
+              <MaterialCommunityIcons
+                name="plus"
+                size={ADD_BUTTON.icon[sizeClass]}
+                color="#FFFFFF"
+              />
+            }
+            size={side}
+            padding={0}
+            radius={ADD_BUTTON.radius[sizeClass]}
+            action={() => push('AddScale')}
+            enabled
+            testID="main-add-scale"
+            accessibilityLabel="Add Scale"
+            style={[styles.addButton, { width: side, height: side }]}
+          />
+        ) : null}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes }}
+        onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
+        activeColor={ACCENT}
+        activeIndicatorStyle={styles.noIndicator}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  addButton: { position: 'absolute', right: 16, bottom: 16 },
+  noIndicator: { backgroundColor: 'transparent' },
+});

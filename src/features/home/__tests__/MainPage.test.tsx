@@ -1,0 +1,197 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  AlertSeenService,
+  NoticeColor,
+  ScaleService,
+  UserService,
+  UtilService,
+  type ScalePreviewDTO,
+} from '../../../data';
+// The refusal goes through the real scale service, answered at the request helper.
+// eslint-disable-next-line no-restricted-imports
+import { Backend } from '../../../data/Backend';
+import { cardNameOf } from '../ScaleCardComponent';
+import { renderScreen, tapTab } from '../../../../test/renderWithProviders';
+import { MainPage } from '../MainPage';
+
+const scale = (name: string | null, imei: string | null = '356938035643809'): ScalePreviewDTO => ({
+  id: name,
+  name,
+  comment: null,
+  imei,
+  location: null,
+  source: ['udp'],
+  settings: {},
+  timezoneOffset: 0,
+  isGpsLocked: false,
+});
+
+describe('card name', () => {
+  const letters = (n: number) => 'x'.repeat(n);
+  it.each([
+    [0, 34, letters(34)],
+    [0, 35, `${letters(34)}...`],
+    [1, 22, letters(22)],
+    [1, 23, `${letters(22)}...`],
+    [2, 19, letters(19)],
+    [2, 20, `${letters(19)}...`],
+  ] as const)('class %p shows a name of %p characters as %p', (sizeClass, length, shown) => {
+    expect(cardNameOf(letters(length), sizeClass)).toBe(shown);
+  });
+
+  it('counts UTF-16 code units, and names a nameless scale "Scale"', () => {
+    expect(cardNameOf('🐝'.repeat(18), 1)).toBe(`${'🐝'.repeat(11)}...`);
+    expect(cardNameOf(null, 0)).toBe('Scale');
+  });
+});
+
+let getScales: jest.SpyInstance;
+let toast: jest.SpyInstance;
+let unseen: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  getScales = jest.spyOn(ScaleService, 'getScales').mockResolvedValue([scale('Acacia')]);
+  toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
+  jest.spyOn(UserService, 'getProfile').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  unseen = jest.spyOn(AlertSeenService, 'scalesWithUnseen').mockResolvedValue(new Set());
+});
+
+function renderMain(language = 'en') {
+  const props = { logout: jest.fn(), language, setLanguage: jest.fn() };
+  const rendered = renderScreen('Gate', () => <MainPage {...props} />, undefined);
+  return { ...rendered, props };
+}
+
+describe('dashboard', () => {
+  it('shows a progress indicator until the first list, then one card per scale', async () => {
+    getScales.mockResolvedValue([scale('Acacia'), scale(null, null)]);
+    renderMain();
+    expect(screen.getByTestId('main-loading')).toBeTruthy();
+    expect(await screen.findByText('Acacia')).toBeTruthy();
+    expect(screen.getByText('Scale')).toBeTruthy();
+    expect(screen.getByText('IMEI: N/A')).toBeTruthy();
+    expect(screen.getByText('IMEI: 356938035643809')).toBeTruthy();
+  });
+
+  it('keeps the list and says "Error" when a reload fails', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    getScales.mockRejectedValue(new TypeError('offline'));
+    tapTab('tab-dashboard');
+    await act(async () => undefined);
+    expect(getScales).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Acacia')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+  });
+
+  it('opens the scale page from a card after the press and reloads when it closes, old cards staying', async () => {
+    const { navigation } = renderMain();
+    await screen.findByText('Acacia');
+    fireEvent.press(screen.getByTestId('scale-card-0'));
+    // the press is drawn before the push, which comes in a task of its own
+    expect(screen.queryByTestId('screen:Scale')).toBeNull();
+    expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ scale: scale('Acacia') });
+    let answer!: (list: ScalePreviewDTO[]) => void;
+    getScales.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => navigation.goBack());
+    expect(getScales).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Acacia')).toBeTruthy();
+    await act(async () => answer([scale('Linden')]));
+    expect(screen.getByText('Linden')).toBeTruthy();
+  });
+
+  it('opens the add-scale screen from the add button and reloads when it closes', async () => {
+    const { navigation } = renderMain();
+    await screen.findByText('Acacia');
+    fireEvent.press(screen.getByTestId('main-add-scale'));
+    expect(await screen.findByTestId('screen:AddScale')).toBeTruthy();
+    await act(async () => navigation.goBack());
+    expect(getScales).toHaveBeenCalledTimes(2);
+  });
+
+  it('replaces the cards by an empty list, silently, when the backend refuses a reload', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    jest.spyOn(Backend, 'httpCall').mockResolvedValue({ status: 500, headers: {}, body: '' });
+    getScales.mockRestore();
+    tapTab('tab-dashboard');
+    await act(async () => undefined);
+    expect(Backend.httpCall).toHaveBeenCalled();
+    expect(screen.queryByTestId('scale-card-0')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('ends the progress indicator and says "Error" when the first load fails', async () => {
+    getScales.mockRejectedValue(new TypeError('offline'));
+    renderMain();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('main-loading')).toBeNull();
+    expect(screen.queryByTestId('scale-card-0')).toBeNull();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+  });
+});
+
+describe('unseen alert marks', () => {
+  const marks = () =>
+    [0, 1, 2].map((index) => screen.queryByTestId(`scale-card-${index}-alerts`) !== null);
+
+  it('marks the cards of scales with unseen alerts, asking once for the whole list', async () => {
+    getScales.mockResolvedValue([scale('Acacia'), scale(null), scale('Linden')]);
+    unseen.mockResolvedValue(new Set(['Linden']));
+    renderMain('it');
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(unseen).toHaveBeenCalledTimes(1);
+    // a scale without an id cannot be asked about
+    expect(unseen).toHaveBeenCalledWith(['Acacia', 'Linden']);
+    expect(marks()).toEqual([false, false, true]);
+    expect(screen.getByLabelText('Nuovi avvisi')).toBeTruthy();
+  });
+
+  it('takes the mark away when the scale page closes with the alerts seen', async () => {
+    unseen.mockResolvedValue(new Set(['Acacia']));
+    const { navigation } = renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(true);
+    fireEvent.press(screen.getByTestId('scale-card-0'));
+    await screen.findByTestId('screen:Scale');
+    unseen.mockResolvedValue(new Set());
+    await act(async () => navigation.goBack());
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(false);
+  });
+
+  it('shows the cards without marks, and no notice, when the alerts cannot be had', async () => {
+    unseen.mockRejectedValue(new TypeError('offline'));
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(marks()[0]).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  it('translates the titles, hides the add button on the profile, and reloads on the way back', async () => {
+    renderMain('de');
+    await screen.findByText('Acacia');
+    expect(screen.getByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    tapTab('tab-profile');
+    await act(async () => undefined);
+    expect(screen.getByTestId('main-title-title-text')).toHaveTextContent('Profil');
+    expect(screen.queryByTestId('main-add-scale')).toBeNull();
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    tapTab('tab-dashboard');
+    await act(async () => undefined);
+    expect(getScales).toHaveBeenCalledTimes(2);
+    tapTab('tab-profile');
+    await act(async () => undefined);
+    // A fresh profile page each time: it loads again.
+    expect(UserService.getProfile).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,187 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AlertBellComponent } from '../alerts';
+import { ChartComponent, defaultRange, startChartFirstLoad, type ChartFirstLoad } from '../chart';
+import { CurrentStatsComponent } from './CurrentStatsComponent';
+import { ScaleDetailsComponent } from './ScaleDetailsComponent';
+import { WeatherForecastComponent } from '../weather';
+import {
+  AlertSeenService,
+  ScaleService,
+  TranslationService,
+  now,
+  type MeasurementRecord,
+} from '../../data';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { useNotices } from '../../lib/useNotices';
+import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../lib/GateContext';
+import { useLendOffsetCallback } from './ScaleOffsets';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
+
+/** The record on success, the status code otherwise (404: the scale has not reported yet). */
+type Latest = MeasurementRecord | number | null;
+
+const DEFAULT_SOURCE = 'email';
+/** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
+const COLUMN_PARTS = 3;
+
+/**
+ * One scale's page, titled as it is pushed and drawn a task later: the push's own render of the
+ * stack and its header is a long task already on a slow phone.
+ */
+export function ScalePage(props: Props) {
+  const { navigation, route } = props;
+  const { name } = route.params.scale;
+  const drawn = useOneMorePerTask(2);
+  useLayoutEffect(() => {
+    // As on the scale card: only a scale without a name is titled "Scale".
+    navigation.setOptions({ title: name ?? 'Scale' });
+  }, [navigation, name]);
+  return drawn < 2 ? <Loading /> : <ScaleColumn {...props} />;
+}
+
+function Loading() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={ACCENT} size="large" testID="scale-loading" />
+    </View>
+  );
+}
+
+/**
+ * One scale: its details, latest measurement, chart and forecast in one column. The page holds
+ * the scale's timezone offset for the views below it and sends a new one to the backend.
+ */
+function ScaleColumn({ navigation, route }: Props) {
+  const { scale } = route.params;
+  const { language } = useGate();
+  const whileShown = useWhileShown();
+  const notices = useNotices('ScalePage');
+  const scrollView = useRef<ScrollView>(null);
+  const [loading, setLoading] = useState(true);
+  const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
+  const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
+  const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
+  const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
+  const [unseenAlerts, setUnseenAlerts] = useState('');
+
+  const loadUnseenAlerts = useCallback(() => {
+    if (scale.id === null) return;
+    // The bell is a hint: without an answer it shows no count, and the page carries on.
+    whileShown(AlertSeenService.unseenCountText(scale.id)).then(setUnseenAlerts, () => undefined);
+  }, [scale.id, whileShown]);
+  useEffect(loadUnseenAlerts, [loadUnseenAlerts]);
+  const pushAlerts = usePushAndReload(loadUnseenAlerts);
+
+  useLayoutEffect(() => {
+    const id = scale.id;
+    navigation.setOptions({
+      headerRight:
+        id === null
+          ? undefined
+          : () => (
+              <AlertBellComponent
+                count={unseenAlerts}
+                onPress={() => pushAlerts('Alerts', { scaleId: id, timezoneOffset })}
+                label={TranslationService.translate(language, 'Alerts')}
+              />
+            ),
+    });
+  }, [navigation, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
+
+  useEffect(() => {
+    const id = scale.id;
+    if (id === null) {
+      notices.red('Error');
+      return;
+    }
+    const load = async () => {
+      const source = scale.source[0] ?? DEFAULT_SOURCE;
+      const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
+      // the chart's own list (a year, say) is on its way while the week and latest record load
+      const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
+      // asked for beside the week, so that the column is drawn while a long chart list is on
+      // its way, yet taken only after the week, as the page shows them
+      const latest = whileShown(ScaleService.getLatestMeasurement(id));
+      // a failed week ends the load before this is awaited: its own failure then says nothing
+      latest.catch(() => undefined);
+      setMeasurements(await week);
+      setChartFirstLoad(chartLoad);
+      setLatestMeasurement(await latest);
+      setLoading(false);
+    };
+    // A failure keeps the progress indicator until the user leaves; after leaving, silence.
+    load().catch(() => notices.red('Error'));
+    // The load runs once per page; the record is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const scrollToBottom = () => scrollView.current?.scrollToEnd({ animated: true });
+
+  const updateTimezoneOffset = (offset: number) => {
+    // Shown at once; the backend's answer is not waited for and a failure is not reported.
+    ScaleService.updateTimezoneOffset(scale.id, offset).catch(() => undefined);
+    setTimezoneOffset(offset);
+  };
+  useLendOffsetCallback(scale.id, updateTimezoneOffset);
+  const parts = useOneMorePerTask(loading ? 0 : COLUMN_PARTS);
+
+  if (loading && scale.id !== null) return <Loading />;
+
+  return (
+    <ScrollView
+      ref={scrollView}
+      bounces
+      overScrollMode="always"
+      contentContainerStyle={styles.column}
+      testID="scale-page"
+    >
+      <ScaleDetailsComponent
+        scaleId={scale.id}
+        name={scale.name}
+        imei={scale.imei}
+        comment={scale.comment}
+        language={language}
+      />
+      {scale.id !== null && typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
+        <CurrentStatsComponent
+          measurement={latestMeasurement}
+          language={language}
+          scaleId={scale.id}
+          timezoneOffset={timezoneOffset}
+        />
+      ) : null}
+      {scale.id === null || parts < 2 ? null : (
+        <ChartComponent
+          scale={scale}
+          measurements={measurements}
+          settings={scale.settings}
+          timezoneOffset={timezoneOffset}
+          language={language}
+          firstLoad={chartFirstLoad}
+        />
+      )}
+      {scale.id === null || parts < 3 ? null : (
+        <WeatherForecastComponent
+          scale={scale}
+          settings={scale.settings}
+          language={language}
+          scrollToBottom={scrollToBottom}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { paddingVertical: 8 },
+});

@@ -1,0 +1,181 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+
+import { ButtonComponent } from '../../ui/ButtonComponent';
+import { fixedDecimals } from '../../lib/fixedDecimals';
+import { inputPattern } from '../../ui/inputPattern';
+import { bySize, sizeClassOf } from '../../ui/sizeClass';
+import { TextFieldComponent } from '../../ui/TextFieldComponent';
+import { useTextController } from '../../ui/useTextController';
+import { DiService, TareService, TranslationService } from '../../data';
+import type { RootStackParamList } from '../../lib/navigation';
+import { ACCENT } from '../../lib/theme';
+import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../lib/GateContext';
+import { useScaleOffsets } from './ScaleOffsets';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
+
+/** An hour of the day; 0 to 19 may carry a leading zero. */
+export const hourFilters = [inputPattern(/^(?:[01]?\d|2[0-3])$/)];
+/** -23 to 23 without leading zeros, or a lone "-" while a negative number is being typed. */
+export const offsetFilters = [inputPattern(/^-?(?:[1-9]|1[0-9]|2[0-3]|0)$|^-$/)];
+
+const LABELS_FROM_WIDTH = 256;
+const LARGE_FONT_FROM_WIDTH = 350;
+
+function wholeNumber(text: string): number | null {
+  return /^-?\d+$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * The scale's tare total, the device's daily income hour and the scale's timezone offset.
+ * Only the title bar's back arrow saves; the system's back action leaves without saving.
+ */
+export function SettingsPage({ navigation, route }: Props) {
+  const { scaleId, timezoneOffset } = route.params;
+  const offsets = useScaleOffsets();
+  const { language } = useGate();
+  const screenWidth = useWindowDimensions().width;
+  const sizeClass = sizeClassOf(screenWidth);
+  const whileShown = useWhileShown();
+  const t = (text: string) => TranslationService.translate(language, text);
+  const [loading, setLoading] = useState(true);
+  const [totalTare, setTotalTare] = useState(0.0);
+  const diController = useTextController();
+  const toController = useTextController();
+  const saving = useRef(false);
+
+  // Callers set `loading` first; the page opens in it.
+  const loadSettings = () =>
+    TareService.getTotalTare(scaleId ?? '').then(async (total) => {
+      const hour = await whileShown(DiService.getDi());
+      setTotalTare(total);
+      diController.setText(String(hour));
+      toController.setText(String(timezoneOffset));
+      setLoading(false);
+    });
+
+  useEffect(() => {
+    // A store failure leaves the progress indicator shown.
+    loadSettings().catch(() => undefined);
+    // Once per page; returning from the tare settings page loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const saveSettings = async () => {
+    // One save per leave: a second tap on the arrow would otherwise pop the scale page too.
+    if (saving.current) return;
+    saving.current = true;
+    // Before the fields are filled they are empty, and saving them would forget the stored hour.
+    if (!loading) {
+      const offset = wholeNumber(toController.text);
+      if (offset !== null) offsets.callbackOf(scaleId)?.(offset);
+      // Nothing to report on this page; the page closes either way.
+      await DiService.setDi(wholeNumber(diController.text)).catch(() => undefined);
+    }
+    navigation.goBack();
+  };
+
+  // Set again on every render, so the arrow always saves the fields as they stand.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: t('Settings'),
+      headerLeft: () => (
+        <IconButton
+          icon="arrow-left"
+          onPress={() => void saveSettings()}
+          testID="settings-back"
+          accessibilityLabel="Back"
+        />
+      ),
+    });
+  });
+
+  const push = usePushAndReload(() => {
+    setLoading(true);
+    loadSettings().catch(() => undefined);
+  });
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={ACCENT} testID="settings-loading" />
+      </View>
+    );
+  }
+
+  const font = screenWidth < LARGE_FONT_FROM_WIDTH ? 12 : 15;
+  const icon = bySize(sizeClass, [30, 22, 16]);
+  const button = bySize(sizeClass, [40, 30, 24]);
+  const label = (text: string) => (screenWidth < LABELS_FROM_WIDTH ? ': ' : `${t(text)}: `);
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="settings-page">
+      <Card style={styles.box}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="beehive-outline" size={icon} color={ACCENT} />
+          <Text style={[styles.grow, { fontSize: font }]} testID="settings-tare">
+            {`${t('TARE')}: ${fixedDecimals(totalTare, 2)}kg`}
+          </Text>
+          <ButtonComponent
+            child={<MaterialCommunityIcons name="cog" size={button * 0.6} color="#FFFFFF" />}
+            padding={bySize(sizeClass, [8, 6, 4])}
+            radius={8}
+            action={() => push('TareSettings', { scaleId })}
+            enabled
+            style={{ width: button, height: button, justifyContent: 'center' }}
+            testID="settings-open-tare"
+            accessibilityLabel={t('TARE Settings')}
+          />
+        </View>
+      </Card>
+      <Card style={styles.box}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="chart-line" size={icon} color={ACCENT} />
+          <Text style={{ fontSize: font }}>{label('Daily Income')}</Text>
+          <TextFieldComponent
+            controller={diController}
+            hint="0-23"
+            keyboardType="number-pad"
+            inputFilters={hourFilters}
+            textStyle={{ fontSize: font }}
+            hintSize={font}
+            style={styles.grow}
+            testID="settings-di-hour"
+            accessibilityLabel={t('Daily Income')}
+          />
+        </View>
+      </Card>
+      <Card style={styles.box}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="clock-outline" size={icon} color={ACCENT} />
+          <Text style={{ fontSize: font }}>{label('Offset Hours')}</Text>
+          <TextFieldComponent
+            controller={toController}
+            hint="+/- H"
+            keyboardType="default"
+            inputFilters={offsetFilters}
+            textStyle={{ fontSize: font }}
+            hintSize={font}
+            style={styles.grow}
+            testID="settings-offset"
+            accessibilityLabel={t('Offset Hours')}
+          />
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 8, gap: 8 },
+  box: { backgroundColor: '#FFFFFF', padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,252 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthService, ScaleService, SessionService, UserService, type UserDTO } from '../../data';
+import App from '../App';
+import { tapTab } from '../../../test/renderWithProviders';
+import { deferred } from '../../../test/deferred';
+import { profileWithLanguage } from '../../../test/profileRecord';
+
+// Home loads when first shown, and the scale page's code right after it; loading their modules
+// here once keeps a busy machine's first load of them out of the tests' waits.
+beforeAll(() =>
+  Promise.all([import('../../features/home/MainPage'), import('../../features/scale/ScalePage')]),
+);
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(ScaleService, 'getScales').mockResolvedValue([]);
+  jest.spyOn(AuthService, 'logout').mockResolvedValue();
+  jest.spyOn(AuthService, 'version').mockResolvedValue(2.0);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('start-up', () => {
+  it.each([
+    ['no token or a refused one', () => Promise.resolve(401)],
+    ['an unreachable backend', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'shows the progress indicator, then sign-in, after %s; the version is asked after',
+    async (_, renewal) => {
+      const authenticate = deferred<number>();
+      jest.spyOn(AuthService, 'authenticate').mockReturnValue(authenticate.promise);
+      render(<App />);
+      expect(screen.getByTestId('gate-loading')).toBeTruthy();
+      expect(AuthService.version).not.toHaveBeenCalled();
+      await act(async () => {
+        renewal().then(authenticate.resolve, authenticate.reject);
+      });
+      expect(await screen.findByTestId('login-submit')).toBeTruthy();
+      expect(AuthService.version).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['the profile language', profileWithLanguage('de'), 'Übersicht'],
+    ['"rs" when the profile has none', profileWithLanguage(null), 'Kontrolna tabla'],
+    // An empty code is no language of the table: the English keys show.
+    ['an empty language taken as it is', profileWithLanguage(''), 'Dashboard'],
+    ['"rs" when the profile answer failed', null, 'Kontrolna tabla'],
+  ])('renews the session and shows home in %s', async (_, user, title) => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(user);
+    render(<App />);
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent(title);
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws sign-in in the first render when the store tells at once that no session is kept', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    render(<App />);
+    expect(screen.queryByTestId('gate-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    // Nothing is renewed, so no late answer turns sign-up back into sign-in.
+    await waitFor(() => expect(AuthService.version).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('register-submit')).toBeTruthy();
+    expect(AuthService.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('draws that sign-in without the stack, which takes over home without renewing again', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    render(<App />);
+    expect(screen.UNSAFE_queryByType(NavigationContainer)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
+    // home's pushes reach the stack
+    fireEvent.press(screen.getByTestId('main-add-scale'));
+    expect(await screen.findByTestId('add-scale-imei')).toBeTruthy();
+    expect(AuthService.authenticate).not.toHaveBeenCalled();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows sign-in when the profile request fails after a renewal', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockRejectedValue(new SyntaxError('bad JSON'));
+    render(<App />);
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    [3, true],
+    [1.5, true],
+    [0.5, true],
+    [2, false],
+    [0, false],
+    [-1, false],
+  ])('version %p pushes the update notice: %p', async (version, pushed) => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(version);
+    render(<App />);
+    if (pushed) {
+      expect(await screen.findByText('Update Required')).toBeTruthy();
+      // The gate's screen lies under it, hidden from the reader.
+      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+    } else {
+      await screen.findByTestId('login-submit');
+      expect(screen.queryByText('Update Required')).toBeNull();
+    }
+  });
+
+  it('lies over sign-in drawn without the stack, which takes over to hold it', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(3);
+    render(<App />);
+    expect(await screen.findByText('Update Required')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('outdated-ok'));
+    await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  describe('over a form drawn without the stack, announced after the user began', () => {
+    const value = (testID: string) =>
+      screen.getByTestId(testID, { includeHiddenElements: true }).props.value;
+
+    /** Starts with no session kept and the version held, then shows `form`. */
+    async function startHeld(form: 'login' | 'register') {
+      const version = deferred<number>();
+      jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+      jest.spyOn(AuthService, 'version').mockReturnValue(version.promise);
+      render(<App />);
+      if (form === 'register') fireEvent.press(screen.getByTestId('login-to-register'));
+      return async () => {
+        await act(async () => version.resolve(3));
+        expect(await screen.findByText('Update Required')).toBeTruthy();
+        expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
+      };
+    }
+
+    const closeNotice = async () => {
+      fireEvent.press(screen.getByTestId('outdated-ok'));
+      await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
+    };
+
+    it.each([
+      ['login', { 'login-email': 'bee@hive.rs', 'login-password': ' secret ' }],
+      ['register', { 'register-email': 'bee@hive.rs', 'register-imei': '356938035643809' }],
+    ] as const)('keeps what was typed into %s', async (form, typed) => {
+      const announce = await startHeld(form);
+      for (const [testID, text] of Object.entries(typed)) {
+        fireEvent.changeText(screen.getByTestId(testID), text);
+      }
+      await announce();
+      await closeNotice();
+      for (const [testID, text] of Object.entries(typed)) expect(value(testID)).toBe(text);
+    });
+
+    it('keeps a sign-in under way: sent once, its answer leads home', async () => {
+      const login = deferred<number>();
+      jest.spyOn(AuthService, 'login').mockReturnValue(login.promise);
+      jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+      const announce = await startHeld('login');
+      fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await announce();
+      await closeNotice();
+      expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
+      await act(async () => login.resolve(200));
+      expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+      expect(AuthService.login).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('changes nothing when the version cannot be read', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    jest.spyOn(AuthService, 'version').mockRejectedValue(new Error('not a number'));
+    render(<App />);
+    await screen.findByTestId('login-submit');
+    expect(screen.queryByText('Update Required')).toBeNull();
+  });
+
+  it('lies over the progress indicator while the profile is on its way, and OK uncovers home', async () => {
+    const user = deferred<UserDTO | null>();
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockReturnValue(user.promise);
+    jest.spyOn(AuthService, 'version').mockResolvedValue(3);
+    render(<App />);
+    expect(await screen.findByText('Update Required')).toBeTruthy();
+    await act(async () => user.resolve(profileWithLanguage('de')));
+    fireEvent.press(screen.getByTestId('outdated-ok'));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    expect(screen.queryByText('Update Required')).toBeNull();
+  });
+});
+
+describe('families', () => {
+  it('switches sign-in and sign-up in place, each starting empty', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
+    render(<App />);
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    expect(screen.getByTestId('register-email').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
+    fireEvent.press(screen.getByTestId('register-to-login'));
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    expect(screen.getByTestId('register-imei').props.value).toBe('');
+  });
+
+  it('shows sign-in empty after a sign-in and a sign-out', async () => {
+    jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    render(<App />);
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    tapTab('tab-profile');
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('signs out from home before the tokens are gone, keeping the language', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    jest.spyOn(AuthService, 'logout').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(AuthService, 'register').mockResolvedValue(200);
+    render(<App />);
+    await screen.findByTestId('tab-profile');
+    tapTab('tab-profile');
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(AuthService.logout).toHaveBeenCalled();
+    // Sign-up hands no language to the gate, so the next home screen shows the one kept.
+    fireEvent.press(screen.getByTestId('login-to-register'));
+    fireEvent.changeText(screen.getByTestId('register-email'), 'bee@hive.rs');
+    fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
+    await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+  });
+});
