@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The whole system on this machine: the reference backend with its seeded demo account, the
 # report simulator, and the app's web build on 127.0.0.1. Installs what is missing first.
-# Ports and the demo account can be changed through the environment (see README).
+# Ports and the demo account can be changed through the environment (see docs/running.md).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/setup.sh

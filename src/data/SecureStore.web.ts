@@ -7,7 +7,7 @@ import { decodeLatin1, decodeUtf8 } from './charset';
  * tokens elsewhere. Where WebCrypto or IndexedDB is missing (a page served over plain HTTP from
  * another host has no WebCrypto) tokens are never written in clear: they stay in memory until the
  * page is left, and the user signs in again after a reload. See "Session tokens on the web" in
- * the README.
+ * docs/behaviour.md.
  */
 
 /** Where the one encryption key of this origin is kept between page loads. */
