@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { PASSWORD_COST, type PasswordCost } from './auth/passwords.ts';
 import { LOG_LEVELS } from './logger.ts';
 import type { ClientLimits } from './net/ConnectionGate.ts';
+import { DEFAULT_POOL, type PoolSettings } from './store/postgres/db.ts';
 
 export interface RelaySettings {
   host: string;
@@ -21,6 +22,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address: the store is then on PostgreSQL instead of SQLite in dataDir. */
   databaseUrl: string | null;
+  /** The pool's size and time limits on PostgreSQL. */
+  databasePool: PoolSettings;
   /** Which listeners this process starts; several processes can share one PostgreSQL. */
   listeners: Listener[];
   /** Kept as text so that "2.0" is announced as 2.0 and not as 2. */
@@ -70,6 +73,19 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpPort: port(env, 'SMTP_PORT', 2525),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
     databaseUrl: postgresUrl(env, 'DATABASE_URL'),
+    databasePool: {
+      size: ranged(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL.size, 1, 1000),
+      connectTimeoutMs: seconds(
+        env,
+        'DATABASE_CONNECT_TIMEOUT_SECONDS',
+        DEFAULT_POOL.connectTimeoutMs,
+      ),
+      statementTimeoutMs: seconds(
+        env,
+        'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+        DEFAULT_POOL.statementTimeoutMs,
+      ),
+    },
     listeners: listeners(env, 'LISTENERS'),
     clientVersion: version(env, 'CLIENT_VERSION', '2.0'),
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL', 3600),
@@ -143,6 +159,11 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** Whole seconds, 0 for no limit, as milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return integer(env, name, fallbackMs / 1000) * 1000;
+}
+
 function ranged(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = integer(env, name, fallback);
   if (value < min || value > max) fail(name, `a whole number from ${min} to ${max}`);
@@ -199,6 +220,8 @@ function postgresUrl(env: Env, name: string): string | null {
   }
   if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:'))
     fail(name, 'a postgres:// address');
+  // node-postgres would ignore it: the pool's size has a setting of its own.
+  if (url.searchParams.has('max')) fail(name, 'an address without "max" (set DATABASE_POOL_SIZE)');
   return raw;
 }
 

@@ -40,7 +40,8 @@ function asOwner(command: string, args: string[]): Promise<unknown> {
     : run(command, args);
 }
 
-export async function startOwnCluster(): Promise<OwnCluster> {
+/** With `tls`, the cluster also takes TLS connections, on a certificate it signed itself. */
+export async function startOwnCluster(options: { tls?: boolean } = {}): Promise<OwnCluster> {
   const bin = await postgresBin();
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-own-postgres-'));
   if (process.getuid?.() === 0) await run('chown', ['postgres', dir]);
@@ -55,13 +56,23 @@ export async function startOwnCluster(): Promise<OwnCluster> {
     ...['--auth-host=scram-sha-256', '--auth-local=peer', '-E', 'UTF8', '--locale=C.UTF-8'],
   ]);
   const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  let serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  if (options.tls === true) {
+    const [cert, key] = [path.join(dir, 'server.crt'), path.join(dir, 'server.key')];
+    await run('openssl', [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'],
+      ...['-subj', '/CN=hive-test-db', '-keyout', key, '-out', cert],
+    ]);
+    await fs.chmod(key, 0o600);
+    if (process.getuid?.() === 0) await run('chown', ['postgres', cert, key]);
+    serverOptions += ` -c ssl=on -c ssl_cert_file=${cert} -c ssl_key_file=${key}`;
+  }
   const pgCtl = (...args: string[]) =>
     asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), ...args]);
-  await pgCtl('-w', '-o', options, 'start');
+  await pgCtl('-w', '-o', serverOptions, 'start');
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
-    restart: async (mode) => void (await pgCtl('-w', '-m', mode, '-o', options, 'restart')),
+    restart: async (mode) => void (await pgCtl('-w', '-m', mode, '-o', serverOptions, 'restart')),
     stop: async () => {
       await pgCtl('-m', 'immediate', 'stop').catch(() => undefined);
       await fs.rm(dir, { recursive: true, force: true });

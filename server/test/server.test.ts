@@ -21,6 +21,9 @@ describe('settings', () => {
       { RATE_LIMIT_PER_MINUTE: '1.5' },
       { PUBLIC_URL: 'ftp://example.test' },
       { SMTP_RELAY_HOST: 'mail.example.test', SMTP_RELAY_SECURE: 'maybe' },
+      { DATABASE_URL: 'postgres://u:p@db.example.test/hives?max=40' },
+      { DATABASE_POOL_SIZE: '0' },
+      { DATABASE_STATEMENT_TIMEOUT_SECONDS: '1.5' },
     ];
     for (const env of cases) {
       const name = Object.keys(env).at(-1)!;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { DATABASE_FILE, openSqliteDatabase } from './sqlite/db.ts';
-import { migrate, openPool, transaction, type Queryable } from './postgres/db.ts';
+import { DEFAULT_POOL, migrate, openPool, transaction, type Queryable } from './postgres/db.ts';
 import { Partitions } from './postgres/partitions.ts';
 import { flag, integer, type Row } from './rows.ts';
 
@@ -138,7 +138,8 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
   const file = path.join(dataDir, DATABASE_FILE);
   if (!fs.existsSync(file)) throw new CopyError(`No database to copy at ${file}`);
   const source = openSqliteDatabase(dataDir);
-  const pool = openPool(databaseUrl);
+  // One copy in one transaction: its statements take as long as the data needs.
+  const pool = openPool(databaseUrl, { ...DEFAULT_POOL, statementTimeoutMs: 0 });
   try {
     await migrate(pool);
     await refuseUnlessEmpty(pool);

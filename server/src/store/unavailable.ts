@@ -12,10 +12,11 @@ export function isStoreUnavailable(error: unknown): boolean {
 
 /**
  * PostgreSQL's connection failures (class 08), its shutting down or starting up (57P01-57P03),
- * too many connections (53300); the socket's own failures; SQLite's busy file.
+ * too many connections (53300), a statement cancelled past its time limit (57014); the socket's
+ * own failures; SQLite's busy file.
  */
 const UNAVAILABLE_CODE =
-  /^(08...|57P0[123]|53300|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|SQLITE_BUSY.*)$/;
+  /^(08...|57P0[123]|53300|57014|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|SQLITE_BUSY.*)$/;
 
 /** The driver reports a connection lost, or not made in time, by its message alone. */
 const LOST_CONNECTION =

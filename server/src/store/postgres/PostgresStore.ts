@@ -22,7 +22,7 @@ import { runWaiting, type Step } from '../core/steps.ts';
 import { PostgresAttemptCounter } from './PostgresAttemptCounter.ts';
 import { accountStatements } from './accountStatements.ts';
 import { PostgresAlertStore } from './alerts.ts';
-import { migrate, openPool, transaction } from './db.ts';
+import { DEFAULT_POOL, migrate, openPool, transaction, type PoolSettings } from './db.ts';
 import * as measurements from './measurements.ts';
 import { Partitions } from './partitions.ts';
 import { ReadAhead } from './readAhead.ts';
@@ -48,8 +48,11 @@ const INTAKE_RETRY_MS = 60_000;
 const PARTITION_CHECK_MS = 6 * 3600_000;
 
 /** Opens the pool, runs the migrations and makes the partitions of the coming months. */
-export async function openPostgresStore(url: string): Promise<PostgresStore> {
-  const pool = openPool(url);
+export async function openPostgresStore(
+  url: string,
+  poolSettings: PoolSettings = DEFAULT_POOL,
+): Promise<PostgresStore> {
+  const pool = openPool(url, poolSettings);
   try {
     await migrate(pool);
     const partitions = new Partitions(pool);

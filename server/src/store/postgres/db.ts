@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { parse, toClientConfig } from 'pg-connection-string';
 import { POSTGRES_MIGRATIONS } from './migrations.ts';
 import type { Row } from '../rows.ts';
 
@@ -14,8 +15,42 @@ export interface Queryable {
 /** Any lock key of the schema's own, taken by pg_advisory_xact_lock. */
 export const LOCKS = { migrate: 7_461_001, partitions: 7_461_002 } as const;
 
-export function openPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** How the pool reaches the database, and how long it waits for it. */
+export interface PoolSettings {
+  /** Connections per process. */
+  size: number;
+  /** A connection not made in this time fails (0: no limit). */
+  connectTimeoutMs: number;
+  /** A statement running longer is cancelled by the database (0: no limit). */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 30_000,
+};
+
+/**
+ * The address's `sslmode` is read as libpq reads it (`require` encrypts without checking the
+ * certificate unless `sslrootcert` names a CA), as a managed service's documented address
+ * expects; node-postgres alone takes `require` for `verify-full`. An address that says
+ * `uselibpqcompat` itself is read as it says.
+ */
+export function connectionOf(url: string): pg.ClientConfig {
+  const ownChoice = /[?&]uselibpqcompat=/i.test(url);
+  return toClientConfig(parse(url, ownChoice ? {} : { useLibpqCompat: true })) as pg.ClientConfig;
+}
+
+export function openPool(url: string, settings: PoolSettings = DEFAULT_POOL): pg.Pool {
+  const pool = new pg.Pool({
+    ...connectionOf(url),
+    max: settings.size,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
+    // A database that went away without closing its connections (a failover) is noticed.
+    keepAlive: true,
+  });
   // An idle client whose connection drops must not end the process; the next query reconnects.
   pool.on('error', () => undefined);
   return pool;
@@ -58,6 +93,8 @@ export async function transaction<T>(
 /** Runs the steps not yet run; processes starting together take turns on an advisory lock. */
 export async function migrate(pool: pg.Pool): Promise<void> {
   await transaction(pool, async (db) => {
+    // A step may rewrite a large table: the statements' time limit is for the service's own work.
+    await db.query('SET LOCAL statement_timeout = 0');
     await db.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.migrate]);
     await db.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const { rows } = await db.query('SELECT version FROM schema_version');
