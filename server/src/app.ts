@@ -50,5 +50,6 @@ function baseOptions(ctx: AppContext) {
     logger: ctx.log,
     attempts: ctx.attempts,
     limits: ctx.settings.clientLimits,
+    checkAnswers: ctx.settings.checkAnswers,
   };
 }

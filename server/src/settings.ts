@@ -48,6 +48,8 @@ export interface Settings {
   alertSweepSeconds: number;
   /** Time and connection limits of the HTTP and SMTP listeners, so that slow clients cannot hold them. */
   clientLimits: ClientLimits;
+  /** Holds every JSON answer against its route's response schema: for the tests, not for service. */
+  checkAnswers: boolean;
 }
 
 export type Listener = 'api' | 'imei' | 'udp' | 'smtp';
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     alertsEnabled: bool(env, 'ALERTS_ENABLED', true),
+    checkAnswers: bool(env, 'CHECK_ANSWERS', false),
     alertSweepSeconds: positiveInt(env, 'ALERT_SWEEP_SECONDS', 300),
     clientLimits: clientLimits(env),
   };

@@ -96,6 +96,8 @@ async function startOn(
     RATE_LIMIT_PER_MINUTE: '1000',
     // The lowest cost the setting takes, so that the many accounts of the tests are quick.
     PASSWORD_HASH_COST: '10',
+    // Every answer of every test is held against its route's response schema.
+    CHECK_ANSWERS: 'true',
     ...env,
   });
   const logs: string[] = [];

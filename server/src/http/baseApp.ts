@@ -10,6 +10,7 @@ import Fastify, {
   type FastifySchemaValidationError,
 } from 'fastify';
 import type { TSchema } from 'typebox';
+import { checkAnswers } from './answerCheck.ts';
 import { HttpError, badRequest } from './HttpError.ts';
 import { rateLimitStore, type AttemptCounter } from './AttemptCounter.ts';
 import { redactPath } from '../logger.ts';
@@ -44,6 +45,8 @@ export interface BaseOptions {
   logger: FastifyBaseLogger;
   attempts: AttemptCounter;
   limits: ClientLimits;
+  /** Holds each answer against its route's schema (see answerCheck.ts). */
+  checkAnswers: boolean;
 }
 
 export function createBaseApp(options: BaseOptions): FastifyInstance {
@@ -78,6 +81,7 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     markJson(reply);
     return payload;
   });
+  if (options.checkAnswers) checkAnswers(app);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     // The CORS plugin leaves only refused preflights unanswered.

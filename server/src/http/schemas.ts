@@ -69,3 +69,33 @@ export const scale = Type.Object({
 
 /** A stored record, answered as the scale wrote it (also written by the route itself). */
 export const record = Type.Object({ datetime: Type.Integer(), source: Type.String() });
+
+/** An alert with the readings that raised it, as the scale wrote them. */
+export const alertPage = Type.Object({
+  alerts: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.String(),
+      datetime: Type.Integer(),
+      readings: Type.Record(Type.String(), Type.Unknown()),
+    }),
+  ),
+  next: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const switched = <Members extends Record<string, TSchema>>(members: Members) =>
+  Type.Object({ enabled: Type.Boolean(), ...members });
+
+/** A scale's alert settings, every kind and member present, and the end of its mute. */
+export const alertSettings = Type.Object({
+  swarm: switched({
+    dropKg: Type.Number(),
+    windowMinutes: Type.Number(),
+    confirmKg: Type.Number(),
+  }),
+  theft: switched({ stepKg: Type.Number(), floorKg: Type.Number() }),
+  feeding: switched({ levelKg: Type.Union([Type.Number(), Type.Null()]) }),
+  silent: switched({ hours: Type.Number() }),
+  battery: switched({ volts: Type.Number(), level: Type.Number() }),
+  muteUntil: Type.Union([Type.Integer(), Type.Null()]),
+});

@@ -9,7 +9,7 @@ import {
 import type { AppContext } from '../context.ts';
 import { notFound } from '../http/HttpError.ts';
 import { sendJson } from '../http/baseApp.ts';
-import { body } from '../http/schemas.ts';
+import { alertPage, alertSettings, body } from '../http/schemas.ts';
 import type { Alert } from '../store/AlertStore.ts';
 import { requireScaleId } from './scaleRoutes.ts';
 
@@ -18,6 +18,7 @@ const MUTE_DEFAULT_MINUTES = 120;
 const params = Type.Object({ id: Type.String() });
 const listSchema = {
   params,
+  response: { 200: alertPage },
   querystring: Type.Object({
     limit: Type.Optional(
       Type.String({
@@ -33,8 +34,10 @@ const listSchema = {
     ),
   }),
 };
+const settingsAnswer = { 200: alertSettings };
 const muteSchema = {
   params,
+  response: settingsAnswer,
   // Without "minutes" the mute lasts two hours; 0 ends it.
   body: body({
     minutes: Type.Optional(
@@ -82,13 +85,17 @@ export function registerAlertRoutes(scope: FastifyInstance, ctx: AppContext): vo
     return Object.fromEntries(await alerts.latestAlertIds(request.session.userId));
   });
 
-  app.get('/api/scale/:id/alert/settings', { schema: { params } }, async (request, reply) => {
-    return sendSettings(reply, await ownScale(request.session.userId, request.params.id));
-  });
+  app.get(
+    '/api/scale/:id/alert/settings',
+    { schema: { params, response: settingsAnswer } },
+    async (request, reply) => {
+      return sendSettings(reply, await ownScale(request.session.userId, request.params.id));
+    },
+  );
 
   app.put(
     '/api/scale/:id/alert/settings',
-    { schema: { params, body: alertSettingsChange } },
+    { schema: { params, body: alertSettingsChange, response: settingsAnswer } },
     async (request, reply) => {
       const scaleId = await ownScale(request.session.userId, request.params.id);
       const current = readAlertSettings((await alerts.alertSettings(scaleId)).settingsText);

@@ -79,7 +79,8 @@ export function registerAuthRoutes(
     },
   );
 
-  app.get('/api/v', async (_request, reply: FastifyReply) => {
+  const versionSchema = { response: { 200: Type.Number() } };
+  app.get('/api/v', { schema: versionSchema }, async (_request, reply: FastifyReply) => {
     reply.type(JSON_TYPE).send(ctx.settings.clientVersion);
   });
 }
