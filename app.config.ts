@@ -8,12 +8,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'hive-scales',
   version: '2.0.0',
   orientation: 'portrait',
-  icon: './assets/icon.png',
+  icon: './lib/assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'com.hivescales.client' },
   // 'pan' keeps the screen's height when the keyboard opens, so the home screen does not shrink.
   android: { package: 'com.hivescales.client', softwareKeyboardLayoutMode: 'pan' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './lib/assets/icon.png' },
   plugins: [
     // The backend speaks plain HTTP; allow it for that one host only, never for every host.
     ['./plugins/withCleartextHost', { host: new URL(backendUrl).hostname }],

@@ -1,5 +1,5 @@
 // Draws the app's own weather icons: one PNG per weather code the forecast service returns,
-// written into assets/forecast-icons/, and src/features/weather/generated/forecastIcons.ts, which names each
+// written into lib/assets/forecast-icons/, and src/features/weather/generated/forecastIcons.ts, which names each
 // code's picture and description. The pictures are image assets of the bundle (files of their
 // own on the web, loaded when a forecast shows them), so they load without any network and
 // add nothing to the JavaScript the app starts with. They are built here from a few shapes
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from './lib/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const iconsDir = join(here, '..', 'assets', 'forecast-icons');
+const iconsDir = join(here, '..', 'lib', 'assets', 'forecast-icons');
 const table = join(here, '..', 'src', 'features', 'weather', 'generated', 'forecastIcons.ts');
 const SIZE = 96;
 
@@ -156,7 +156,7 @@ for (const [code, [description, body]] of Object.entries(codes)) {
   );
   entries.push(
     `  ${code}: {\n    description: '${description}',\n` +
-      `    image: require('../../../../assets/forecast-icons/${code}.png'),\n  },`,
+      `    image: require('../../../../lib/assets/forecast-icons/${code}.png'),\n  },`,
   );
 }
 await browser.close();

@@ -1,4 +1,4 @@
-// Rasterises assets/logo.svg into logo.png (and the @2x/@3x densities) with Chromium.
+// Rasterises lib/assets/logo.svg into logo.png (and the @2x/@3x densities) with Chromium.
 // Run after editing the SVG: node scripts/render-logo.mjs
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { launchChromium } from './lib/chromium.mjs';
 
 const LOGO_SIZE = 180;
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const assets = path.join(root, 'assets');
+const assets = path.join(root, 'lib', 'assets');
 
 const svg = await readFile(path.join(assets, 'logo.svg'), 'utf8');
 const browser = await launchChromium();

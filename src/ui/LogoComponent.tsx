@@ -10,7 +10,7 @@ export function LogoComponent({ scale = 1 }: { scale?: number }) {
     <Image
       testID="logo"
       accessibilityLabel="Hive Scales logo"
-      source={require('../../assets/logo.png')}
+      source={require('../../lib/assets/logo.png')}
       style={{ width: side, height: side }}
     />
   );

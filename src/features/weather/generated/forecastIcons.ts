@@ -7,114 +7,114 @@ export const forecastIcons: Readonly<
 > = {
   0: {
     description: 'Clear sky',
-    image: require('../../../../assets/forecast-icons/0.png'),
+    image: require('../../../../lib/assets/forecast-icons/0.png'),
   },
   1: {
     description: 'Mainly clear',
-    image: require('../../../../assets/forecast-icons/1.png'),
+    image: require('../../../../lib/assets/forecast-icons/1.png'),
   },
   2: {
     description: 'Partly cloudy',
-    image: require('../../../../assets/forecast-icons/2.png'),
+    image: require('../../../../lib/assets/forecast-icons/2.png'),
   },
   3: {
     description: 'Overcast',
-    image: require('../../../../assets/forecast-icons/3.png'),
+    image: require('../../../../lib/assets/forecast-icons/3.png'),
   },
   45: {
     description: 'Fog',
-    image: require('../../../../assets/forecast-icons/45.png'),
+    image: require('../../../../lib/assets/forecast-icons/45.png'),
   },
   48: {
     description: 'Depositing rime fog',
-    image: require('../../../../assets/forecast-icons/48.png'),
+    image: require('../../../../lib/assets/forecast-icons/48.png'),
   },
   51: {
     description: 'Light drizzle',
-    image: require('../../../../assets/forecast-icons/51.png'),
+    image: require('../../../../lib/assets/forecast-icons/51.png'),
   },
   53: {
     description: 'Moderate drizzle',
-    image: require('../../../../assets/forecast-icons/53.png'),
+    image: require('../../../../lib/assets/forecast-icons/53.png'),
   },
   55: {
     description: 'Dense drizzle',
-    image: require('../../../../assets/forecast-icons/55.png'),
+    image: require('../../../../lib/assets/forecast-icons/55.png'),
   },
   56: {
     description: 'Light freezing drizzle',
-    image: require('../../../../assets/forecast-icons/56.png'),
+    image: require('../../../../lib/assets/forecast-icons/56.png'),
   },
   57: {
     description: 'Dense freezing drizzle',
-    image: require('../../../../assets/forecast-icons/57.png'),
+    image: require('../../../../lib/assets/forecast-icons/57.png'),
   },
   61: {
     description: 'Slight rain',
-    image: require('../../../../assets/forecast-icons/61.png'),
+    image: require('../../../../lib/assets/forecast-icons/61.png'),
   },
   63: {
     description: 'Moderate rain',
-    image: require('../../../../assets/forecast-icons/63.png'),
+    image: require('../../../../lib/assets/forecast-icons/63.png'),
   },
   65: {
     description: 'Heavy rain',
-    image: require('../../../../assets/forecast-icons/65.png'),
+    image: require('../../../../lib/assets/forecast-icons/65.png'),
   },
   66: {
     description: 'Light freezing rain',
-    image: require('../../../../assets/forecast-icons/66.png'),
+    image: require('../../../../lib/assets/forecast-icons/66.png'),
   },
   67: {
     description: 'Heavy freezing rain',
-    image: require('../../../../assets/forecast-icons/67.png'),
+    image: require('../../../../lib/assets/forecast-icons/67.png'),
   },
   71: {
     description: 'Slight snowfall',
-    image: require('../../../../assets/forecast-icons/71.png'),
+    image: require('../../../../lib/assets/forecast-icons/71.png'),
   },
   73: {
     description: 'Moderate snowfall',
-    image: require('../../../../assets/forecast-icons/73.png'),
+    image: require('../../../../lib/assets/forecast-icons/73.png'),
   },
   75: {
     description: 'Heavy snowfall',
-    image: require('../../../../assets/forecast-icons/75.png'),
+    image: require('../../../../lib/assets/forecast-icons/75.png'),
   },
   77: {
     description: 'Snow grains',
-    image: require('../../../../assets/forecast-icons/77.png'),
+    image: require('../../../../lib/assets/forecast-icons/77.png'),
   },
   80: {
     description: 'Slight rain showers',
-    image: require('../../../../assets/forecast-icons/80.png'),
+    image: require('../../../../lib/assets/forecast-icons/80.png'),
   },
   81: {
     description: 'Moderate rain showers',
-    image: require('../../../../assets/forecast-icons/81.png'),
+    image: require('../../../../lib/assets/forecast-icons/81.png'),
   },
   82: {
     description: 'Violent rain showers',
-    image: require('../../../../assets/forecast-icons/82.png'),
+    image: require('../../../../lib/assets/forecast-icons/82.png'),
   },
   85: {
     description: 'Slight snow showers',
-    image: require('../../../../assets/forecast-icons/85.png'),
+    image: require('../../../../lib/assets/forecast-icons/85.png'),
   },
   86: {
     description: 'Heavy snow showers',
-    image: require('../../../../assets/forecast-icons/86.png'),
+    image: require('../../../../lib/assets/forecast-icons/86.png'),
   },
   95: {
     description: 'Thunderstorm',
-    image: require('../../../../assets/forecast-icons/95.png'),
+    image: require('../../../../lib/assets/forecast-icons/95.png'),
   },
   96: {
     description: 'Thunderstorm with slight hail',
-    image: require('../../../../assets/forecast-icons/96.png'),
+    image: require('../../../../lib/assets/forecast-icons/96.png'),
   },
   99: {
     description: 'Thunderstorm with heavy hail',
-    image: require('../../../../assets/forecast-icons/99.png'),
+    image: require('../../../../lib/assets/forecast-icons/99.png'),
   },
 };
