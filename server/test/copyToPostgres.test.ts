@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import { openSqliteStore } from '../src/store/sqlite/SqliteStore.ts';
 import type { Store } from '../src/store/Store.ts';
@@ -66,7 +67,10 @@ describe('copying a data folder to PostgreSQL', { skip: !onPostgres }, () => {
 
     const url = await freshPostgresDatabase();
     const { stdout } = await admin({ DATA_DIR: dataDir, DATABASE_URL: url }, 'copy-to-postgres');
-    assert.match(stdout, /measurement: (\d+) in SQLite, \1 in PostgreSQL/);
+    assert.match(
+      stdout,
+      /measurement: (\d+) in SQLite, \1 in PostgreSQL, digest [0-9a-f]{16} on both/,
+    );
     assert.ok(
       before.history.some((scale) => scale.list.length > 1000),
       'history copied',
@@ -91,5 +95,51 @@ describe('copying a data folder to PostgreSQL', { skip: !onPostgres }, () => {
         return true;
       },
     );
+  });
+
+  it('keeps nothing when a value comes back changed, though every count agrees', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-copy-test-'));
+    after(() => fs.rm(dataDir, { recursive: true, force: true }));
+    await admin({ DATA_DIR: dataDir }, 'seed');
+    const sqlite = openSqliteStore(dataDir);
+    const [scale] = await sqlite.listAllScales();
+    const datetime = Date.now() - 60_000;
+    await sqlite.addMeasurements([
+      {
+        imei: scale!.imei,
+        source: 'udp',
+        datetime,
+        recordText: `{"datetime":${datetime},"source":"udp","weightflt":21.0}`,
+      },
+    ]);
+    await sqlite.close();
+    // A target that rewrites numbers as a JSON type would: 21.0 becomes 21.
+    const url = await freshPostgresDatabase();
+    await (await openPostgresStore(url)).close();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`CREATE FUNCTION rewrite() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN NEW.record := replace(NEW.record, '21.0', '21'); RETURN NEW; END $$;
+        CREATE TRIGGER rewrite BEFORE INSERT ON measurement FOR EACH ROW EXECUTE FUNCTION rewrite()`);
+      await assert.rejects(
+        admin({ DATA_DIR: dataDir, DATABASE_URL: url }, 'copy-to-postgres'),
+        (error: { code?: number; stderr?: string }) => {
+          assert.equal(error.code, 1);
+          assert.match(
+            error.stderr ?? '',
+            /measurement: (\d+) in SQLite, \1 in PostgreSQL, digests/,
+          );
+          assert.match(error.stderr ?? '', /app_user: \d+ in SQLite, \d+ in PostgreSQL, digest/);
+          return true;
+        },
+      );
+      const { rows } = await client.query(
+        'SELECT (SELECT count(*) FROM app_user) + (SELECT count(*) FROM measurement) AS n',
+      );
+      assert.equal(Number(rows[0].n), 0);
+    } finally {
+      await client.end();
+    }
   });
 });

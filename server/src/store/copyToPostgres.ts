@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
@@ -46,8 +47,9 @@ const TABLES = [
       'owner_id',
     ],
     order: 'rowid',
+    // Set once the tenures are across: see linkTenures.
+    alsoChecked: ['tenure_id'],
   },
-  // Each scale's running tenure is set once the tenures are across: see linkTenures.
   {
     from: 'scale_tenure',
     to: 'scale_tenure',
@@ -131,8 +133,9 @@ export class CopyError extends Error {}
 
 /**
  * Copies the SQLite database of a data folder into an empty PostgreSQL database, in one
- * transaction, then checks that every table holds as many rows on both sides. Texts go across
- * as they are, so settings and reports keep their bytes.
+ * transaction, which commits only once every table's rows read back from PostgreSQL match
+ * SQLite's, value for value (a digest of each table on both sides). Texts go across as they
+ * are, so settings and reports keep their bytes.
  */
 export async function copyToPostgres(dataDir: string, databaseUrl: string): Promise<string> {
   const file = path.join(dataDir, DATABASE_FILE);
@@ -148,7 +151,7 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
       `SELECT DISTINCT datetime / ${DAY_MS} AS day FROM measurement`,
     );
     await new Partitions(pool).cover(days.all().map((row) => integer(row, 'day') * DAY_MS));
-    await transaction(pool, async (db) => {
+    return await transaction(pool, async (db) => {
       for (const table of TABLES) await copyTable(source, db, table);
       await linkTenures(source, db);
       for (const [table, column] of SEQUENCES) {
@@ -157,8 +160,8 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
              coalesce((SELECT max(${column}) FROM ${table}), 0) + 1, false)`,
         );
       }
+      return compareTables(source, db);
     });
-    return await compareCounts(source, pool);
   } finally {
     source.close();
     await pool.end();
@@ -231,17 +234,84 @@ async function linkTenures(source: Database.Database, db: Queryable): Promise<vo
   );
 }
 
-/** One line per table with the rows on both sides; throws when any differ. */
-async function compareCounts(source: Database.Database, pool: pg.Pool): Promise<string> {
+/**
+ * One line per table with its rows and digest on both sides; throws, so that nothing is
+ * committed, when any differ.
+ */
+async function compareTables(source: Database.Database, db: Queryable): Promise<string> {
   const lines: string[] = [];
   let differs = false;
   for (const table of TABLES) {
-    const copied = source.prepare<[], Row>(`SELECT count(*) AS n FROM ${table.from}`).get();
-    const { rows } = await pool.query(`SELECT count(*) AS n FROM ${table.to}`);
-    const [from, to] = [integer(copied ?? {}, 'n'), integer(rows[0] ?? {}, 'n')];
-    if (from !== to) differs = true;
-    lines.push(`${table.to}: ${from} in SQLite, ${to} in PostgreSQL`);
+    const [from, to] = [sqliteDigest(source, table), await postgresDigest(db, table)];
+    const same = from.rows === to.rows && from.digest === to.digest;
+    if (!same) differs = true;
+    lines.push(
+      `${table.to}: ${from.rows} in SQLite, ${to.rows} in PostgreSQL, ` +
+        (same
+          ? `digest ${from.digest.slice(0, 16)} on both`
+          : `digests ${from.digest.slice(0, 16)} and ${to.digest.slice(0, 16)}`),
+    );
   }
-  if (differs) throw new CopyError(`The copy is incomplete:\n${lines.join('\n')}`);
+  if (differs) throw new CopyError(`The copy differs, and nothing was kept:\n${lines.join('\n')}`);
   return lines.join('\n');
 }
+
+/** The columns a table's digest covers, by their PostgreSQL names. */
+function checkedColumns(table: Table): string[] {
+  return [...table.columns.map(targetColumn), ...('alsoChecked' in table ? table.alsoChecked : [])];
+}
+
+/**
+ * A table's rows summed up: each row's values in a canonical text (flags as 1 and 0, numbers in
+ * decimals, nulls apart from texts) hashed, and the hashes added modulo 2^128, so that the
+ * digest does not depend on the order the rows are read in (each database sorts texts by its
+ * own collation).
+ */
+class TableDigest {
+  rows = 0;
+  private sum = 0n;
+
+  add(values: unknown[]): void {
+    const canonical = JSON.stringify(
+      values.map((value) =>
+        value === null ? null : typeof value === 'boolean' ? (value ? '1' : '0') : String(value),
+      ),
+    );
+    const hash = createHash('sha256').update(canonical).digest();
+    this.sum =
+      (this.sum + hash.readBigUInt64BE(0) * 2n ** 64n + hash.readBigUInt64BE(8)) % 2n ** 128n;
+    this.rows += 1;
+  }
+
+  get digest(): string {
+    return this.sum.toString(16).padStart(32, '0');
+  }
+}
+
+function sqliteDigest(source: Database.Database, table: Table): TableDigest {
+  const columns = [...table.columns, ...('alsoChecked' in table ? table.alsoChecked : [])];
+  const read = source
+    .prepare<[], unknown[]>(`SELECT ${columns.join(', ')} FROM ${table.from}`)
+    .raw();
+  const digest = new TableDigest();
+  for (const row of read.iterate()) digest.add(row);
+  return digest;
+}
+
+/** Read back through a cursor, in steps, inside the copy's transaction; in no order. */
+async function postgresDigest(db: Queryable, table: Table): Promise<TableDigest> {
+  const columns = checkedColumns(table);
+  await db.query(
+    `DECLARE digest_rows NO SCROLL CURSOR FOR SELECT ${columns.join(', ')} FROM ${table.to}`,
+  );
+  const digest = new TableDigest();
+  for (;;) {
+    const { rows } = await db.query(`FETCH ${DIGEST_STEP_ROWS} FROM digest_rows`);
+    for (const row of rows) digest.add(columns.map((column) => row[column]));
+    if (rows.length < DIGEST_STEP_ROWS) break;
+  }
+  await db.query('CLOSE digest_rows');
+  return digest;
+}
+
+const DIGEST_STEP_ROWS = 10_000;
