@@ -11,8 +11,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './lib/assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'com.hivescales.client' },
-  // 'pan' keeps the screen's height when the keyboard opens, so the home screen does not shrink.
-  android: { package: 'com.hivescales.client', softwareKeyboardLayoutMode: 'pan' },
+  android: {
+    package: 'com.hivescales.client',
+    // 'pan' keeps the screen's height when the keyboard opens, so the home screen does not shrink.
+    softwareKeyboardLayoutMode: 'pan',
+    // Asked for by the project template and by expo-file-system's library manifest, but unused:
+    // the CSV goes to the app's cache, which needs no permission, and nothing draws over other
+    // apps or vibrates. Store review refuses permissions an app does not use.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', favicon: './lib/assets/icon.png' },
   plugins: [
     // The backend speaks plain HTTP; allow it for that one host only, never for every host.
@@ -21,10 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-camera',
       {
         cameraPermission: 'The camera reads the QR code on your scale.',
+        // The camera only reads codes; it never records sound.
+        microphonePermission: false,
         recordAudioAndroid: false,
       },
     ],
-    'expo-secure-store',
+    // Tokens are stored without biometric unlock, so Face ID is never asked for.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
   ],
 });

@@ -41,7 +41,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: [
         '<rootDir>/src/{main,lib,ui,features}/**/__tests__/**/*.test.ts?(x)',
-        '<rootDir>/test/**/*.test.ts?(x)',
+        '<rootDir>/test/*.test.ts?(x)',
       ],
       transform,
       transformIgnorePatterns,
@@ -51,6 +51,15 @@ module.exports = {
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
       },
+    },
+    {
+      // The phones' native projects and bundles, built by Expo's command line in plain Node.
+      displayName: 'phones',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/phones/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]s$': 'babel-jest' },
+      modulePathIgnorePatterns,
+      setupFilesAfterEnv: [failOnConsole],
     },
   ],
 };

@@ -20,6 +20,9 @@ config.transformer.getTransformOptions = async (...args) => {
 // Keeps Expo's worker but with imports that inline requires can move (see the worker's notes).
 config.transformerPath = path.join(__dirname, 'metro.transform-worker.js');
 
+// The web's QR decoder, bundled as an asset (see prepareQrDecoder.web.ts).
+config.resolver.assetExts.push('wasm');
+
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === PAPER_ICON_MODULE
     ? { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN }

@@ -9,9 +9,12 @@ let failed = 0;
 
 const read = (name) => JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
 
-const unit = read('unit.json');
-passed += unit.numPassedTests;
-failed += unit.numFailedTests;
+// Jest runs twice: every project on its own preset, then the screens on Android's.
+for (const name of ['unit.json', 'android.json']) {
+  const unit = read(name);
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+}
 
 // Playwright counts tests by outcome: "expected" passed, "flaky" passed on a retry.
 const e2e = read('e2e.json').stats;

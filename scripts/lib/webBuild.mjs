@@ -1,7 +1,7 @@
 // The web export against a backend on 127.0.0.1, built the same way for the demo and the
 // end-to-end tests: what the demo runs is what the tests try.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,9 +25,6 @@ export function localBuildEnv({ apiPort, imeiPort }) {
 
 /** Builds the web export of the app in `root` into `outDir` with these EXPO_PUBLIC_* settings. */
 export function buildWeb({ root, outDir, publicEnv, sourceMaps = false }) {
-  // An app without the QR decoder (the web benchmark's empty app) has nothing to copy.
-  if (existsSync(path.join(root, 'scripts', 'copy-qr-decoder.mjs')))
-    execFileSync('node', ['scripts/copy-qr-decoder.mjs'], { cwd: root, stdio: 'inherit' });
   // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: a cache of the
   // build's own (under TMPDIR) keeps another build's addresses out of this one.
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'hive-web-build-'));
