@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 // their own, so that the checkout gets no android/ or ios/.
 
 const root = path.join(__dirname, '..', '..');
-const CONFIG_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const CONFIG_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'lib/assets'];
 
 // The camera reads QR codes; everything else is the network.
 const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
