@@ -217,7 +217,10 @@ test('export downloads a CSV whose rows are the records the chart loaded', async
   expect(download.suggestedFilename()).toMatch(
     /^Apiary-North_udp_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/,
   );
-  const csv = readFileSync((await download.path()) as string, 'utf8');
+  const file = readFileSync((await download.path()) as string, 'utf8');
+  // the byte-order mark, without which spreadsheet programs misread non-ASCII names
+  expect(file.startsWith('\uFEFF')).toBe(true);
+  const csv = file.slice(1);
   const [header, ...rows] = csv.split('\r\n').filter((line) => line !== '');
   if (header === undefined) throw new Error('the CSV file is empty');
   const columns = header.split(',');

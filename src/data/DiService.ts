@@ -9,8 +9,10 @@ const DEFAULT_HOUR = 6;
 
 /** Daily income: the weight a hive gained since the chosen hour of the scale's day. */
 export const DiService = {
+  /** An hour the store holds that is no hour of the day reads as none stored. */
   async getDi(): Promise<number> {
-    return (await KeyValueStore.getInteger(DI_HOUR)) ?? DEFAULT_HOUR;
+    const hour = await KeyValueStore.getInteger(DI_HOUR);
+    return hour !== null && hour >= 0 && hour <= 23 ? hour : DEFAULT_HOUR;
   },
 
   /** Null forgets the hour, so the default applies again. */

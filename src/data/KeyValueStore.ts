@@ -5,14 +5,20 @@ import { parseDecimal } from './parseDecimal';
 
 /**
  * The only door to the device's key-value store. The store keeps texts, so numbers are written
- * as decimal text and read back strictly: a value that is not a number of the asked kind fails
- * the read rather than turning into a wrong number.
+ * as decimal text and read back strictly. A value that cannot be read (a text that is not a
+ * number of the asked kind, or a store that fails to answer) reads as absent, as if never
+ * written: the screen shows its default and the user can store a good value over it, where a
+ * failed read would hide the very screen that repairs it.
  */
 
 const integerText = /^-?[0-9]+$/;
 
 async function getText(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 async function setText(key: string, value: string): Promise<void> {
@@ -20,11 +26,10 @@ async function setText(key: string, value: string): Promise<void> {
 }
 
 async function getInteger(key: string): Promise<number | null> {
-  const text = await AsyncStorage.getItem(key);
-  if (text === null) return null;
-  const value = integerText.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" does not hold an integer`);
-  return value;
+  const text = await getText(key);
+  if (text === null || !integerText.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 async function setInteger(key: string, value: number): Promise<void> {
@@ -33,11 +38,8 @@ async function setInteger(key: string, value: number): Promise<void> {
 }
 
 async function getDouble(key: string): Promise<number | null> {
-  const text = await AsyncStorage.getItem(key);
-  if (text === null) return null;
-  const value = parseDecimal(text);
-  if (value === null) throw new TypeError(`"${key}" does not hold a number`);
-  return value;
+  const text = await getText(key);
+  return text === null ? null : parseDecimal(text);
 }
 
 async function setDouble(key: string, value: number): Promise<void> {

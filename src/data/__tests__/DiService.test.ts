@@ -27,9 +27,9 @@ describe('DiService hour', () => {
     expect(await DiService.getDi()).toBe(6);
   });
 
-  it.each(['6.5', 'six', ' 7'])('refuses a stored %j rather than guessing', async (text) => {
+  it.each(['6.5', 'six', ' 7', '24', '-1', ''])('is 6 for a stored %j', async (text) => {
     await AsyncStorage.setItem('di_hour', text);
-    await expect(DiService.getDi()).rejects.toThrow('does not hold an integer');
+    expect(await DiService.getDi()).toBe(6);
   });
 });
 

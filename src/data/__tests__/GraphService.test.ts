@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { resetAsyncStorage, storedItems } from '../../../test/fakes/asyncStorage';
 import { GraphService } from '../GraphService';
 
@@ -24,6 +26,14 @@ describe('GraphService', () => {
     await GraphService.yAxisLimit('s1', minY, maxY);
     expect(storedItems()).toEqual(stored);
     expect(await limits('s1')).toEqual(read);
+  });
+
+  it.each(['', 'abc', 'NaN', '1e400'])('reads a stored limit %j as its default', async (text) => {
+    await AsyncStorage.multiSet([
+      ['miny_s1', text],
+      ['maxy_s1', text],
+    ]);
+    expect(await limits('s1')).toEqual([0, 100]);
   });
 
   it('removes both keys for none and none', async () => {

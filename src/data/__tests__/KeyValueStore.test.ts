@@ -25,10 +25,10 @@ describe('KeyValueStore doubles', () => {
   });
 
   it.each(['', ' 12', '12abc', 'NaN', 'Infinity', '0x10', '1e400', '1,5'])(
-    'refuses the stored text %j instead of reading a wrong number',
+    'reads the stored text %j as absent instead of as a wrong number',
     async (text) => {
       await AsyncStorage.setItem('k', text);
-      await expect(KeyValueStore.getDouble('k')).rejects.toThrow(TypeError);
+      expect(await KeyValueStore.getDouble('k')).toBeNull();
     },
   );
 
@@ -50,10 +50,10 @@ describe('KeyValueStore integers', () => {
   });
 
   it.each(['7.0', '7 ', '1e3', '', '+7', '9007199254740993'])(
-    'refuses the stored text %j',
+    'reads the stored text %j as absent',
     async (text) => {
       await AsyncStorage.setItem('k', text);
-      await expect(KeyValueStore.getInteger('k')).rejects.toThrow(TypeError);
+      expect(await KeyValueStore.getInteger('k')).toBeNull();
     },
   );
 
@@ -74,5 +74,16 @@ describe('KeyValueStore texts', () => {
     await KeyValueStore.setText('k', 'x');
     await KeyValueStore.remove('k');
     expect(await KeyValueStore.getText('k')).toBeNull();
+  });
+});
+
+describe('KeyValueStore when the store fails to answer', () => {
+  it.each([
+    ['a text', () => KeyValueStore.getText('k')],
+    ['an integer', () => KeyValueStore.getInteger('k')],
+    ['a double', () => KeyValueStore.getDouble('k')],
+  ])('reads %s as absent', async (_kind, read) => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('quota'));
+    expect(await read()).toBeNull();
   });
 });

@@ -106,10 +106,14 @@ function generateDiItem(values: StatsValues, source: Source): StatsLine | null {
   return { key: 'di', icon: 'income', text: kilograms(values.diValue) };
 }
 
-/** "3/5 (60%)", "15/31 (48%)": the reading as it came, then its share of the top value. */
+/**
+ * "3/5 (60%)", "15/31 (48%)": the reading as it came, then its share of the top value. A
+ * reading below 0 or above the top is no level ("-1/5 (-20%)" would tell the user nothing true),
+ * so it shows as no reading.
+ */
 function ofScale(measurement: MeasurementRecord, key: string, top: number): string {
   const value = readingNumber(measurement, key);
-  if (value === null) return NO_READING;
+  if (value === null || value < 0 || value > top) return NO_READING;
   return `${memberText(measurement[key])}/${top} (${Math.floor((value / top) * 100)}%)`;
 }
 
@@ -157,9 +161,12 @@ function generateGsmItem(measurement: MeasurementRecord, source: Source): StatsL
   };
 }
 
+/** A relative humidity is a number from 0 to 100; anything else ("x", 140) is no reading. */
 function generateHumidityItem(measurement: MeasurementRecord, source: Source): StatsLine {
-  const value = measurement[source === 'email' ? 'humidity' : 'amrh'];
-  const text = source === 'other' || isMissing(value) ? NO_READING : `${memberText(value)}%`;
+  const key = source === 'email' ? 'humidity' : 'amrh';
+  const value = source === 'other' ? null : readingNumber(measurement, key);
+  const shown = value !== null && value >= 0 && value <= 100;
+  const text = shown ? `${memberText(measurement[key])}%` : NO_READING;
   return { key: 'humidity', icon: 'humidity', text };
 }
 

@@ -77,7 +77,7 @@ describe('chart export', () => {
     fireEvent.press(screen.getByTestId('chart-export'));
     expect(saveCsv).toHaveBeenCalledWith(
       'Apiary-North_udp_2024-05-09_2024-05-16.csv',
-      'time UTC+2,datetime,source,weightflt\r\n' +
+      '\uFEFFtime UTC+2,datetime,source,weightflt\r\n' +
         '2024-05-14 14:00,1715688000000,udp,40\r\n' +
         '2024-05-14 15:00,1715691600000,udp,41\r\n' +
         '2024-05-14 16:00,1715695200000,udp,42\r\n',

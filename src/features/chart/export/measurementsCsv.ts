@@ -2,12 +2,15 @@ import { datetimeOf, memberText, parseDecimal, type MeasurementRecord } from '..
 
 const HOUR_MS = 3_600_000;
 const LINE_END = '\r\n';
+/** Spreadsheet programs read a CSV file as their local code page unless it opens with this. */
+const BYTE_ORDER_MARK = '\uFEFF';
 /** A cell holding one of these is quoted, its quotes doubled, so the columns stay in place. */
 const NEEDS_QUOTES = /[",\r\n]/;
 /**
  * A spreadsheet runs a cell that starts with one of these as a formula. Reports reach the
- * backend from anyone who knows a scale's IMEI, so a text that is no number gets a leading
- * apostrophe, which spreadsheets show as text; numbers such as -999 stay as they came.
+ * backend from anyone who knows a scale's IMEI, values and member names alike, so a text that
+ * is no number gets a leading apostrophe, which spreadsheets show as text; numbers such as -999
+ * stay as they came.
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -15,7 +18,8 @@ const FORMULA_START = /^[=+\-@\t\r]/;
  * The records as CSV, oldest first: the time on the scale's own clock ("yyyy-MM-dd HH:mm"),
  * the UTC milliseconds, then one column per member any record carries, in the order they are
  * first met. Values are written as they came in the JSON (21.0 stays 21.0, "-999" stays -999);
- * a member a record lacks leaves its cell empty.
+ * a member a record lacks leaves its cell empty. The text opens with the byte-order mark, so that
+ * names such as "Košnica" read right.
  */
 export function measurementsCsv(
   records: readonly MeasurementRecord[],
@@ -23,7 +27,7 @@ export function measurementsCsv(
 ): string {
   const sorted = [...records].sort((a, b) => datetimeOf(a) - datetimeOf(b));
   const members = memberNames(sorted);
-  const header = [timeHeader(timezoneOffset), 'datetime', ...members];
+  const header = [timeHeader(timezoneOffset), 'datetime', ...members.map(shownAsText)];
   const rows = sorted.map((record) => [
     scaleTime(datetimeOf(record), timezoneOffset),
     memberText(record.datetime),
@@ -32,14 +36,17 @@ export function measurementsCsv(
       return value === undefined ? '' : valueText(value);
     }),
   ]);
-  return [header, ...rows].map((cells) => cells.map(cell).join(',') + LINE_END).join('');
+  const lines = [header, ...rows].map((cells) => cells.map(cell).join(',') + LINE_END);
+  return BYTE_ORDER_MARK + lines.join('');
 }
 
 function valueText(value: MeasurementRecord[string]): string {
   const text = memberText(value);
-  if (typeof value !== 'string' || !FORMULA_START.test(text) || parseDecimal(text) !== null)
-    return text;
-  return `'${text}`;
+  return typeof value === 'string' ? shownAsText(text) : text;
+}
+
+function shownAsText(text: string): string {
+  return FORMULA_START.test(text) && parseDecimal(text) === null ? `'${text}` : text;
 }
 
 function memberNames(records: readonly MeasurementRecord[]): string[] {

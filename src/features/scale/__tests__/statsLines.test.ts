@@ -48,6 +48,7 @@ describe('current stats lines of a UDP measurement', () => {
     ['"bat": 5.0', '5.0/5 (100%)', 'batteryFull'],
     ['"bat": "4"', '4/5 (80%)', 'batteryFull'],
     ['"bat": -999', '-', 'batteryFull'],
+    ['"bat": -1', '-', 'batteryFull'],
     ['"bat": null', '-', 'battery0'],
     ['"gsmss": 1', '-', 'battery0'],
   ])('battery %s shows %p with %p', (member, expected, expectedIcon) => {
@@ -62,7 +63,12 @@ describe('current stats lines of a UDP measurement', () => {
     ['"gsmss": 3, "amrh": 55', '3/31 (9%)', '55%'],
     ['"gsmss": 31.0, "amrh": 55.0', '31.0/31 (100%)', '55.0%'],
     ['"gsmss": -999, "amrh": "-999"', '-', '-'],
-    ['"gsmss": -999.0, "amrh": -999.0', '-999.0/31 (-3223%)', '-999.0%'],
+    // readings outside their range are no readings, however they are written
+    ['"gsmss": -999.0, "amrh": -999.0', '-', '-'],
+    ['"gsmss": 0, "amrh": 0', '0/31 (0%)', '0%'],
+    ['"gsmss": 32, "amrh": 100.5', '-', '-'],
+    ['"gsmss": -1, "amrh": "x"', '-', '-'],
+    ['"gsmss": "31", "amrh": "100"', '31/31 (100%)', '100%'],
   ])('gsm and humidity of %s', (members, gsm, humidity) => {
     const json = `{"source": "udp", ${members}}`;
     expect(text(json, 'gsm')).toBe(gsm);
@@ -104,6 +110,8 @@ describe('current stats lines of an e-mail measurement', () => {
     ['4', '"batteryStrength": 4', '4/5 (80%)', 'battery6'],
     ['5', '"batteryStrength": 5', '5/5 (100%)', 'batteryFull'],
     ['-999', '"batteryStrength": -999', '-', 'batteryFull'],
+    ['-1', '"batteryStrength": -1', '-', 'batteryFull'],
+    ['6', '"batteryStrength": 6', '-', 'batteryFull'],
   ])('battery strength %s', (_, member, expected, expectedIcon) => {
     const json = `{"source": "email"${member ? `, ${member}` : ''}}`;
     expect(text(json, 'battery')).toBe(expected);
@@ -114,6 +122,7 @@ describe('current stats lines of an e-mail measurement', () => {
     ['"gsmStrength": 15, "humidity": 61.5', '15/31 (48%)', '61.5%'],
     ['"gsmStrength": 3, "humidity": 61.5', '3/31 (9%)', '61.5%'],
     ['"gsmStrength": null', '-', '-'],
+    ['"gsmStrength": "-5", "humidity": "x"', '-', '-'],
   ])('gsm and humidity of %s', (members, gsm, humidity) => {
     const json = `{"source": "email", ${members}}`;
     expect(text(json, 'gsm')).toBe(gsm);

@@ -7,7 +7,12 @@ import { measurementsCsv } from '../measurementsCsv';
 
 /** Records decoded from text, so that each number keeps how it was written. */
 const records = (json: string) => parseJson(json) as MeasurementRecord[];
-const lines = (csv: string) => csv.split('\r\n');
+const BOM = '\uFEFF';
+/** The lines after the byte-order mark, which the file must open with. */
+function lines(csv: string): string[] {
+  expect(csv.startsWith(BOM)).toBe(true);
+  return csv.slice(BOM.length).split('\r\n');
+}
 
 describe('measurementsCsv', () => {
   it('writes each value as the JSON had it, one column per member met, oldest first', () => {
@@ -45,7 +50,8 @@ describe('measurementsCsv', () => {
       0,
     );
     expect(csv).toBe(
-      'time UTC,datetime,note,temperatures,missing\r\n' +
+      BOM +
+        'time UTC,datetime,note,temperatures,missing\r\n' +
         '1970-01-01 00:00,0,"a, ""b""\nc","[{""senzorType"":""internal"",""value"":30.0}]",null\r\n',
     );
   });
@@ -62,13 +68,25 @@ describe('measurementsCsv', () => {
     );
   });
 
+  it('keeps a member name that a spreadsheet would run as a formula a text in the header', () => {
+    const csv = measurementsCsv(
+      records(
+        '[{"datetime":0,"=HYPERLINK(\\"http://x\\")":1,"+cmd":2,"@x":3,"-1":4,"\\tA":5,"a=b":6}]',
+      ),
+      0,
+    );
+    expect(lines(csv)[0]).toBe(
+      `time UTC,datetime,"'=HYPERLINK(""http://x"")",'+cmd,'@x,-1,'\tA,a=b`,
+    );
+  });
+
   it('leaves empty the cells of a member a record lacks, also one named like a built-in', () => {
     const csv = measurementsCsv(records('[{"datetime":0,"toString":1},{"datetime":1}]'), 0);
     expect(lines(csv).slice(1, 3)).toEqual(['1970-01-01 00:00,0,1', '1970-01-01 00:00,1,']);
   });
 
   it('writes only the header for no records', () => {
-    expect(measurementsCsv([], 1)).toBe('time UTC+1,datetime\r\n');
+    expect(measurementsCsv([], 1)).toBe(`${BOM}time UTC+1,datetime\r\n`);
   });
 });
 
