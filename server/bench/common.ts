@@ -25,6 +25,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       IMEI_PORT: '0',
       UDP_PORT: '0',
       SMTP_PORT: '0',
+      HEALTH_PORT: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

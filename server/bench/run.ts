@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     IMEI_PORT: '0',
     UDP_PORT: '0',
     SMTP_PORT: '0',
+    HEALTH_PORT: '0',
     DATA_DIR: dataDir,
   });
   const seeded = await seedHistories(dataDir, settings.passwordCost);

@@ -44,6 +44,13 @@ export function buildImeiApp(ctx: AppContext): FastifyInstance {
   return app;
 }
 
+/** The health check alone, for a process that does not serve the API. */
+export function buildHealthApp(ctx: AppContext): FastifyInstance {
+  const app = createBaseApp({ ...baseOptions(ctx), logger: ctx.log.child({ service: 'health' }) });
+  app.register(async (health) => registerHealthRoutes(health, ctx));
+  return app;
+}
+
 function baseOptions(ctx: AppContext) {
   return {
     corsOrigins: ctx.settings.corsOrigins,

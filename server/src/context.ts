@@ -3,6 +3,7 @@ import type { Store } from './store/Store.ts';
 import type { Mailer } from './mail/Mailer.ts';
 import type { Logger } from './logger.ts';
 import type { IngestCounters } from './ingest/IngestCounters.ts';
+import type { IntakeQueue } from './ingest/IntakeQueue.ts';
 import type { AttemptCounter } from './http/AttemptCounter.ts';
 import type { AlertWatcher } from './alerts/AlertWatcher.ts';
 
@@ -13,6 +14,8 @@ export interface AppContext {
   mailer: Mailer;
   log: Logger;
   counters: IngestCounters;
+  /** Reports taken and waiting for the store. */
+  intake: IntakeQueue;
   /** Runs the alert rules on the reports the listeners store. */
   alerts: AlertWatcher;
   /** Attempts against the guessing budgets. */

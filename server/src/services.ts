@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { AlertWatcher } from './alerts/AlertWatcher.ts';
-import { buildApiApp, buildImeiApp } from './app.ts';
+import { buildApiApp, buildHealthApp, buildImeiApp } from './app.ts';
 import type { AppContext } from './context.ts';
 import { newIngestCounters } from './ingest/IngestCounters.ts';
+import { IntakeQueue } from './ingest/IntakeQueue.ts';
 import { startSmtpListener } from './ingest/smtpListener.ts';
 import { startUdpListener } from './ingest/udpListener.ts';
 import type { Logger } from './logger.ts';
@@ -17,6 +18,8 @@ export interface Listening {
   imei?: string;
   udp?: number;
   smtp?: number;
+  /** A process without the API listener answers its health check here. */
+  health?: string;
 }
 
 export interface RunningServices {
@@ -26,6 +29,8 @@ export interface RunningServices {
   imeiUrl: string;
   udpPort: number;
   smtpPort: number;
+  /** Where this process answers its health check: the API listener, or its own. */
+  healthUrl: string;
   context: AppContext;
   /** Stops taking work, lets what is in flight finish, then closes the database. */
   close(): Promise<void>;
@@ -46,6 +51,7 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     mailer,
     log,
     counters: newIngestCounters(),
+    intake: new IntakeQueue(settings.intakeQueueLimit),
     alerts,
     attempts: store.attempts,
     publicUrl: () => settings.publicUrl ?? listening.api ?? '',
@@ -73,6 +79,11 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
       listening.smtp = smtp.port;
       started.push(smtp);
     }
+    if (!chosen.has('api')) {
+      const health = buildHealthApp(context);
+      listening.health = await listen(health, settings.host, settings.healthPort);
+      started.push(health);
+    }
     // Silent scales and mails to retry are looked after where reports come in.
     if (chosen.has('udp') || chosen.has('smtp'))
       alerts.startSweeps(settings.alertSweepSeconds * 1000);
@@ -95,6 +106,9 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     },
     get smtpPort() {
       return whereStarted(listening.smtp, 'smtp');
+    },
+    get healthUrl() {
+      return listening.health ?? whereStarted(listening.api, 'api');
     },
     context,
     close: async () => {

@@ -19,6 +19,8 @@ export interface Settings {
   imeiPort: number;
   udpPort: number;
   smtpPort: number;
+  /** Where a process without the API listener answers its health check. */
+  healthPort: number;
   dataDir: string;
   /** A postgres:// address: the store is then on PostgreSQL instead of SQLite in dataDir. */
   databaseUrl: string | null;
@@ -50,6 +52,8 @@ export interface Settings {
   clientLimits: ClientLimits;
   /** Holds every JSON answer against its route's response schema: for the tests, not for service. */
   checkAnswers: boolean;
+  /** Reports a process holds taken and not yet stored; past it they are refused and counted. */
+  intakeQueueLimit: number;
 }
 
 export type Listener = 'api' | 'imei' | 'udp' | 'smtp';
@@ -73,6 +77,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imeiPort: port(env, 'IMEI_PORT', 1337),
     udpPort: port(env, 'UDP_PORT', 1235),
     smtpPort: port(env, 'SMTP_PORT', 2525),
+    healthPort: port(env, 'HEALTH_PORT', 1236),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
     databaseUrl: postgresUrl(env, 'DATABASE_URL'),
     databasePool: {
@@ -118,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     checkAnswers: bool(env, 'CHECK_ANSWERS', false),
     alertSweepSeconds: positiveInt(env, 'ALERT_SWEEP_SECONDS', 300),
     clientLimits: clientLimits(env),
+    intakeQueueLimit: positiveInt(env, 'INTAKE_QUEUE_LIMIT', 50_000),
   };
 }
 

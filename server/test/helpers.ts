@@ -92,6 +92,7 @@ async function startOn(
     IMEI_PORT: '0',
     UDP_PORT: '0',
     SMTP_PORT: '0',
+    HEALTH_PORT: '0',
     ...storeEnv,
     RATE_LIMIT_PER_MINUTE: '1000',
     // The lowest cost the setting takes, so that the many accounts of the tests are quick.
@@ -103,7 +104,8 @@ async function startOn(
   const logs: string[] = [];
   const logger = createLogger(settings.logLevel, { write: (line) => logs.push(line) });
   const services = await startServices(settings, logger);
-  const server = { ...services, dataDir, storeEnv, logs, env };
+  // Assigned, not spread: a spread would read the address of every listener, started or not.
+  const server: TestServer = Object.assign(services, { dataDir, storeEnv, logs, env });
   running.push(server);
   return server;
 }

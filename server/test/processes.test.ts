@@ -90,11 +90,14 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
   const signIn = (api: string, secret = password) =>
     call(`${api}/api/auth/token/`, 'POST', { body: { email, password: secret } });
 
-  it('starts only the listeners each process is given', () => {
+  it('starts only the listeners each process is given, and a health check on each ingest process', async () => {
     assert.deepEqual(
       processes.map((p) => Object.keys(p.ready).sort().join(',')),
-      ['api', 'api', 'smtp,udp', 'smtp,udp'],
+      ['api', 'api', 'health,smtp,udp', 'health,smtp,udp'],
     );
+    for (const p of processes.slice(2)) {
+      assert.equal((await call(`${p.ready.health}/api/health`, 'GET')).status, 200);
+    }
   });
 
   it('stores every report once, whichever ingest processes took it, and both APIs list them all', async () => {

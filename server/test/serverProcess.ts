@@ -21,6 +21,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       IMEI_PORT: '0',
       UDP_PORT: '0',
       SMTP_PORT: '0',
+      HEALTH_PORT: '0',
       PASSWORD_HASH_COST: '10',
       LOG_LEVEL: 'silent',
       ...env,

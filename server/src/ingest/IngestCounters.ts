@@ -3,11 +3,11 @@ import type { ReportRefusal } from './reportRecord.ts';
 /**
  * Why a report was not stored: one the readers could not rely on, one stamped too far
  * ahead, one too large, one from a scale not registered for the channel, one already
- * stored, one whose sender went away before its end, or one whose handling failed on the
- * service's side.
+ * stored, one whose sender went away before its end, one that found the intake queue full,
+ * or one whose handling failed on the service's side.
  */
 export type DropReason =
-  ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'incomplete' | 'error';
+  ReportRefusal | 'tooLarge' | 'unknownScale' | 'duplicate' | 'incomplete' | 'overload' | 'error';
 
 export const DROP_REASONS: readonly DropReason[] = [
   'malformed',
@@ -16,6 +16,7 @@ export const DROP_REASONS: readonly DropReason[] = [
   'unknownScale',
   'duplicate',
   'incomplete',
+  'overload',
   'error',
 ];
 

@@ -160,7 +160,10 @@ async function receive(
     datetime: report.datetime,
     recordText: report.recordText,
   };
-  const [outcome] = await ctx.store.addMeasurements([input]);
+  if (!ctx.intake.take()) {
+    throw new Refusal('overload', 451, 'The intake is busy; try again later');
+  }
+  const [outcome] = await ctx.store.addMeasurements([input]).finally(() => ctx.intake.release());
   // The report is kept whatever the evaluation meets; a failure there is not the sender's.
   if (outcome === 'stored') {
     await ctx.alerts

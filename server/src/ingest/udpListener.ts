@@ -34,6 +34,7 @@ export async function startUdpListener(
     batch = [];
     pending = pending
       .then(() => ctx.store.addMeasurements(reports))
+      .finally(() => ctx.intake.release(reports.length))
       .then(
         (outcomes) => {
           for (const outcome of outcomes) {
@@ -59,6 +60,10 @@ export async function startUdpListener(
     const report = decode(message);
     if (typeof report === 'string') {
       counters.dropped[report] += 1;
+      return;
+    }
+    if (!ctx.intake.take()) {
+      counters.dropped.overload += 1;
       return;
     }
     if (batch.length === 0) setTimeout(flush, FLUSH_INTERVAL_MS);

@@ -187,5 +187,11 @@ export interface Store {
   latestMeasurementText(scaleId: string): Promise<string | null>;
   deleteMeasurements(scaleId: string): Promise<void>;
 
+  /**
+   * Commits a write that changes nothing a reader sees, so that a health check learns whether
+   * the database takes writes now (a full disk, a read-only standby, a lost connection).
+   */
+  probeWrite(): Promise<void>;
+
   close(): Promise<void>;
 }

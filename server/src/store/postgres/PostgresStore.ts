@@ -253,6 +253,15 @@ export class PostgresStore implements Store {
     return transaction(this.pool, (db) => runWaiting(decision(accountStatements(db))));
   }
 
+  async probeWrite(): Promise<void> {
+    // An update of no row is still refused where writes are (a standby, a read-only database);
+    // the transaction id makes its commit a record in the WAL, which a full disk refuses.
+    await this.pool.query(
+      'WITH probe AS (UPDATE schema_version SET version = version WHERE false RETURNING 1) ' +
+        'SELECT pg_current_xact_id() FROM (SELECT count(*) FROM probe) AS written',
+    );
+  }
+
   async close(): Promise<void> {
     clearInterval(this.timer);
     await this.pool.end();

@@ -217,6 +217,16 @@ export class SqliteStore implements Store {
     return this.db.transaction(() => runAtOnce(decision())).immediate();
   }
 
+  async probeWrite(): Promise<void> {
+    // The header's application id, written back as it is: a real page write and commit.
+    this.db
+      .transaction(() => {
+        const id = this.db.pragma('application_id', { simple: true }) as number;
+        this.db.pragma(`application_id = ${Math.trunc(id)}`);
+      })
+      .immediate();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
