@@ -91,7 +91,7 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
   return app;
 }
 
-/** A refused connection that sends no request in this time is closed without an answer. */
+/** A refused connection that sends no request in this time (or half the headers' limit) is closed unanswered. */
 const REFUSED_GRACE_MS = 2000;
 
 /**
@@ -111,7 +111,10 @@ function gateConnections(app: FastifyInstance, limits: ClientLimits): void {
       return;
     }
     refused.set(socket, admission.refusal);
-    socket.setTimeout(REFUSED_GRACE_MS, () => socket.destroy());
+    // Let go before the headers' own limit would answer it as an admitted connection.
+    socket.setTimeout(Math.min(REFUSED_GRACE_MS, limits.headersTimeoutMs / 2), () =>
+      socket.destroy(),
+    );
   });
   app.addHook('onRequest', async (request, reply) => {
     const refusal = refused.get(request.raw.socket);
