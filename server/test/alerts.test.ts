@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import net from 'node:net';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import {
   call,
   createAccount,
   eventually,
+  execOnStore,
+  onPostgres,
   outbox,
   restartTestServer,
   startTestServer,
@@ -135,6 +136,15 @@ const RULES: RuleCase[] = [
       [20, w('39.8')],
     ],
     expect: [],
+  },
+  {
+    name: 'swarm: a fall between reports exactly 30 minutes apart, at the window’s end',
+    reports: [
+      [0, w('41.2')],
+      [30, w('39.7')],
+      [40, w('40.2')],
+    ],
+    expect: [[30, 'swarm', { weightBefore: 41.2, weight: 39.7, weightAfter: 40.2 }]],
   },
   {
     name: 'swarm: a fall between reports 31 minutes apart raises nothing',
@@ -525,30 +535,34 @@ describe('alerts across a restart', () => {
 });
 
 describe('alert mails', () => {
-  it('are sent again by the sweep when the relay was down, once', async () => {
-    const port = await freePort();
+  // Generous waits: the sweep runs every second, but a loaded machine may run late.
+  const LATE_MS = 15_000;
+
+  it('are sent again by the sweep when the relay was refusing, once', async () => {
+    const relay = await startRelay(0, 0, true);
     const server = await startTestServer({
       ALERT_SWEEP_SECONDS: '1',
       SMTP_RELAY_HOST: '127.0.0.1',
-      SMTP_RELAY_PORT: String(port),
+      SMTP_RELAY_PORT: String(relay.port),
     });
-    const account = await createAccount(server, 'relayed');
-    const { imei } = account.scales[0]!;
-    const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
-    await sendUdp(server, imei, at, w('40'));
-    await sendUdp(server, imei, at + MIN, w('1'));
-    await eventually(() => server.logs.some((line) => line.includes('alert mail not sent')));
-    const relay = await startRelay(port);
     const { relayed } = relay;
     try {
-      await eventually(() => relayed.length === 1, 5000);
+      const account = await createAccount(server, 'relayed');
+      const { imei } = account.scales[0]!;
+      const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
+      await sendUdp(server, imei, at, w('40'));
+      await sendUdp(server, imei, at + MIN, w('1'));
+      await eventually(() => relay.refused >= 1, LATE_MS);
+      relay.accept();
+      await eventually(() => relayed.length === 1, LATE_MS);
       assert.match(relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
       // A later alert goes out at once; the first is not sent again meanwhile.
       await sendUdp(server, imei, at + 2 * MIN, { bat: '10.5' });
-      await eventually(() => relayed.length === 2, 5000);
+      await eventually(() => relayed.length === 2, LATE_MS);
       // Once both are marked as sent, no sweep sends either again.
       await eventually(
         async () => (await server.context.store.alerts.unmailedAlerts(0)).length === 0,
+        LATE_MS,
       );
       assert.deepEqual(
         relayed.map((mail) => /^Subject: (.*)$/m.exec(mail)?.[1]),
@@ -558,16 +572,40 @@ describe('alert mails', () => {
       await relay.close();
     }
   });
-});
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+  // One process serves a SQLite data folder, so a claim found at its start was left by a
+  // process that ended while sending: on PostgreSQL claims of other processes must stand.
+  it(
+    'claimed by a process killed while sending go out once the service is back',
+    {
+      skip: onPostgres,
+    },
+    async () => {
+      const relay = await startRelay(0, 0, true);
+      try {
+        const server = await startTestServer({
+          ALERT_SWEEP_SECONDS: '1',
+          SMTP_RELAY_HOST: '127.0.0.1',
+          SMTP_RELAY_PORT: String(relay.port),
+        });
+        const account = await createAccount(server, 'killed');
+        const { imei } = account.scales[0]!;
+        const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
+        await sendUdp(server, imei, at, w('40'));
+        await sendUdp(server, imei, at + MIN, w('1'));
+        await eventually(() => relay.refused >= 1, LATE_MS);
+        // What a process killed in the middle of the sending leaves behind.
+        const claim = `UPDATE alert SET mail_claimed_until = ${Date.now() + 10 * MIN} WHERE mailed_at IS NULL`;
+        await restartTestServer(server, () => execOnStore(server, claim, claim));
+        relay.accept();
+        await eventually(() => relay.relayed.length === 1, LATE_MS);
+        assert.match(relay.relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
+      } finally {
+        await relay.close();
+      }
+    },
+  );
+});
 
 describe('scales that stop reporting', () => {
   it('tells once after the set hours, once more when the scale reports again, not after a restart', async () => {

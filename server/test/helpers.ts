@@ -75,10 +75,17 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   return startOn(dataDir, storeEnv, env);
 }
 
-/** Stops the service and starts a new one on the same data and settings. */
-export async function restartTestServer(server: TestServer): Promise<TestServer> {
+/**
+ * Stops the service and starts a new one on the same data and settings; `whileStopped` may
+ * change the data in between, as a process that ended badly would have left it.
+ */
+export async function restartTestServer(
+  server: TestServer,
+  whileStopped: () => Promise<void> = async () => undefined,
+): Promise<TestServer> {
   running.splice(running.indexOf(server), 1);
   await server.close();
+  await whileStopped();
   return startOn(server.dataDir, server.storeEnv, server.env);
 }
 

@@ -65,6 +65,9 @@ export class AlertWatcher {
   /** Looks for silent scales and mails to retry every `intervalMs`, until closed. */
   startSweeps(intervalMs: number): void {
     if (!this.enabled) return;
+    this.enqueue(() => this.store.releaseEndedClaims()).catch((error: unknown) =>
+      this.log.error({ err: error }, 'alert mail claims not released'),
+    );
     this.timer = setInterval(() => {
       this.enqueue(() => this.sweep(Date.now())).catch((error: unknown) =>
         this.log.error({ err: error }, 'alert sweep failed'),

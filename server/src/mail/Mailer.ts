@@ -27,6 +27,10 @@ function relayMailer(settings: Settings, log: Logger): Mailer {
     port: relay.port,
     secure: relay.secure,
     auth: relay.user === null ? undefined : { user: relay.user, pass: relay.password ?? '' },
+    // A stalled relay is given up on well within an alert mail's claim (alertRows.ts).
+    connectionTimeout: 20_000,
+    greetingTimeout: 20_000,
+    socketTimeout: 60_000,
   });
   return {
     async send(mail) {

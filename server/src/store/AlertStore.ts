@@ -82,6 +82,12 @@ export interface AlertStore {
   claimMail(alertId: number, now: number): Promise<boolean>;
   /** Gives a claimed mail back after a failed sending, for the next sweep of any process. */
   releaseMail(alertId: number): Promise<void>;
+  /**
+   * Gives back, at start, the claims of processes that ended while sending. A SQLite data folder
+   * is served by one process, so every claim found there is one; on PostgreSQL others may be
+   * sending, and a dead process's claim lapses after its time instead.
+   */
+  releaseEndedClaims(): Promise<void>;
   markMailed(alertId: number, at: number): Promise<void>;
 
   /** The running tenure's alerts, newest first, with ids below `before` when given. */

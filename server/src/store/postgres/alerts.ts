@@ -121,6 +121,10 @@ export class PostgresAlertStore implements AlertStore {
     );
   }
 
+  async releaseEndedClaims(): Promise<void> {
+    // Other processes may be sending: a dead process's claim lapses after MAIL_CLAIM_MS.
+  }
+
   async markMailed(alertId: number, at: number): Promise<void> {
     await this.pool.query('UPDATE alert SET mailed_at = $2 WHERE id = $1', [alertId, at]);
   }

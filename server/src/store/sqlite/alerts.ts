@@ -59,6 +59,9 @@ export class SqliteAlertStore implements AlertStore {
         `UPDATE alert SET mail_claimed_until = @until
          WHERE id = @id AND mailed_at IS NULL AND coalesce(mail_claimed_until, 0) <= @now`,
       ),
+      releaseEndedClaims: db.prepare(
+        'UPDATE alert SET mail_claimed_until = NULL WHERE mailed_at IS NULL AND mail_claimed_until IS NOT NULL',
+      ),
       releaseMail: db.prepare<[number]>(
         'UPDATE alert SET mail_claimed_until = NULL WHERE id = ? AND mailed_at IS NULL',
       ),
@@ -142,6 +145,10 @@ export class SqliteAlertStore implements AlertStore {
 
   async releaseMail(alertId: number): Promise<void> {
     this.sql.releaseMail.run(alertId);
+  }
+
+  async releaseEndedClaims(): Promise<void> {
+    this.sql.releaseEndedClaims.run();
   }
 
   async markMailed(alertId: number, at: number): Promise<void> {
