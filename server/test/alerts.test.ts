@@ -212,6 +212,15 @@ const RULES: RuleCase[] = [
     expect: [],
   },
   {
+    name: 'theft: a second report at the same instant is not evaluated again',
+    reports: [
+      [0, w('40')],
+      [10, w('40')],
+      [10, w('24.9')],
+    ],
+    expect: [],
+  },
+  {
     name: 'theft: a fall below 2 kg, however far apart the reports',
     reports: [
       [0, w('3')],
@@ -453,6 +462,14 @@ describe('alert rules on UDP reports', () => {
       token: next.token,
     });
     assert.equal((settings.json() as { battery: { volts: number } }).battery.volts, 11.8);
+    const latest = async (account: Account) =>
+      (await call(`${server.apiUrl}/api/alert/latest`, 'GET', { token: account.token })).json();
+    assert.deepEqual(
+      await latest(next),
+      { [id]: null },
+      'the earlier tenure’s alerts are not news',
+    );
+    assert.deepEqual(await latest(first), {});
     await sendUdp(server, imei, base + 40 * MIN, w('40.1'));
     const alerts = await settle(server, next, 'theft', base + 50 * MIN, first.scales[0]);
     assert.deepEqual(alerts, [], 'no swarm confirmed from the earlier tenure, none of its alerts');

@@ -125,6 +125,26 @@ describe('long measurement answers', () => {
 
 // The route's own behaviour, whichever the store. PostgreSQL reads pages ahead, in few
 // statements, so there the whole answer may be read before the table goes.
+// SQLite reads a page at a time, so the records can go between two pages of the answer.
+describe('a long answer whose records are removed while it is sent', { skip: onPostgres }, () => {
+  it('still ends as a JSON list, with the records sent before', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server, 'emptied', [['udp', 'email']]);
+    await store(server, account.scales[0]!.imei, fixture(20 * PAGE_RECORDS));
+    const answer = await fetch(`${server.apiUrl}/api/scale/${account.scales[0]!.id}/measurement/`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const reader = answer.body!.getReader();
+    const received: Uint8Array[] = [(await reader.read()).value!];
+    await execOnStore(server, 'DELETE FROM measurement', 'DELETE FROM measurement');
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      received.push(chunk.value);
+    const text = Buffer.concat(received).toString();
+    const list = JSON.parse(text) as { n: number }[];
+    assert.ok(list.length >= PAGE_RECORDS && list.length < 20 * PAGE_RECORDS, `${list.length}`);
+  });
+});
+
 describe('a long answer that fails half-way', { skip: onPostgres }, () => {
   it('breaks off the transfer, so that the client cannot take the part for the whole', async () => {
     const server = await startTestServer();

@@ -123,4 +123,44 @@ describe('a long list read page by page from PostgreSQL', { skip: !onPostgres },
       await store.close();
     }
   });
+
+  it('gives two readers of one scale with different ends each its own list', async () => {
+    const store = await openPostgresStore(await freshPostgresDatabase());
+    try {
+      const userId = (await store.createUser('two-ends@example.test', 'hash'))!;
+      const scale = await addOwnedScale(store, userId, ['udp']);
+      const start = Date.UTC(2025, 0, 1);
+      await store.addMeasurements(
+        Array.from({ length: 60 }, (_, i) => ({
+          imei: scale.imei,
+          source: 'udp' as const,
+          datetime: start + i,
+          recordText: `{"n":${i}}`,
+        })),
+      );
+      const queryTo = (to: number | null) => ({ scaleId: scale.id, source: null, from: null, to });
+      const readOn = async (
+        to: number | null,
+        first: Awaited<ReturnType<typeof store.measurementPage>>,
+      ) => {
+        const pages = [first.bytes.toString()];
+        let after = first.next;
+        while (after !== null) {
+          const page = await store.measurementPage(queryTo(to), after, 2);
+          pages.push(page.bytes.toString());
+          after = page.next;
+        }
+        return pages.join(',');
+      };
+      const all = Array.from({ length: 60 }, (_, i) => `{"n":${i}}`);
+      // The shorter list's first page, then the whole one's: each reads the following pages
+      // ahead, at the same places of the two lists, which only their ends tell apart.
+      const shortFirst = await store.measurementPage(queryTo(start + 14), null, 2);
+      const wholeFirst = await store.measurementPage(queryTo(null), null, 2);
+      assert.equal(await readOn(start + 14, shortFirst), all.slice(0, 15).join(','));
+      assert.equal(await readOn(null, wholeFirst), all.join(','));
+    } finally {
+      await store.close();
+    }
+  });
 });
