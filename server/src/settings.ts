@@ -26,6 +26,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** The pool's size and time limits on PostgreSQL. */
   databasePool: PoolSettings;
+  /** On PostgreSQL, whole months of reports kept past the current one; null keeps them all. */
+  retentionMonths: number | null;
   /** Which listeners this process starts; several processes can share one PostgreSQL. */
   listeners: Listener[];
   /** Kept as text so that "2.0" is announced as 2.0 and not as 2. */
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
         DEFAULT_POOL.statementTimeoutMs,
       ),
     },
+    retentionMonths: optionalRanged(env, 'MEASUREMENT_RETENTION_MONTHS', 1, 1200),
     listeners: listeners(env, 'LISTENERS'),
     clientVersion: version(env, 'CLIENT_VERSION', '2.0'),
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL', 3600),
@@ -166,6 +169,11 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback);
   if (value < 1) fail(name, 'a whole number of at least 1');
   return value;
+}
+
+function optionalRanged(env: Env, name: string, min: number, max: number): number | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : ranged(env, name, min, min, max);
 }
 
 /** Whole seconds, 0 for no limit, as milliseconds. */

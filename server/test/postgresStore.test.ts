@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DEFAULT_POOL } from '../src/store/postgres/db.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import type { MeasurementInput } from '../src/store/Store.ts';
 import { addOwnedScale, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
@@ -159,6 +160,47 @@ describe('a long list read page by page from PostgreSQL', { skip: !onPostgres },
       const wholeFirst = await store.measurementPage(queryTo(null), null, 2);
       assert.equal(await readOn(start + 14, shortFirst), all.slice(0, 15).join(','));
       assert.equal(await readOn(null, wholeFirst), all.join(','));
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('reports kept for the months the operator chose', { skip: !onPostgres }, () => {
+  it("drops the partitions of older months at start, keeping the chosen months' reports whole", async () => {
+    const url = await freshPostgresDatabase();
+    const now = new Date();
+    const monthsBack = (months: number) =>
+      Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - months, 15);
+    const report = (imei: string, datetime: number): MeasurementInput => ({
+      imei,
+      source: 'udp',
+      datetime,
+      recordText: `{"datetime":${datetime}}`,
+    });
+    const keepingAll = await openPostgresStore(url);
+    let scale;
+    try {
+      const userId = (await keepingAll.createUser('kept@example.test', 'hash'))!;
+      scale = await addOwnedScale(keepingAll, userId, ['udp']);
+      await keepingAll.addMeasurements(
+        [5, 4, 3, 0].map((months) => report(scale!.imei, monthsBack(months))),
+      );
+    } finally {
+      await keepingAll.close();
+    }
+    const store = await openPostgresStore(url, DEFAULT_POOL, 3);
+    try {
+      const query = { scaleId: scale.id, source: null, from: null, to: null };
+      const listed = (await store.measurementPage(query, null, 100)).bytes.toString();
+      assert.equal(
+        listed,
+        [3, 0].map((months) => report(scale.imei, monthsBack(months)).recordText).join(','),
+      );
+      // A late report of a dropped month finds its partition made again.
+      assert.deepEqual(await store.addMeasurements([report(scale.imei, monthsBack(5))]), [
+        'stored',
+      ]);
     } finally {
       await store.close();
     }

@@ -7,5 +7,5 @@ import type { Store } from './Store.ts';
 export async function openStore(settings: Settings): Promise<Store> {
   return settings.databaseUrl === null
     ? openSqliteStore(settings.dataDir)
-    : openPostgresStore(settings.databaseUrl, settings.databasePool);
+    : openPostgresStore(settings.databaseUrl, settings.databasePool, settings.retentionMonths);
 }

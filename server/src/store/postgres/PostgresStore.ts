@@ -44,20 +44,22 @@ const RUN_PAGES = 10;
 /** How long a report is tried again while the database is away: past a failover's usual time. */
 const INTAKE_RETRY_MS = 60_000;
 
-/** How often a running server makes the coming months' partitions. */
+/** How often a running server makes the coming months' partitions, and drops the old ones. */
 const PARTITION_CHECK_MS = 6 * 3600_000;
 
 /** Opens the pool, runs the migrations and makes the partitions of the coming months. */
 export async function openPostgresStore(
   url: string,
   poolSettings: PoolSettings = DEFAULT_POOL,
+  retentionMonths: number | null = null,
 ): Promise<PostgresStore> {
   const pool = openPool(url, poolSettings);
   try {
     await migrate(pool);
     const partitions = new Partitions(pool);
     await partitions.makeAhead();
-    return new PostgresStore(pool, partitions);
+    if (retentionMonths !== null) await partitions.dropOlderThan(retentionMonths);
+    return new PostgresStore(pool, partitions, retentionMonths);
   } catch (error) {
     await pool.end();
     throw error;
@@ -75,13 +77,15 @@ export class PostgresStore implements Store {
   private readonly runsAhead = new ReadAhead<Promise<MeasurementPage[]>>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(pool: pg.Pool, partitions: Partitions) {
+  constructor(pool: pg.Pool, partitions: Partitions, retentionMonths: number | null = null) {
     this.pool = pool;
     this.alerts = new PostgresAlertStore(pool);
     this.attempts = new PostgresAttemptCounter(pool);
     this.partitions = partitions;
     this.timer = setInterval(() => {
       partitions.makeAhead().catch(() => undefined);
+      if (retentionMonths !== null)
+        partitions.dropOlderThan(retentionMonths).catch(() => undefined);
     }, PARTITION_CHECK_MS);
     this.timer.unref();
   }

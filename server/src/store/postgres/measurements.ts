@@ -34,7 +34,7 @@ export async function insertMeasurements(
        INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
        SELECT scale_id, tenure_id, source, datetime, record FROM target ORDER BY n
        ON CONFLICT DO NOTHING
-       RETURNING scale_id, source, datetime, record_digest
+       RETURNING scale_id, source, datetime, md5(record)::uuid AS record_digest
      )
      SELECT t.n, s.scale_id IS NOT NULL AS stored FROM target t LEFT JOIN stored s
        ON s.scale_id = t.scale_id AND s.source = t.source AND s.datetime = t.datetime

@@ -112,4 +112,17 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX retired_refresh_session ON retired_refresh(session_id);
   CREATE INDEX retired_refresh_end ON retired_refresh(expires_at);
   `,
+  // Fewer and smaller indexes on the reports, which take most of the space. A tenure's list,
+  // with or without a source, and its latest report go by (tenure_id, datetime, id): the
+  // source is read from the row, as its record is. A scale's reports (deleting them, or the
+  // scale) are found by the unique key, which leads with the scale. The record's digest in
+  // that key is computed, not stored: 16 bytes a report fewer (rows stored before keep theirs
+  // until the table is rewritten).
+  `
+  DROP INDEX measurement_tenure_source_time;
+  DROP INDEX measurement_scale;
+  CREATE UNIQUE INDEX measurement_once
+    ON measurement (scale_id, tenure_id, source, datetime, (md5(record)::uuid)) NULLS NOT DISTINCT;
+  ALTER TABLE measurement DROP COLUMN record_digest;
+  `,
 ];

@@ -60,4 +60,43 @@ export class Partitions {
     });
     for (const start of missing.keys()) this.made.add(start);
   }
+
+  /**
+   * Drops the partitions of the months that ended more than `months` months before the
+   * current one began: at least that many whole months of reports stay. Waits a short while at
+   * most for the table's lock, so that intake is never held up: a month not dropped now is
+   * dropped at the next check.
+   */
+  async dropOlderThan(months: number, now = Date.now()): Promise<string[]> {
+    const current = new Date(now);
+    const cutoff = Date.UTC(current.getUTCFullYear(), current.getUTCMonth() - months, 1);
+    const { rows } = await this.pool.query(
+      `SELECT c.relname FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid
+       WHERE i.inhparent = 'measurement'::regclass`,
+    );
+    const old = rows
+      .map((row) => String(row.relname))
+      .map((name) => ({ name, month: monthNamed(name) }))
+      .filter((partition) => partition.month !== null && partition.month.end <= cutoff);
+    if (old.length === 0) return [];
+    await transaction(this.pool, async (db) => {
+      await db.query(`SET LOCAL lock_timeout = '${DROP_LOCK_WAIT_MS}ms'`);
+      await db.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.partitions]);
+      for (const partition of old) {
+        await db.query(`DROP TABLE IF EXISTS ${partition.name}`);
+        this.made.delete(partition.month!.start);
+      }
+    });
+    return old.map((partition) => partition.name);
+  }
+}
+
+/** How long dropping an old month may wait for the lock on the reports' table. */
+const DROP_LOCK_WAIT_MS = 2000;
+
+/** The month of a partition this class made, from its name; null for any other table. */
+function monthNamed(name: string): ReturnType<typeof monthOf> | null {
+  const match = /^measurement_(\d{4})_(\d{2})$/.exec(name);
+  if (match === null) return null;
+  return monthOf(Date.UTC(Number(match[1]), Number(match[2]) - 1, 1));
 }
