@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import pg from 'pg';
 import { DEFAULT_POOL } from '../src/store/postgres/db.ts';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgres/migrations.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 import type { MeasurementInput } from '../src/store/Store.ts';
 import { addOwnedScale, freshPostgresDatabase, nextImei, onPostgres } from './helpers.ts';
@@ -201,6 +203,50 @@ describe('reports kept for the months the operator chose', { skip: !onPostgres }
       assert.deepEqual(await store.addMeasurements([report(scale.imei, monthsBack(5))]), [
         'stored',
       ]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('a PostgreSQL database of the schema before', { skip: !onPostgres }, () => {
+  it('keeps its reports listed and still knows a report sent again', async () => {
+    const url = await freshPostgresDatabase();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const datetime = Date.UTC(2026, 0, 10);
+    const record = `{"datetime":${datetime},"weightflt":21.0}`;
+    try {
+      // The schema and a report as the release before this change left them.
+      await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
+      for (const step of POSTGRES_MIGRATIONS.slice(0, 2)) await client.query(step);
+      await client.query('INSERT INTO schema_version VALUES (2)');
+      await client.query(`
+        CREATE TABLE measurement_2026_01 PARTITION OF measurement
+          FOR VALUES FROM (${Date.UTC(2026, 0, 1)}) TO (${Date.UTC(2026, 1, 1)});
+        INSERT INTO app_user (id, email, password_hash, created_at) VALUES (1, 'old@example.test', 'h', 0);
+        INSERT INTO scale (id, imei, code, sources) VALUES ('s1', '356938035640001', 'OLD1', 'udp');
+        INSERT INTO scale_tenure (id, scale_id, user_id, started_at) VALUES (1, 's1', 1, 0);
+        UPDATE scale SET owner_id = 1, tenure_id = 1;`);
+      await client.query(
+        `INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
+         VALUES ('s1', 1, 'udp', $1, $2)`,
+        [datetime, record],
+      );
+    } finally {
+      await client.end();
+    }
+    const store = await openPostgresStore(url);
+    try {
+      const query = { scaleId: 's1', source: 'udp' as const, from: null, to: null };
+      assert.equal((await store.measurementPage(query, null, 100)).bytes.toString(), record);
+      const again = {
+        imei: '356938035640001',
+        source: 'udp' as const,
+        datetime,
+        recordText: record,
+      };
+      assert.deepEqual(await store.addMeasurements([again]), ['duplicate']);
     } finally {
       await store.close();
     }
