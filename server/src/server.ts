@@ -1,3 +1,4 @@
+import { logCrashes } from './crashLog.ts';
 import { createLogger, type Logger } from './logger.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { startServices } from './services.ts';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const logger = createLogger(settings.logLevel);
+  logCrashes(logger);
   await run(settings, logger).catch((error: unknown) => {
     logger.fatal({ err: error }, 'start failed');
     process.exit(1);

@@ -340,7 +340,9 @@ describe('alert rules on UDP reports', () => {
   it('keeps the readings as the scale wrote them and mails them in the scale’s own time', async () => {
     const account = await createAccount(server, 'lipa');
     const { id, imei } = account.scales[0]!;
-    await putJson(server, account, 'scale/', { id, name: 'Lipa', comment: '' });
+    // A name stored before names were held to one line is mailed on one line.
+    const owner = await server.context.store.findUserByEmail(account.email);
+    await server.context.store.updateOwnedScale(owner!.id, id, { name: 'Li\r\npa' });
     await putJson(server, account, 'scale/offset', { id, timezoneOffset: -3 });
     const at = Date.UTC(2026, 0, 2, 1, 5); // 22:05 the day before at UTC-3
     const reports: Timed[] = [
@@ -358,7 +360,8 @@ describe('alert rules on UDP reports', () => {
       mail = (await mailsTo(server, account.email)).join('\n');
       return mail !== '';
     });
-    assert.match(mail, /^Subject: Swarm: Lipa$/m);
+    assert.match(mail, /^Subject: Swarm: Li pa$/m);
+    assert.match(mail, /^Swarm on the scale Li pa \(IMEI/m);
     assert.match(mail, /2026-01-01 22:05 UTC-03:00/);
     assert.match(mail, /41\.20 kg/);
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import dgram from 'node:dgram';
 import { describe, it } from 'node:test';
 import type { DropReason } from '../src/ingest/IngestCounters.ts';
-import { breakReportInserts, call, eventually } from './helpers.ts';
+import { addOwnedScale, breakReportInserts, call, eventually, startTestServer } from './helpers.ts';
 import { reportingAccount } from './intake.ts';
 
 /** Names every plain object inherits; a lookup that is not an own-property one finds them. */
@@ -237,5 +238,31 @@ describe('reports that repeat, collide or meet a failing store', () => {
     await send(`{"imei":"${fixture.account.scales[0]!.imei}","datetime":1717300000000}`);
     await eventually(() => udp.stored === stored + 1);
     await mail('{"datetime":1717300000000}');
+  });
+});
+
+describe('listeners on every address', () => {
+  it('take reports over IPv4 and IPv6 and serve HTTP on both with HOST=::', async () => {
+    const server = await startTestServer({ HOST: '::' });
+    const userId = await server.context.store.createUser('dual@example.test', 'no sign-in here');
+    const scale = await addOwnedScale(server.context.store, userId!, ['udp']);
+    for (const [type, address, minute] of [
+      ['udp4', '127.0.0.1', 0],
+      ['udp6', '::1', 1],
+    ] as const) {
+      const socket = dgram.createSocket(type);
+      const report = `{"imei":"${scale.imei}","datetime":${1717000000000 + minute * 60_000}}`;
+      await new Promise<void>((resolve, reject) =>
+        socket.send(report, server.udpPort, address, (error) =>
+          error ? reject(error) : resolve(),
+        ),
+      );
+      socket.close();
+    }
+    await eventually(() => server.context.counters.udp.stored === 2);
+    const port = new URL(server.apiUrl).port;
+    for (const host of ['127.0.0.1', '[::1]']) {
+      assert.equal((await call(`http://${host}:${port}/api/v`, 'GET')).status, 200, host);
+    }
   });
 });

@@ -79,6 +79,12 @@ describe('scale list and updates', () => {
       [{ id, name: 'n'.repeat(33), comment: '' }, 400],
       [{ id, name: 'ok', comment: 'c'.repeat(257) }, 400],
       [{ id, name: 7, comment: '' }, 400],
+      // A name is one line: it heads the alert mails.
+      [{ id, name: 'Lipa\r\nBcc: x@y.test', comment: '' }, 400],
+      [{ id, name: 'Lipa\n', comment: '' }, 400],
+      [{ id, name: 'Li\u2028pa', comment: '' }, 400],
+      [{ id, name: 'Lipa\u0000', comment: '' }, 400],
+      [{ id, name: 'ok', comment: 'two\nlines' }, 200],
       [{ id: 'nosuchscale', name: 'x', comment: '' }, 404],
     ];
     for (const [body, status] of cases) {

@@ -112,3 +112,36 @@ describe('start-up', () => {
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('a crash', () => {
+  it('is told in one JSON line of the log, with its stack, and ends the process with 1', async () => {
+    const script = [
+      "import { logCrashes } from './src/crashLog.ts';",
+      "import { createLogger } from './src/logger.ts';",
+      "logCrashes(createLogger('info'));",
+      "setTimeout(() => { throw new Error('boom'); }, 10);",
+    ].join('\n');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        cwd: SERVER_ROOT,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    const line = JSON.parse(lines[0]!) as {
+      level: number;
+      msg: string;
+      err: { message: string; stack: string };
+    };
+    assert.equal(line.level, 60);
+    assert.equal(line.err.message, 'boom');
+    assert.match(line.err.stack, /^Error: boom\n\s+at /);
+  });
+});

@@ -33,7 +33,11 @@ const READINGS: Record<string, [label: string, show: (raw: string, offset: numbe
 
 /** The mail to the owner: the subject names the scale and the kind, the body the time and readings. */
 export function alertMail(to: string, watch: Watch, alert: RaisedAlert): Mail {
-  const scale = watch.name ?? watch.imei;
+  // Names are one line, but one stored before that rule must not start lines of its own.
+  const scale = (watch.name ?? watch.imei).replace(
+    /[\u0000-\u001f\u007f\u0085\u2028\u2029]+/gu,
+    ' ',
+  );
   const offset = watch.timezoneOffset;
   return {
     to,

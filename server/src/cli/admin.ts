@@ -1,3 +1,4 @@
+import { SINGLE_LINE } from '../http/schemas.ts';
 import { normalEmail } from '../auth/emailAddress.ts';
 import { hashPassword, isAcceptablePassword } from '../auth/passwords.ts';
 import { isImei } from '../imei.ts';
@@ -39,8 +40,8 @@ const COMMANDS = new Map<string, Command>(
           throw new UsageError('--source must list udp and/or email, separated by a comma');
         }
         const name = options.get('name') ?? null;
-        if (name !== null && name.length > 32)
-          throw new UsageError('--name must be at most 32 characters');
+        if (name !== null && (name.length > 32 || !SINGLE_LINE.test(name)))
+          throw new UsageError('--name must be one line of at most 32 characters');
         const scale = await store.addScale({
           imei,
           code,

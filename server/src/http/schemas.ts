@@ -20,6 +20,20 @@ export const optionalText = (key: string, maxLength: number) =>
     }),
   );
 
+/**
+ * No control characters nor line breaks: a scale's name goes into mail subjects and lines,
+ * where a CR or LF would start a line (or a header) of its own.
+ */
+export const SINGLE_LINE = /^[^\u0000-\u001f\u007f\u0085\u2028\u2029]*$/u;
+
+/** A name shown on one line: absent, null, or a short text without line breaks. */
+export const optionalLine = (key: string, maxLength: number) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength, pattern: SINGLE_LINE.source }), Type.Null()], {
+      description: `"${key}" must be one line of at most ${maxLength} characters, or null`,
+    }),
+  );
+
 export const wholeNumber = (key: string, minimum: number, maximum: number) =>
   Type.Integer({
     minimum,

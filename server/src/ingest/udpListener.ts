@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import { isIPv6 } from 'node:net';
 import type { AppContext } from '../context.ts';
 import type { MeasurementInput } from '../store/Store.ts';
 import { parseReport, type ReportRefusal } from './reportRecord.ts';
@@ -25,7 +26,11 @@ export async function startUdpListener(
   port: number,
 ): Promise<RunningListener> {
   const counters = ctx.counters.udp;
-  const socket = dgram.createSocket({ type: 'udp4', recvBufferSize: RECEIVE_BUFFER_BYTES });
+  // An IPv6 socket also takes IPv4 datagrams (as "::ffff:a.b.c.d"), so HOST=:: serves both.
+  const socket = dgram.createSocket({
+    type: isIPv6(host) ? 'udp6' : 'udp4',
+    recvBufferSize: RECEIVE_BUFFER_BYTES,
+  });
   let batch: MeasurementInput[] = [];
   let pending: Promise<void> = Promise.resolve();
 

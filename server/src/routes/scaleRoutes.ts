@@ -8,6 +8,7 @@ import {
   body,
   imei,
   nothing,
+  optionalLine,
   optionalText,
   scale as scaleAnswer,
   text,
@@ -48,7 +49,7 @@ export function registerScaleRoutes(
   );
 
   const nameAndComment = changeOf({
-    name: optionalText('name', NAME_LIMIT),
+    name: optionalLine('name', NAME_LIMIT),
     comment: optionalText('comment', COMMENT_LIMIT),
   });
   app.put('/api/scale/', { schema: nameAndComment }, async (request, reply) => {
