@@ -57,5 +57,37 @@ for (const width of WIDTHS) {
       await expect(page.getByTestId('settings-offset')).toBeVisible();
       await screen(page, `settings-${width}`);
     });
+
+    test('fields typed key by key, and the tare entry', async ({ page, system }) => {
+      await signedIn(page, system.demo);
+      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+      await page.getByTestId('current-stats-settings').click();
+      const offset = page.getByTestId('settings-offset');
+      await offset.clear();
+      await offset.pressSequentially('+2');
+      await expect(offset).toHaveValue('+2');
+
+      await page.getByTestId('settings-open-tare').click();
+      await page.getByTestId('tare-add').click();
+      await page.getByTestId('tare-mode').click();
+      const weight = page.getByTestId('tare-weight-field');
+      await expect(weight).toBeEditable();
+      await weight.clear();
+      await weight.pressSequentially('-');
+      await expect(weight).toHaveValue('-');
+      await weight.clear();
+      await weight.pressSequentially('20.');
+      await expect(weight).toHaveValue('20.');
+      await screen(page, `tare-entry-${width}`);
+      // a weight still being typed is not taken
+      await page.getByTestId('tare-confirm').click();
+      await expect(notice(page, 'Invalid Weight')).toBeVisible();
+      await expect(page.getByTestId('tare-row-0-value')).toHaveCount(0);
+      await weight.press('End');
+      await page.keyboard.type('5');
+      await expect(weight).toHaveValue('20.5');
+      await page.getByTestId('tare-confirm').click();
+      await expect(page.getByTestId('tare-row-0-value')).toHaveValue('20.5kg');
+    });
   });
 }

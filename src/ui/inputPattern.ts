@@ -5,7 +5,11 @@
  */
 export type InputFilter = (next: string, previous: string) => string;
 
-/** The whole text must match `pattern` after every edit, or the field empties. */
+/**
+ * The whole text must match `pattern` after every edit, or the field empties. A field is typed
+ * one key at a time, so its pattern takes every beginning of a valid text ("20." on the way to
+ * "20.5", a lone "-"); the code that uses the value checks that it is complete.
+ */
 export function inputPattern(pattern: RegExp): InputFilter {
   const whole = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace(/[gy]/g, ''));
   return (next) => (next === '' || whole.test(next) ? next : '');

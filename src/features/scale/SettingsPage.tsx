@@ -22,14 +22,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
 /** An hour of the day; 0 to 19 may carry a leading zero. */
 export const hourFilters = [inputPattern(/^(?:[01]?\d|2[0-3])$/)];
-/** -23 to 23 without leading zeros, or a lone "-" while a negative number is being typed. */
-export const offsetFilters = [inputPattern(/^-?(?:[1-9]|1[0-9]|2[0-3]|0)$|^-$/)];
+/** -23 to 23 without leading zeros, with or without its sign ("+/- H"), or a lone sign. */
+export const offsetFilters = [inputPattern(/^[+-]?(?:[1-9]|1[0-9]|2[0-3]|0)?$/)];
 
 const LABELS_FROM_WIDTH = 256;
 const LARGE_FONT_FROM_WIDTH = 350;
 
+/** A lone sign, left while typing, is no number. */
 function wholeNumber(text: string): number | null {
-  return /^-?\d+$/.test(text) ? Number(text) : null;
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
 /**

@@ -81,7 +81,9 @@ describe('SettingsPage', () => {
     ['settings-offset', '24', ''],
     ['settings-offset', '-24', ''],
     ['settings-offset', '05', ''],
-    ['settings-offset', '+5', ''],
+    ['settings-offset', '+5', '+5'],
+    ['settings-offset', '+', '+'],
+    ['settings-offset', '+05', ''],
   ])('%s keeps %p as %p', async (testID, typed, kept) => {
     await openSettings();
     type(testID, typed);
@@ -91,7 +93,7 @@ describe('SettingsPage', () => {
   it('saves both fields on the back arrow', async () => {
     const { updateTimezoneOffset } = await openSettings(-3);
     type('settings-di-hour', '8');
-    type('settings-offset', '5');
+    type('settings-offset', '+5');
     await leaveByArrow();
     expect(updateTimezoneOffset).toHaveBeenCalledWith(5);
     expect(await DiService.getDi()).toBe(8);
@@ -104,7 +106,7 @@ describe('SettingsPage', () => {
     expect(updateTimezoneOffset).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['-', ''])('sends no offset for %p and forgets a cleared hour', async (offset) => {
+  it.each(['-', '+', ''])('sends no offset for %p and forgets a cleared hour', async (offset) => {
     await DiService.setDi(18);
     const { updateTimezoneOffset } = await openSettings();
     type('settings-offset', offset);

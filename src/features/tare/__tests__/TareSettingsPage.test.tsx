@@ -164,7 +164,7 @@ describe('First tare view', () => {
     await waitFor(() => expect(rowTexts()).toEqual([row]));
   });
 
-  it.each(['1000.0001', ''])('refuses %p with "Invalid Weight"', async (typed) => {
+  it.each(['1000.0001', '', '12.', '-'])('refuses %p with "Invalid Weight"', async (typed) => {
     await openManualEntry();
     enterWeight(typed);
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Invalid Weight', NoticeColor.red);
@@ -174,7 +174,7 @@ describe('First tare view', () => {
 
   it('empties the field on an edit that breaks the weight pattern', async () => {
     await openManualEntry();
-    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '12.');
+    fireEvent.changeText(screen.getByTestId('tare-weight-field'), '12.5.');
     expect(fieldText()).toBe('');
   });
 
