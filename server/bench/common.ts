@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess as startProcess } from '../test/serverProcess.ts';
 
 export const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(HERE, '..');
@@ -17,44 +18,9 @@ export interface ServerProcess {
 
 /** `node src/server.ts` on free ports, as an operator starts it; resolves on its ready line. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      API_PORT: '0',
-      IMEI_PORT: '0',
-      UDP_PORT: '0',
-      SMTP_PORT: '0',
-      HEALTH_PORT: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const line = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n')) resolve(output.split('\n')[0]!);
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
-  });
-  const ready = Object.fromEntries(
-    line
-      .replace(/^ready /, '')
-      .split(' ')
-      .map((pair) => pair.split('=') as [string, string]),
-  );
-  return {
-    ready,
-    apiUrl: ready.api ?? '',
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  // The service's own hashing cost, which the memory figures include (the tests lower it).
+  const server = await startProcess({ LOG_LEVEL: 'warn', PASSWORD_HASH_COST: '17', ...env });
+  return { ...server, apiUrl: server.ready.api ?? '', pid: server.child.pid! };
 }
 
 export async function signIn(
