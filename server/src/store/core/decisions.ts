@@ -1,54 +1,70 @@
 import type { Holding } from '../scaleRows.ts';
 import type { AssignResult, SignUpResult } from '../Store.ts';
-import type { Step } from './steps.ts';
+import { waitFor, type Step } from './steps.ts';
+
+type Maybe<T> = T | Promise<T>;
 
 /**
- * What the account decisions need of a database, each inside the transaction the caller runs
- * them in. Reading a holding takes the scale's row for the transaction where the database
- * locks rows, so that two decisions on one scale take turns.
+ * The repositories the account decisions use, inside the transaction the caller runs them in;
+ * SQLite's answer at once, PostgreSQL's with promises. Reading a holding takes the scale's row
+ * for the transaction where the database locks rows, so that two decisions on one scale take
+ * turns.
  */
-export interface AccountStatements {
-  holdingOf(imei: string): Step<Holding | null>;
-  /** The new account's id, or null when the address is taken. */
-  insertUser(email: string, passwordHash: string): Step<number | null>;
-  setOwner(scaleId: string, userId: number): Step<void>;
-  /** Takes the last holder's name, comment, location and settings off the scale. */
-  cleanScale(scaleId: string): Step<void>;
-  /** A new tenure of the scale for the account, which then holds it. */
-  startTenure(scaleId: string, userId: number, startedAt: number): Step<void>;
-  setPassword(userId: number, passwordHash: string): Step<void>;
-  endOtherSessions(userId: number, keepSessionId: number | null): Step<void>;
-  deleteResetLinks(userId: number): Step<void>;
-  /** Marks a live link used; the id of its account, or null when it is not live. */
-  spendResetLink(tokenHash: string, now: number): Step<number | null>;
-  /** Frees the account's scales, taking its names and settings off them. */
-  releaseHeldScales(userId: number): Step<void>;
-  /** Removes the account; its sessions, links, tenures and their reports go with it. */
-  deleteUser(userId: number): Step<void>;
+export interface AccountRepositories {
+  users: {
+    /** The new account's id, or null when the address is taken. */
+    insertUser(email: string, passwordHash: string): Maybe<number | null>;
+    setPassword(userId: number, passwordHash: string): Maybe<void>;
+    /** Removes the account; its sessions, links, tenures and their reports go with it. */
+    deleteUser(userId: number): Maybe<void>;
+  };
+  sessions: {
+    endOtherSessions(userId: number, keepSessionId: number | null): Maybe<void>;
+  };
+  resetLinks: {
+    /** Marks a live link used; the id of its account, or null when it is not live. */
+    spend(tokenHash: string, now: number): Maybe<number | null>;
+    deleteOfAccount(userId: number): Maybe<void>;
+  };
+  scales: {
+    holdingOf(imei: string): Maybe<Holding | null>;
+    setOwner(scaleId: string, userId: number): Maybe<void>;
+    /** Takes the last holder's name, comment, location and settings off the scale. */
+    cleanScale(scaleId: string): Maybe<void>;
+    /** A new tenure of the scale for the account, which then holds it. */
+    startTenure(scaleId: string, userId: number, startedAt: number): Maybe<void>;
+    /** Frees the account's scales, taking its names and settings off them. */
+    releaseHeldScales(userId: number): Maybe<void>;
+  };
+}
+
+/** A statement's result as a step: waited for when it is a promise. */
+function* done<T>(result: Maybe<T>): Step<T> {
+  return result instanceof Promise ? yield* waitFor(result) : result;
 }
 
 /** Creates the account and gives it the scale, or neither. */
 export function* signUp(
-  db: AccountStatements,
+  db: AccountRepositories,
   email: string,
   passwordHash: string,
   imei: string,
 ): Step<SignUpResult> {
-  const holding = yield* db.holdingOf(imei);
+  const holding = yield* done(db.scales.holdingOf(imei));
   if (holding === null) return { kind: 'unknownScale' };
   if (holding.ownerId !== null) return { kind: 'scaleTaken' };
-  const userId = yield* db.insertUser(email, passwordHash);
+  const userId = yield* done(db.users.insertUser(email, passwordHash));
   if (userId === null) return { kind: 'emailTaken' };
   yield* hand(db, holding, userId);
   return { kind: 'created', userId };
 }
 
 export function* assignScale(
-  db: AccountStatements,
+  db: AccountRepositories,
   imei: string,
   userId: number,
 ): Step<AssignResult> {
-  const holding = yield* db.holdingOf(imei);
+  const holding = yield* done(db.scales.holdingOf(imei));
   if (holding === null) return 'unknown';
   if (holding.ownerId === userId) return 'alreadyYours';
   if (holding.ownerId !== null) return 'taken';
@@ -61,43 +77,43 @@ export function* assignScale(
  * it; any other starts a tenure of its own, on a scale cleaned of the last holder's name,
  * comment, location and settings (a scale nobody has held keeps what it was registered with).
  */
-function* hand(db: AccountStatements, holding: Holding, userId: number): Step<void> {
+function* hand(db: AccountRepositories, holding: Holding, userId: number): Step<void> {
   if (holding.tenureUserId === userId) {
-    yield* db.setOwner(holding.id, userId);
+    yield* done(db.scales.setOwner(holding.id, userId));
     return;
   }
-  if (holding.tenureId !== null) yield* db.cleanScale(holding.id);
-  yield* db.startTenure(holding.id, userId, Date.now());
+  if (holding.tenureId !== null) yield* done(db.scales.cleanScale(holding.id));
+  yield* done(db.scales.startTenure(holding.id, userId, Date.now()));
 }
 
 /** Sets the password, ends the account's other sessions and voids the links mailed so far. */
 export function* changePassword(
-  db: AccountStatements,
+  db: AccountRepositories,
   userId: number,
   passwordHash: string,
   keepSessionId: number | null,
 ): Step<void> {
-  yield* db.setPassword(userId, passwordHash);
-  yield* db.endOtherSessions(userId, keepSessionId);
-  yield* db.deleteResetLinks(userId);
+  yield* done(db.users.setPassword(userId, passwordHash));
+  yield* done(db.sessions.endOtherSessions(userId, keepSessionId));
+  yield* done(db.resetLinks.deleteOfAccount(userId));
 }
 
 /** Uses a link once: its password set, every session ended, the account's other links void. */
 export function* useResetLink(
-  db: AccountStatements,
+  db: AccountRepositories,
   tokenHash: string,
   now: number,
   passwordHash: string,
 ): Step<boolean> {
-  const userId = yield* db.spendResetLink(tokenHash, now);
+  const userId = yield* done(db.resetLinks.spend(tokenHash, now));
   if (userId === null) return false;
   yield* changePassword(db, userId, passwordHash, null);
   return true;
 }
 
-export function* deleteUser(db: AccountStatements, userId: number): Step<void> {
+export function* deleteUser(db: AccountRepositories, userId: number): Step<void> {
   // Freed first: the account's cascades would otherwise free a scale twice in one statement,
   // the second time pointing at a tenure the first already removed.
-  yield* db.releaseHeldScales(userId);
-  yield* db.deleteUser(userId);
+  yield* done(db.scales.releaseHeldScales(userId));
+  yield* done(db.users.deleteUser(userId));
 }

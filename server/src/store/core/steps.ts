@@ -10,11 +10,6 @@ export function* waitFor<T>(promise: Promise<T>): Step<T> {
   return (yield promise) as T;
 }
 
-/** A result a synchronous statement already has, as a step. */
-export function* ready<T>(value: T): Step<T> {
-  return value;
-}
-
 /** Runs a step that must not wait: inside a SQLite transaction, nothing else may run meanwhile. */
 export function runAtOnce<T>(step: Step<T>): T {
   const first = step.next();

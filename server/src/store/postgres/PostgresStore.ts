@@ -17,19 +17,19 @@ import type {
   User,
 } from '../Store.ts';
 import * as decisions from '../core/decisions.ts';
-import type { AccountStatements } from '../core/decisions.ts';
+import type { AccountRepositories } from '../core/decisions.ts';
 import { runWaiting, type Step } from '../core/steps.ts';
 import { PostgresAttemptCounter } from './PostgresAttemptCounter.ts';
-import { accountStatements } from './accountStatements.ts';
+import { repositoriesOn } from './repositoriesOn.ts';
 import { PostgresAlertStore } from './alerts.ts';
 import { DEFAULT_POOL, migrate, openPool, transaction, type PoolSettings } from './db.ts';
-import * as measurements from './measurements.ts';
+import { MeasurementRepository } from './measurements.ts';
 import { Partitions } from './partitions.ts';
 import { ReadAhead } from './readAhead.ts';
-import * as resetLinks from './resetLinks.ts';
-import * as scales from './scales.ts';
-import * as sessions from './sessions.ts';
-import * as users from './users.ts';
+import { ResetLinkRepository } from './resetLinks.ts';
+import { ScaleRepository } from './scales.ts';
+import { SessionRepository } from './sessions.ts';
+import { UserRepository } from './users.ts';
 import { retryWhileUnavailable } from '../unavailable.ts';
 
 /**
@@ -73,6 +73,11 @@ export class PostgresStore implements Store {
   readonly attempts: PostgresAttemptCounter;
   readonly pageRecords = POSTGRES_PAGE_RECORDS;
   private readonly partitions: Partitions;
+  private readonly users: UserRepository;
+  private readonly sessions: SessionRepository;
+  private readonly resetLinks: ResetLinkRepository;
+  private readonly scales: ScaleRepository;
+  private readonly measurements: MeasurementRepository;
   private readonly readAhead = new ReadAhead<MeasurementPage>();
   private readonly runsAhead = new ReadAhead<Promise<MeasurementPage[]>>();
   private readonly timer: NodeJS.Timeout;
@@ -82,6 +87,11 @@ export class PostgresStore implements Store {
     this.alerts = new PostgresAlertStore(pool);
     this.attempts = new PostgresAttemptCounter(pool);
     this.partitions = partitions;
+    this.users = new UserRepository(pool);
+    this.sessions = new SessionRepository(pool);
+    this.resetLinks = new ResetLinkRepository(pool);
+    this.scales = new ScaleRepository(pool);
+    this.measurements = new MeasurementRepository(pool);
     this.timer = setInterval(() => {
       partitions.makeAhead().catch(() => undefined);
       if (retentionMonths !== null)
@@ -91,19 +101,19 @@ export class PostgresStore implements Store {
   }
 
   createUser(email: string, passwordHash: string): Promise<number | null> {
-    return users.insertUser(this.pool, email, passwordHash);
+    return this.users.insertUser(email, passwordHash);
   }
 
   findUserByEmail(email: string): Promise<User | null> {
-    return users.userBy(this.pool, 'email', email);
+    return this.users.findByEmail(email);
   }
 
   findUserById(id: number): Promise<User | null> {
-    return users.userBy(this.pool, 'id', id);
+    return this.users.findById(id);
   }
 
   updateProfile(userId: number, profile: Profile): Promise<void> {
-    return users.updateProfile(this.pool, userId, profile);
+    return this.users.updateProfile(userId, profile);
   }
 
   changePassword(
@@ -115,7 +125,7 @@ export class PostgresStore implements Store {
   }
 
   replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    return users.replacePasswordHash(this.pool, userId, oldHash, newHash);
+    return this.users.replacePasswordHash(userId, oldHash, newHash);
   }
 
   deleteUser(userId: number): Promise<void> {
@@ -127,11 +137,11 @@ export class PostgresStore implements Store {
   }
 
   createSession(userId: number, tokens: SessionTokens): Promise<number> {
-    return sessions.insertSession(this.pool, userId, tokens);
+    return this.sessions.insertSession(userId, tokens);
   }
 
   useSession(accessHash: string, now: number, ttlMs: number): Promise<SessionOwner | null> {
-    return sessions.useSession(this.pool, accessHash, now, ttlMs);
+    return this.sessions.useSession(accessHash, now, ttlMs);
   }
 
   rotateSession(
@@ -139,15 +149,15 @@ export class PostgresStore implements Store {
     now: number,
     tokens: SessionTokens,
   ): Promise<SessionOwner | null> {
-    return sessions.rotateSession(this.pool, refreshHash, now, tokens);
+    return this.sessions.rotateSession(refreshHash, now, tokens);
   }
 
   createResetLink(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
-    return resetLinks.insertResetLink(this.pool, userId, tokenHash, expiresAt);
+    return this.resetLinks.insertResetLink(userId, tokenHash, expiresAt);
   }
 
   isResetLinkLive(tokenHash: string, now: number): Promise<boolean> {
-    return resetLinks.isResetLinkLive(this.pool, tokenHash, now);
+    return this.resetLinks.isLive(tokenHash, now);
   }
 
   useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
@@ -155,27 +165,27 @@ export class PostgresStore implements Store {
   }
 
   addScale(scale: NewScale): Promise<Scale | null> {
-    return scales.insertScale(this.pool, scale);
+    return this.scales.insertScale(scale);
   }
 
   findScaleByImei(imei: string): Promise<Scale | null> {
-    return scales.scaleWhere(this.pool, 's.imei = $1', [imei]);
+    return this.scales.findByImei(imei);
   }
 
   findScaleByCode(code: string): Promise<Scale | null> {
-    return scales.scaleWhere(this.pool, 's.code = $1', [code]);
+    return this.scales.findByCode(code);
   }
 
   listScales(userId: number): Promise<Scale[]> {
-    return scales.scalesWhere(this.pool, 's.owner_id = $1', [userId]);
+    return this.scales.listOfOwner(userId);
   }
 
   listAllScales(): Promise<Scale[]> {
-    return scales.scalesWhere(this.pool, 'true', []);
+    return this.scales.listAll();
   }
 
   findOwnedScale(userId: number, scaleId: string): Promise<Scale | null> {
-    return scales.scaleWhere(this.pool, 's.id = $1 AND s.owner_id = $2', [scaleId, userId]);
+    return this.scales.findOwned(userId, scaleId);
   }
 
   assignScale(imei: string, userId: number): Promise<AssignResult> {
@@ -183,15 +193,15 @@ export class PostgresStore implements Store {
   }
 
   unassignScale(imei: string, userId: number): Promise<boolean> {
-    return scales.freeOwnedScale(this.pool, imei, userId);
+    return this.scales.freeOwnedScale(imei, userId);
   }
 
   setGpsLock(imei: string, locked: boolean): Promise<boolean> {
-    return scales.setGpsLock(this.pool, imei, locked);
+    return this.scales.setGpsLock(imei, locked);
   }
 
   updateOwnedScale(userId: number, scaleId: string, change: ScaleChange): Promise<Scale | null> {
-    return scales.updateOwnedScale(this.pool, userId, scaleId, change);
+    return this.scales.updateOwned(userId, scaleId, change);
   }
 
   /**
@@ -202,7 +212,7 @@ export class PostgresStore implements Store {
     if (reports.length === 0) return Promise.resolve([]);
     return retryWhileUnavailable(async () => {
       await this.partitions.cover(reports.map((report) => report.datetime));
-      return measurements.insertMeasurements(this.pool, reports);
+      return this.measurements.insertAll(reports);
     }, INTAKE_RETRY_MS);
   }
 
@@ -241,20 +251,20 @@ export class PostgresStore implements Store {
     after: MeasurementCursor | null,
     limit: number,
   ): Promise<MeasurementPage[]> {
-    return measurements.measurementPages(this.pool, query, after, limit, RUN_PAGES);
+    return this.measurements.pages(query, after, limit, RUN_PAGES);
   }
 
   latestMeasurementText(scaleId: string): Promise<string | null> {
-    return measurements.latestMeasurement(this.pool, scaleId);
+    return this.measurements.latestText(scaleId);
   }
 
   deleteMeasurements(scaleId: string): Promise<void> {
-    return measurements.deleteMeasurements(this.pool, scaleId);
+    return this.measurements.deleteOfScale(scaleId);
   }
 
   /** Runs a decision in one transaction. */
-  private decide<T>(decision: (db: AccountStatements) => Step<T>): Promise<T> {
-    return transaction(this.pool, (db) => runWaiting(decision(accountStatements(db))));
+  private decide<T>(decision: (db: AccountRepositories) => Step<T>): Promise<T> {
+    return transaction(this.pool, (db) => runWaiting(decision(repositoriesOn(db))));
   }
 
   async probeWrite(): Promise<void> {

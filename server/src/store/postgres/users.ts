@@ -4,71 +4,67 @@ import type { Profile, User } from '../Store.ts';
 import type { Queryable } from './db.ts';
 
 /** Accounts and their profiles. */
+export class UserRepository {
+  private readonly db: Queryable;
 
-export async function insertUser(
-  db: Queryable,
-  email: string,
-  passwordHash: string,
-): Promise<number | null> {
-  const { rows } = await db.query(
-    `INSERT INTO app_user (email, password_hash, created_at) VALUES ($1, $2, $3)
-     ON CONFLICT (email) DO NOTHING RETURNING id`,
-    [email, passwordHash, Date.now()],
-  );
-  return rows[0] === undefined ? null : integer(rows[0], 'id');
-}
+  constructor(db: Queryable) {
+    this.db = db;
+  }
 
-export async function userBy(
-  db: Queryable,
-  column: 'email' | 'id',
-  value: string | number,
-): Promise<User | null> {
-  const { rows } = await db.query(`SELECT * FROM app_user WHERE ${column} = $1`, [value]);
-  return rows[0] === undefined ? null : toUser(rows[0]);
-}
+  async insertUser(email: string, passwordHash: string): Promise<number | null> {
+    const { rows } = await this.db.query(
+      `INSERT INTO app_user (email, password_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (email) DO NOTHING RETURNING id`,
+      [email, passwordHash, Date.now()],
+    );
+    return rows[0] === undefined ? null : integer(rows[0], 'id');
+  }
 
-export async function updateProfile(
-  db: Queryable,
-  userId: number,
-  profile: Profile,
-): Promise<void> {
-  await db.query(
-    `UPDATE app_user SET address = $2, city = $3, country = $4, language = $5, name = $6,
-     phone = $7, zip = $8 WHERE id = $1`,
-    [
+  findByEmail(email: string): Promise<User | null> {
+    return this.userBy('email', email);
+  }
+
+  findById(id: number): Promise<User | null> {
+    return this.userBy('id', id);
+  }
+
+  private async userBy(column: 'email' | 'id', value: string | number): Promise<User | null> {
+    const { rows } = await this.db.query(`SELECT * FROM app_user WHERE ${column} = $1`, [value]);
+    return rows[0] === undefined ? null : toUser(rows[0]);
+  }
+
+  async updateProfile(userId: number, profile: Profile): Promise<void> {
+    await this.db.query(
+      `UPDATE app_user SET address = $2, city = $3, country = $4, language = $5, name = $6,
+       phone = $7, zip = $8 WHERE id = $1`,
+      [
+        userId,
+        profile.address,
+        profile.city,
+        profile.country,
+        profile.language,
+        profile.name,
+        profile.phone,
+        profile.zip,
+      ],
+    );
+  }
+
+  async setPassword(userId: number, passwordHash: string): Promise<void> {
+    await this.db.query('UPDATE app_user SET password_hash = $2 WHERE id = $1', [
       userId,
-      profile.address,
-      profile.city,
-      profile.country,
-      profile.language,
-      profile.name,
-      profile.phone,
-      profile.zip,
-    ],
-  );
-}
+      passwordHash,
+    ]);
+  }
 
-export async function setPassword(
-  db: Queryable,
-  userId: number,
-  passwordHash: string,
-): Promise<void> {
-  await db.query('UPDATE app_user SET password_hash = $2 WHERE id = $1', [userId, passwordHash]);
-}
+  async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db.query(
+      'UPDATE app_user SET password_hash = $3 WHERE id = $1 AND password_hash = $2',
+      [userId, oldHash, newHash],
+    );
+  }
 
-export async function replacePasswordHash(
-  db: Queryable,
-  userId: number,
-  oldHash: string,
-  newHash: string,
-): Promise<void> {
-  await db.query('UPDATE app_user SET password_hash = $3 WHERE id = $1 AND password_hash = $2', [
-    userId,
-    oldHash,
-    newHash,
-  ]);
-}
-
-export async function deleteUser(db: Queryable, userId: number): Promise<void> {
-  await db.query('DELETE FROM app_user WHERE id = $1', [userId]);
+  async deleteUser(userId: number): Promise<void> {
+    await this.db.query('DELETE FROM app_user WHERE id = $1', [userId]);
+  }
 }

@@ -18,8 +18,8 @@ import type {
 } from '../Store.ts';
 import { MemoryAttemptCounter } from '../../http/AttemptCounter.ts';
 import * as decisions from '../core/decisions.ts';
-import type { AccountStatements } from '../core/decisions.ts';
-import { ready, runAtOnce, type Step } from '../core/steps.ts';
+import type { AccountRepositories } from '../core/decisions.ts';
+import { runAtOnce, type Step } from '../core/steps.ts';
 import { SqliteAlertStore } from './alerts.ts';
 import { openSqliteDatabase } from './db.ts';
 import { MeasurementRepository } from './measurements.ts';
@@ -54,7 +54,7 @@ export class SqliteStore implements Store {
   private readonly resetLinks: ResetLinkRepository;
   private readonly scales: ScaleRepository;
   private readonly measurements: MeasurementRepository;
-  private readonly statements: AccountStatements;
+  private readonly repositories: AccountRepositories;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -64,19 +64,11 @@ export class SqliteStore implements Store {
     this.resetLinks = new ResetLinkRepository(db);
     this.scales = new ScaleRepository(db);
     this.measurements = new MeasurementRepository(db);
-    const { users, sessions, resetLinks, scales } = this;
-    this.statements = {
-      holdingOf: (imei) => ready(scales.holdingOf(imei)),
-      insertUser: (email, hash) => ready(users.insertUser(email, hash)),
-      setOwner: (scaleId, userId) => ready(scales.setOwner(scaleId, userId)),
-      cleanScale: (scaleId) => ready(scales.cleanScale(scaleId)),
-      startTenure: (scaleId, userId, at) => ready(scales.startTenure(scaleId, userId, at)),
-      setPassword: (userId, hash) => ready(users.setPassword(userId, hash)),
-      endOtherSessions: (userId, keep) => ready(sessions.endOtherSessions(userId, keep)),
-      deleteResetLinks: (userId) => ready(resetLinks.deleteOfAccount(userId)),
-      spendResetLink: (hash, now) => ready(resetLinks.spend(hash, now)),
-      releaseHeldScales: (userId) => ready(scales.releaseHeldScales(userId)),
-      deleteUser: (userId) => ready(users.deleteUser(userId)),
+    this.repositories = {
+      users: this.users,
+      sessions: this.sessions,
+      resetLinks: this.resetLinks,
+      scales: this.scales,
     };
   }
 
@@ -102,7 +94,7 @@ export class SqliteStore implements Store {
     keepSessionId: number | null,
   ): Promise<void> {
     this.decide(() =>
-      decisions.changePassword(this.statements, userId, passwordHash, keepSessionId),
+      decisions.changePassword(this.repositories, userId, passwordHash, keepSessionId),
     );
   }
 
@@ -111,11 +103,11 @@ export class SqliteStore implements Store {
   }
 
   async deleteUser(userId: number): Promise<void> {
-    this.decide(() => decisions.deleteUser(this.statements, userId));
+    this.decide(() => decisions.deleteUser(this.repositories, userId));
   }
 
   async signUp(email: string, passwordHash: string, imei: string): Promise<SignUpResult> {
-    return this.decide(() => decisions.signUp(this.statements, email, passwordHash, imei));
+    return this.decide(() => decisions.signUp(this.repositories, email, passwordHash, imei));
   }
 
   async createSession(userId: number, tokens: SessionTokens): Promise<number> {
@@ -145,7 +137,9 @@ export class SqliteStore implements Store {
   }
 
   async useResetLink(tokenHash: string, now: number, passwordHash: string): Promise<boolean> {
-    return this.decide(() => decisions.useResetLink(this.statements, tokenHash, now, passwordHash));
+    return this.decide(() =>
+      decisions.useResetLink(this.repositories, tokenHash, now, passwordHash),
+    );
   }
 
   async addScale(scale: NewScale): Promise<Scale | null> {
@@ -173,7 +167,7 @@ export class SqliteStore implements Store {
   }
 
   async assignScale(imei: string, userId: number): Promise<AssignResult> {
-    return this.decide(() => decisions.assignScale(this.statements, imei, userId));
+    return this.decide(() => decisions.assignScale(this.repositories, imei, userId));
   }
 
   async unassignScale(imei: string, userId: number): Promise<boolean> {
