@@ -11,12 +11,13 @@ find_postgres() {
   [ -n "$PG_BIN" ] && [ -x "$PG_BIN/initdb" ]
 }
 
+# PostgreSQL, and openssl for the certificate of the tests' TLS cluster.
 ensure_postgres() {
-  find_postgres && return
+  find_postgres && command -v openssl >/dev/null && return
   if [ "$(id -u)" = 0 ]; then
-    apt-get update && apt-get install -y postgresql
+    apt-get update && apt-get install -y postgresql openssl
   else
-    sudo apt-get update && sudo apt-get install -y postgresql
+    sudo apt-get update && sudo apt-get install -y postgresql openssl
   fi
   find_postgres
 }
