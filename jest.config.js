@@ -50,6 +50,9 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/hooks.ui.ts', failOnConsole],
       moduleNameMapper: {
         '^expo-secure-store$': '<rootDir>/test/fakes/secureStore.ts',
+        // Paper's icons come through the app's stand-in, as metro.config.js hands it to Paper.
+        '^@react-native-vector-icons/material-design-icons$':
+          '<rootDir>/src/ui/paperIconFamily.tsx',
       },
     },
     {

@@ -15,6 +15,12 @@ type CameraProps = {
 const mockCamera: { props: CameraProps | null } = { props: null };
 const mockRequestPermission = jest.fn();
 
+// Phones decode with the camera's own scanner: the browser's decoder (and its WebAssembly) must
+// never load there, and a scan that tried would end cancelled.
+jest.mock('barcode-detector', () => {
+  throw new Error('the web decoder loaded on a phone');
+});
+
 jest.mock('expo-camera', () => ({
   CameraView: (props: CameraProps) => {
     mockCamera.props = props;
