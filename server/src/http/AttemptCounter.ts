@@ -8,40 +8,12 @@ export interface Attempts {
 }
 
 /**
- * Where the attempts against each budget are counted. Held in memory by default, so per
- * process; a deployment with several API processes puts a shared database behind it.
+ * Where the attempts against each budget are counted: the store's database, which every API
+ * process of a deployment shares.
  */
 export interface AttemptCounter {
   /** Counts one attempt under `key`, in fixed windows of `windowMs`. */
   count(key: string, windowMs: number): Promise<Attempts>;
-}
-
-const MAX_TRACKED = 10_000;
-
-export class MemoryAttemptCounter implements AttemptCounter {
-  private readonly windows = new Map<string, { endsAt: number; count: number }>();
-
-  async count(key: string, windowMs: number, now = Date.now()): Promise<Attempts> {
-    let window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now) {
-      if (this.windows.size >= MAX_TRACKED) this.forgetOld(now);
-      window = { endsAt: now + windowMs, count: 0 };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    return { count: window.count, resetInMs: window.endsAt - now };
-  }
-
-  /** Drops ended windows; when every window is still running, the oldest go. */
-  private forgetOld(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.endsAt <= now) this.windows.delete(key);
-    }
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < MAX_TRACKED) break;
-      this.windows.delete(key);
-    }
-  }
 }
 
 /** The rate-limit plugin's store protocol, answered by a counter; keys already name their budget. */

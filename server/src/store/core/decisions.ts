@@ -1,8 +1,6 @@
 import type { Holding } from '../scaleRows.ts';
 import type { AssignResult, SignUpResult } from '../Store.ts';
-import { waitFor, type Step } from './steps.ts';
-
-type Maybe<T> = T | Promise<T>;
+import { done, type Maybe, type Step } from './steps.ts';
 
 /**
  * The repositories the account decisions use, inside the transaction the caller runs them in;
@@ -36,11 +34,6 @@ export interface AccountRepositories {
     /** Frees the account's scales, taking its names and settings off them. */
     releaseHeldScales(userId: number): Maybe<void>;
   };
-}
-
-/** A statement's result as a step: waited for when it is a promise. */
-function* done<T>(result: Maybe<T>): Step<T> {
-  return result instanceof Promise ? yield* waitFor(result) : result;
 }
 
 /** Creates the account and gives it the scale, or neither. */

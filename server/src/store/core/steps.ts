@@ -10,6 +10,14 @@ export function* waitFor<T>(promise: Promise<T>): Step<T> {
   return (yield promise) as T;
 }
 
+/** What a repository's statement answers: at once on SQLite, a promise on PostgreSQL. */
+export type Maybe<T> = T | Promise<T>;
+
+/** A statement's result as a step: waited for when it is a promise. */
+export function* done<T>(result: Maybe<T>): Step<T> {
+  return result instanceof Promise ? yield* waitFor(result) : result;
+}
+
 /** Runs a step that must not wait: inside a SQLite transaction, nothing else may run meanwhile. */
 export function runAtOnce<T>(step: Step<T>): T {
   const first = step.next();

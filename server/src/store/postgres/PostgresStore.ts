@@ -19,7 +19,8 @@ import type {
 import * as decisions from '../core/decisions.ts';
 import type { AccountRepositories } from '../core/decisions.ts';
 import { runWaiting, type Step } from '../core/steps.ts';
-import { PostgresAttemptCounter } from './PostgresAttemptCounter.ts';
+import { StoredAttemptCounter } from '../core/attempts.ts';
+import { PostgresAttemptRepository } from './attempts.ts';
 import { repositoriesOn } from './repositoriesOn.ts';
 import { PostgresAlertStore } from './alerts.ts';
 import { DEFAULT_POOL, migrate, openPool, transaction, type PoolSettings } from './db.ts';
@@ -70,7 +71,7 @@ export async function openPostgresStore(
 export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly alerts: PostgresAlertStore;
-  readonly attempts: PostgresAttemptCounter;
+  readonly attempts: StoredAttemptCounter;
   readonly pageRecords = POSTGRES_PAGE_RECORDS;
   private readonly partitions: Partitions;
   private readonly users: UserRepository;
@@ -85,7 +86,9 @@ export class PostgresStore implements Store {
   constructor(pool: pg.Pool, partitions: Partitions, retentionMonths: number | null = null) {
     this.pool = pool;
     this.alerts = new PostgresAlertStore(pool);
-    this.attempts = new PostgresAttemptCounter(pool);
+    this.attempts = new StoredAttemptCounter((step) =>
+      transaction(pool, (db) => runWaiting(step(new PostgresAttemptRepository(db)))),
+    );
     this.partitions = partitions;
     this.users = new UserRepository(pool);
     this.sessions = new SessionRepository(pool);

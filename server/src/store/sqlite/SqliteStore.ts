@@ -16,7 +16,8 @@ import type {
   Store,
   User,
 } from '../Store.ts';
-import { MemoryAttemptCounter } from '../../http/AttemptCounter.ts';
+import { StoredAttemptCounter } from '../core/attempts.ts';
+import { SqliteAttemptRepository } from './attempts.ts';
 import * as decisions from '../core/decisions.ts';
 import type { AccountRepositories } from '../core/decisions.ts';
 import { runAtOnce, type Step } from '../core/steps.ts';
@@ -46,7 +47,7 @@ export const SQLITE_PAGE_RECORDS = 2000;
 
 export class SqliteStore implements Store {
   readonly alerts: SqliteAlertStore;
-  readonly attempts = new MemoryAttemptCounter();
+  readonly attempts: StoredAttemptCounter;
   readonly pageRecords = SQLITE_PAGE_RECORDS;
   private readonly db: Database.Database;
   private readonly users: UserRepository;
@@ -64,6 +65,8 @@ export class SqliteStore implements Store {
     this.resetLinks = new ResetLinkRepository(db);
     this.scales = new ScaleRepository(db);
     this.measurements = new MeasurementRepository(db);
+    const attempts = new SqliteAttemptRepository(db);
+    this.attempts = new StoredAttemptCounter(async (step) => this.decide(() => step(attempts)));
     this.repositories = {
       users: this.users,
       sessions: this.sessions,

@@ -120,4 +120,13 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE user RENAME TO app_user;
   `,
+  // The guessing budgets' windows, kept in the database as on PostgreSQL: a restart gives a
+  // guesser no fresh budget.
+  `
+  CREATE TABLE attempt_window (
+    key TEXT PRIMARY KEY,
+    ends_at INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  `,
 ];

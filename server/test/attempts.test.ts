@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { call, restartTestServer, startTestServer, type TestServer } from './helpers.ts';
+
+const BUDGET = 5;
+
+const wrongSignIn = (server: TestServer) =>
+  call(`${server.apiUrl}/api/auth/token/`, 'POST', {
+    body: { email: 'guessed@example.test', password: 'not-the-password' },
+  });
+
+describe('guessing budgets kept in the database', () => {
+  it('count every one of many attempts made at once', async () => {
+    const server = await startTestServer({ RATE_LIMIT_PER_MINUTE: String(BUDGET) });
+    const answers = await Promise.all(
+      Array.from({ length: 4 * BUDGET }, () => wrongSignIn(server)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status !== 429).length, BUDGET, statuses.join(' '));
+  });
+
+  it('stay spent across a restart', async () => {
+    const server = await startTestServer({ RATE_LIMIT_PER_MINUTE: String(BUDGET) });
+    for (let attempt = 0; attempt < BUDGET; attempt += 1)
+      assert.equal((await wrongSignIn(server)).status, 401);
+    const restarted = await restartTestServer(server);
+    const refused = await wrongSignIn(restarted);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+  });
+});
