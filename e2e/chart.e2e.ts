@@ -353,7 +353,7 @@ test.describe('the chart of a UDP scale', () => {
     expect(await saved).toContain('"round":"day"');
     const day = await byTestId('chart-round').inputValue();
     await choose('chart-round', 'minute');
-    await expect(page.getByText('Content Too Large')).toBeVisible();
+    await expect(page.getByText('Too many points to draw. Choose a shorter range')).toBeVisible();
     await expect(byTestId('chart-round')).toHaveValue(day);
   });
 

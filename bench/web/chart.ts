@@ -135,8 +135,8 @@ export function chooseRound(system: System, token: string, scale: Scale, round: 
  * Run in the page before the tap: notes the tap, the longest task, and when the lines of the
  * whole answer are painted. The chart may first draw the scale page's week, and draw it again
  * (the Y axis's limits come), while a long answer that has come is still being read, so the
- * lines count as drawn at the first change of their path after the chart has sent its settings
- * the second time: it sends them as it mounts and as it hands the read list to be drawn.
+ * lines count as drawn at the first change of their path after the chart has sent its settings,
+ * which it does once, as it hands the read list to be drawn.
  * `benchSettled()` sets `benchDrawn` once that change is painted.
  */
 const WATCH_OPENING = `function (path) {
@@ -175,11 +175,10 @@ const WATCH_OPENING = `function (path) {
       return entry.name.includes(path) && entry.startTime > window.benchTap && entry.responseEnd > 0;
     });
     if (answer === undefined) return false;
-    // the chart sends its settings as it mounts, which may come after a year's answer has
-    // ended, and again as it hands the read list over
-    const handed = loads.filter(function (entry) {
+    // the chart sends its settings once, as it hands the read list over
+    const handed = loads.find(function (entry) {
       return entry.name.endsWith('/api/scale/settings') && entry.startTime > window.benchTap;
-    })[1];
+    });
     if (handed === undefined || handed.startTime < answer.responseEnd) return false;
     const drawn = changes.find(function (change) { return change.at >= handed.startTime; });
     if (drawn === undefined || drawn.painted === 0) return false;

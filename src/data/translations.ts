@@ -137,6 +137,18 @@ export const alertTranslationKeys = [
 /** The texts of a view whose code could not be loaded, in the English map after the keys above. */
 export const loadTranslationKeys = ['Loading failed. Check your connection.', 'Retry'] as const;
 
+/**
+ * The texts of a part whose data could not be loaded or is empty, and of a list on its way, in
+ * the English map after the keys above.
+ */
+export const dataStateTranslationKeys = [
+  'Too many points to draw. Choose a shorter range or a coarser rounding.',
+  'No measurements yet',
+  'Measurements could not be loaded.',
+  'Scales could not be loaded.',
+  'Received',
+] as const;
+
 export type TranslationKey = (typeof translationKeys)[number];
 
 /**
@@ -148,10 +160,12 @@ type TranslatedTable = Readonly<Record<TranslationKey | 'TARE', string>>;
 export type TextMap = ReadonlyMap<string, string>;
 
 const en: TextMap = new Map(
-  [...translationKeys, ...alertTranslationKeys, ...loadTranslationKeys].map((key) => [
-    key,
-    key === 'Weight FLT' ? 'Total weight' : key,
-  ]),
+  [
+    ...translationKeys,
+    ...alertTranslationKeys,
+    ...loadTranslationKeys,
+    ...dataStateTranslationKeys,
+  ].map((key) => [key, key === 'Weight FLT' ? 'Total weight' : key]),
 );
 
 const rs: TranslatedTable = {
@@ -848,14 +862,61 @@ const itLoad: LoadTable = {
   Retry: 'Riprova',
 };
 
+type DataStateTable = Readonly<Record<(typeof dataStateTranslationKeys)[number], string>>;
+
+const rsDataState: DataStateTable = {
+  'Too many points to draw. Choose a shorter range or a coarser rounding.':
+    'Previše tačaka za prikaz. Izaberite kraći period ili grublje zaokruživanje.',
+  'No measurements yet': 'Još nema merenja',
+  'Measurements could not be loaded.': 'Merenja nisu učitana.',
+  'Scales could not be loaded.': 'Vage nisu učitane.',
+  Received: 'Primljeno',
+};
+
+const deDataState: DataStateTable = {
+  'Too many points to draw. Choose a shorter range or a coarser rounding.':
+    'Zu viele Punkte zum Zeichnen. Wählen Sie einen kürzeren Zeitraum oder eine gröbere Rundung.',
+  'No measurements yet': 'Noch keine Messungen',
+  'Measurements could not be loaded.': 'Messungen konnten nicht geladen werden.',
+  'Scales could not be loaded.': 'Waagen konnten nicht geladen werden.',
+  Received: 'Empfangen',
+};
+
+const huDataState: DataStateTable = {
+  'Too many points to draw. Choose a shorter range or a coarser rounding.':
+    'Túl sok pont a rajzoláshoz. Válasszon rövidebb időszakot vagy durvább kerekítést.',
+  'No measurements yet': 'Még nincs mérés',
+  'Measurements could not be loaded.': 'A mérések betöltése sikertelen.',
+  'Scales could not be loaded.': 'A mérlegek betöltése sikertelen.',
+  Received: 'Letöltve',
+};
+
+const noDataState: DataStateTable = {
+  'Too many points to draw. Choose a shorter range or a coarser rounding.':
+    'For mange punkter å tegne. Velg en kortere periode eller en grovere avrunding.',
+  'No measurements yet': 'Ingen målinger ennå',
+  'Measurements could not be loaded.': 'Målingene kunne ikke lastes.',
+  'Scales could not be loaded.': 'Vektene kunne ikke lastes.',
+  Received: 'Mottatt',
+};
+
+const itDataState: DataStateTable = {
+  'Too many points to draw. Choose a shorter range or a coarser rounding.':
+    'Troppi punti da disegnare. Scegli un intervallo più breve o un arrotondamento più ampio.',
+  'No measurements yet': 'Ancora nessuna misurazione',
+  'Measurements could not be loaded.': 'Impossibile caricare le misurazioni.',
+  'Scales could not be loaded.': 'Impossibile caricare le bilance.',
+  Received: 'Ricevuti',
+};
+
 /** Builds the whole table: language code → (English text → text shown). */
 export function buildTranslations(): ReadonlyMap<string, TextMap> {
   const translated = {
-    rs: { ...rs, ...rsAlerts, ...rsLoad },
-    de: { ...de, ...deAlerts, ...deLoad },
-    hu: { ...hu, ...huAlerts, ...huLoad },
-    no: { ...no, ...noAlerts, ...noLoad },
-    it: { ...it, ...itAlerts, ...itLoad },
+    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState },
+    de: { ...de, ...deAlerts, ...deLoad, ...deDataState },
+    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState },
+    no: { ...no, ...noAlerts, ...noLoad, ...noDataState },
+    it: { ...it, ...itAlerts, ...itLoad, ...itDataState },
   };
   return new Map<string, TextMap>([
     ['en', en],

@@ -3,6 +3,7 @@ import { TranslationService } from '../TranslationService';
 import {
   alertTranslationKeys,
   buildTranslations,
+  dataStateTranslationKeys,
   loadTranslationKeys,
   translationKeys,
 } from '../translations';
@@ -22,7 +23,12 @@ describe('translation table', () => {
     expect([...table.keys()]).toEqual([...languageCodes]);
   });
 
-  const allKeys = [...translationKeys, ...alertTranslationKeys, ...loadTranslationKeys];
+  const allKeys = [
+    ...translationKeys,
+    ...alertTranslationKeys,
+    ...loadTranslationKeys,
+    ...dataStateTranslationKeys,
+  ];
 
   it('has 85 distinct English keys, then the distinct texts of the alerts, the export and a failed load', () => {
     expect(new Set(translationKeys).size).toBe(85);
@@ -38,6 +44,7 @@ describe('translation table', () => {
         'TARE',
         ...alertTranslationKeys,
         ...loadTranslationKeys,
+        ...dataStateTranslationKeys,
       ]);
     },
   );

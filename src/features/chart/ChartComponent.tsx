@@ -133,7 +133,9 @@ export function ChartComponent(props: ChartComponentProps) {
     setState(latest.current);
   };
 
+  const sentOnce = useRef(false);
   const send = () => {
+    sentOnce.current = true;
     // the outcome is not looked at: the view keeps its state whatever the backend says
     ScaleService.updateScaleSettings(scaleId, settingsObject()).catch(() => undefined);
   };
@@ -184,12 +186,14 @@ export function ChartComponent(props: ChartComponentProps) {
       const first = waiting ? drawing(tableOrNothing(props.measurements), round, shown) : {};
       update({ ...first, waiting: false });
       failed('Error');
+      // the members filled in at the start are stored even when the first list fails
+      if (!sentOnce.current) send();
     }
   };
 
   useEffect(() => {
     void loadGraphSettings();
-    send();
+    // the settings go out once the first list has come, with the members filled in by then
     void selectRange(latest.current.dateRange, latest.current.selectedSource, props.firstLoad);
     // the start runs once; later inputs are read through refs by the next operation
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -199,7 +203,7 @@ export function ChartComponent(props: ChartComponentProps) {
     const { measurements, selectedSource } = latest.current;
     const preview = previewPlaces(round, measurements.times);
     if (preview.length > PREVIEW_LIMIT) {
-      failed('Content Too Large');
+      failed(translate('Too many points to draw. Choose a shorter range or a coarser rounding.'));
       return;
     }
     update({ round, preview, points: linePoints(measurements, preview, selectedSource) });

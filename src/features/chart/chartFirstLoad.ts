@@ -5,13 +5,16 @@ import {
   type ScalePreviewDTO,
 } from '../../data';
 import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
-import { requestRange } from './chartRange';
+import { defaultRange, requestRange } from './chartRange';
 import { restoreChartChoices } from './chartSettings';
 
 /** The chart's first request, started by the scale page before the chart is shown. */
 export type ChartFirstLoad = {
   /** The request's instants in milliseconds and its source, to tell whether it is still wanted. */
   key: string;
+  /** True when the range is the default week, the one the scale page shows first. */
+  week: boolean;
+  source: string;
   /** True once the answer has come, before it is taken; a long one may still be being read. */
   arrived: () => boolean;
   /**
@@ -54,11 +57,24 @@ export function startChartFirstLoad(
     list = null;
     return taken;
   };
+  const week = defaultRange(now);
   return {
     key: firstLoadKey(range.start, range.end, choices.selectedSource),
+    week:
+      choices.dateRange.start.getTime() === week.start.getTime() &&
+      choices.dateRange.end.getTime() === week.end.getTime(),
+    source: choices.selectedSource,
     arrived: () => arrived && list !== null,
     take,
   };
+}
+
+/**
+ * True when the early request is the default week of `source` (the scale page's first data),
+ * however the scale's offset shifts it.
+ */
+export function chartLoadsTheWeek(early: ChartFirstLoad | null, source: string): boolean {
+  return early !== null && early.week && early.source === source;
 }
 
 /** True when the early request is the one the chart would send for a request range and source. */

@@ -1,5 +1,5 @@
 // The chart card and the first load the scale page starts with it; graph settings is reached
 // by route name.
 export { ChartComponent } from './ChartComponent';
-export { startChartFirstLoad, type ChartFirstLoad } from './chartFirstLoad';
+export { chartLoadsTheWeek, startChartFirstLoad, type ChartFirstLoad } from './chartFirstLoad';
 export { defaultRange } from './chartRange';

@@ -4,7 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AlertBellComponent } from '../alerts';
-import { ChartComponent, defaultRange, startChartFirstLoad, type ChartFirstLoad } from '../chart';
+import {
+  ChartComponent,
+  chartLoadsTheWeek,
+  defaultRange,
+  startChartFirstLoad,
+  type ChartFirstLoad,
+} from '../chart';
 import { CurrentStatsComponent } from './CurrentStatsComponent';
 import { ScaleDetailsComponent } from './ScaleDetailsComponent';
 import { WeatherForecastComponent } from '../weather';
@@ -105,9 +111,12 @@ function ScaleColumn({ navigation, route }: Props) {
     }
     const load = async () => {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
-      const week = whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
       // the chart's own list (a year, say) is on its way while the week and latest record load
       const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
+      // the week is only drawn until the chart's own list comes: not asked twice when that is it
+      const week = chartLoadsTheWeek(chartLoad, source)
+        ? Promise.resolve([])
+        : whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
       // asked for beside the week, so that the column is drawn while a long chart list is on
       // its way, yet taken only after the week, as the page shows them
       const latest = whileShown(ScaleService.getLatestMeasurement(id));

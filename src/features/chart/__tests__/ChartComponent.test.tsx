@@ -119,14 +119,14 @@ describe('ChartComponent start', () => {
     expect(screen.getByTestId('chart-legend-0')).toBeTruthy();
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
     expect(await screen.findByTestId('chart-date-clear')).toBeTruthy();
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
   });
 
-  it('fills in the chart members, sends them, then loads the default range of the first source', async () => {
+  it('fills in the chart members, loads the default range of the first source, then sends them once', async () => {
     const settings: JsonObject = { coordinates: { long: 1.5, lat: 2.5 } };
     show(scaleOf(settings, ['udp', 'email']), 2);
     const range = defaultRange(NOW);
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toEqual({
       coordinates: { long: 1.5, lat: 2.5 },
       chart: [0, 1, 2],
@@ -142,8 +142,16 @@ describe('ChartComponent start', () => {
       },
       'udp',
     );
-    expect(sent[1]).toEqual(sent[0]);
     expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
+  });
+
+  it('sends the filled-in members once when the first list fails', async () => {
+    getMeasurementTable.mockRejectedValueOnce(new Error('offline'));
+    show(scaleOf({}));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String)),
+    );
+    expect(sent).toEqual([expect.objectContaining({ round: 'day', source: 'udp' })]);
   });
 
   it('draws three lines from the answer and one tooltip for the touched record', async () => {
@@ -185,62 +193,66 @@ describe('ChartComponent choices', () => {
     getMeasurementTable.mockResolvedValue(tableOf(everyTwoMinutes(301)));
     const settings: JsonObject = {};
     show(scaleOf(settings));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
 
     openMenu('chart-round');
     fireEvent.press(await screen.findByTestId('chart-round-minute'));
-    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Content Too Large', expect.any(String));
+    expect(toast).toHaveBeenCalledWith(
+      expect.anything(),
+      'Too many points to draw. Choose a shorter range or a coarser rounding.',
+      expect.any(String),
+    );
     expect(settings.round).toBe('day');
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(1);
 
     getMeasurementTable.mockResolvedValue(tableOf(everyTwoMinutes(300)));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
-    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(sent).toHaveLength(2));
     openMenu('chart-round');
     fireEvent.press(await screen.findByTestId('chart-round-minute'));
-    expect(sent[3]?.round).toBe('minute');
+    expect(sent[2]?.round).toBe('minute');
     expect(toast).toHaveBeenCalledTimes(1);
   });
 
   it('hides a line from the legend and stores the shown ones', async () => {
     const settings: JsonObject = {};
     show(scaleOf(settings));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.press(screen.getByTestId('chart-legend-1'));
-    expect(sent[2]?.chart).toEqual([0, 2]);
+    expect(sent[1]?.chart).toEqual([0, 2]);
     expect(screen.getByTestId('chart-legend-1')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('chart-legend-0'));
     fireEvent.press(screen.getByTestId('chart-legend-2'));
-    expect(sent[4]?.chart).toEqual([]);
+    expect(sent[3]?.chart).toEqual([]);
   });
 
   it('clears the range: loads without dates and stores "filter" as null', async () => {
     show(scaleOf({}));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
-    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(sent).toHaveLength(2));
     expect(getMeasurementTable).toHaveBeenLastCalledWith('42', null, 'udp');
-    expect(sent[2]?.filter).toBeNull();
+    expect(sent[1]?.filter).toBeNull();
     expect(screen.getByTestId('chart-date-range').props.value).toBe('');
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
   });
 
   it('loads picked days shifted by the offset and stores them unshifted', async () => {
     show(scaleOf({}), 2);
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     act(() => {
       pickDays({
         startDate: new Date(2024, 4, 1),
         endDate: new Date(2024, 4, 7),
       });
     });
-    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(sent).toHaveLength(2));
     expect(getMeasurementTable).toHaveBeenLastCalledWith(
       '42',
       { start: new Date(2024, 3, 30, 22), end: new Date(2024, 4, 7, 21, 59, 59, 999) },
       'udp',
     );
-    expect(sent[2]?.filter).toEqual({
+    expect(sent[1]?.filter).toEqual({
       from: new Date(2024, 4, 1).getTime(),
       to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
     });
@@ -250,7 +262,7 @@ describe('ChartComponent choices', () => {
   it('stores another source only once its measurements have arrived', async () => {
     const settings: JsonObject = {};
     show(scaleOf(settings, ['udp', 'email']));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     const answer = deferred<MeasurementTable>();
     getMeasurementTable.mockReturnValueOnce(answer.promise);
     openMenu('chart-source');
@@ -265,7 +277,7 @@ describe('ChartComponent choices', () => {
 
   it('shows the answer that arrives last', async () => {
     show(scaleOf({}));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     const first = deferred<MeasurementTable>();
     const second = deferred<MeasurementTable>();
     getMeasurementTable.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -284,14 +296,14 @@ describe('ChartComponent choices', () => {
 
   it('reports a failed load and keeps what it showed', async () => {
     show(scaleOf({}));
-    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent).toHaveLength(1));
     getMeasurementTable.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String)),
     );
     expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(1);
   });
 
   it('opens the graph settings and reads the limits again when they close', async () => {

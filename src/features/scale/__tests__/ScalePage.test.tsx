@@ -81,10 +81,31 @@ beforeEach(() => {
   unseenCount = jest.spyOn(AlertSeenService, 'unseenCountText').mockResolvedValue('');
 });
 
+/** A scale whose chart shows a stored year, so that the page asks for its own week too. */
+const storedYear = (record: ScalePreviewDTO = scale): ScalePreviewDTO => ({
+  ...record,
+  settings: { filter: { from: Date.UTC(2023, 0, 1), to: Date.UTC(2023, 11, 31) } },
+});
+
 describe('ScalePage load sequence', () => {
+  it('asks for the week once when the chart shows the week', async () => {
+    openPage();
+    await settle();
+    expect(getMeasurements).not.toHaveBeenCalled();
+    expect(getMeasurementTable).toHaveBeenCalledTimes(1);
+    const [id, range, source] = getMeasurementTable.mock.calls[0];
+    expect([id, source]).toEqual(['7', 'udp']);
+    // the week on the scale's clock, two hours ahead of UTC
+    expect(range.end.getTime() - range.start.getTime()).toBe(8 * 86_400_000 - 1);
+    const tomorrowEnd = new Date();
+    tomorrowEnd.setHours(0, 0, 0, 0);
+    expect(range.end.getTime()).toBe(tomorrowEnd.getTime() + 2 * 86_400_000 - 1 - 2 * 3_600_000);
+    expect(screen.getByTestId('chart')).toBeTruthy();
+  });
+
   it('asks for the default range and the latest measurement together', async () => {
     getMeasurements.mockReturnValue(deferred<MeasurementRecord[]>().promise);
-    openPage();
+    openPage(storedYear());
     await settle();
     expect(screen.getByTestId('scale-loading')).toBeTruthy();
     expect(getLatest).toHaveBeenCalledWith('7');
@@ -111,7 +132,7 @@ describe('ScalePage load sequence', () => {
     const newest = deferred<MeasurementRecord>();
     getMeasurements.mockReturnValue(week.promise);
     getLatest.mockReturnValue(newest.promise);
-    openPage();
+    openPage(storedYear());
     await settle();
     const answers = [() => week.resolve([latest]), () => newest.resolve(latest)];
     if (first !== 'the week') answers.reverse();
@@ -189,7 +210,7 @@ describe('ScalePage load sequence', () => {
   });
 
   it('asks for e-mail measurements when the scale lists no source', async () => {
-    openPage({ ...scale, source: [] });
+    openPage(storedYear({ ...scale, source: [] }));
     await settle();
     expect(getMeasurements).toHaveBeenCalledWith('7', expect.anything(), 'email');
   });
@@ -208,7 +229,7 @@ describe('ScalePage load sequence', () => {
     ['the latest measurement', () => getLatest.mockRejectedValue(new Error('offline'))],
   ])('keeps the progress indicator and says "Error" when %s fail', async (_, arrange) => {
     arrange();
-    openPage();
+    openPage(storedYear());
     await settle();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
     expect(screen.getByTestId('scale-loading')).toBeTruthy();
@@ -240,7 +261,7 @@ describe('ScalePage load sequence', () => {
     const newest = deferred<MeasurementRecord>();
     getMeasurements.mockReturnValue(list.promise);
     getLatest.mockReturnValue(newest.promise);
-    const { navigation } = openPage();
+    const { navigation } = openPage(storedYear());
     await settle();
     act(() => navigation.goBack());
     expect(screen.getByTestId('screen:Gate')).toBeTruthy();
