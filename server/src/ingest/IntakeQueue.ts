@@ -5,6 +5,8 @@
  */
 export class IntakeQueue {
   readonly limit: number;
+  /** Reports another thread of this process holds (the UDP intake's), as it last said. */
+  elsewhere = 0;
   private held = 0;
 
   constructor(limit: number) {
@@ -12,12 +14,12 @@ export class IntakeQueue {
   }
 
   get waiting(): number {
-    return this.held;
+    return this.held + this.elsewhere;
   }
 
   /** Takes room for `count` reports; false, taking none, when there is not room for all. */
   take(count = 1): boolean {
-    if (this.held + count > this.limit) return false;
+    if (this.waiting + count > this.limit) return false;
     this.held += count;
     return true;
   }
