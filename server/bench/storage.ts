@@ -3,15 +3,16 @@ import { history } from '../src/cli/seed.ts';
 import { openPostgresStore } from '../src/store/postgres/PostgresStore.ts';
 
 /**
- * What a million reports take on PostgreSQL: 100 owned scales, each with 10,000 UDP reports ten
- * minutes apart (about ten weeks, three monthly partitions), stored through the store as the
- * intake stores them, then vacuumed; the table and each index summed over the partitions.
- * Run by bench/postgres.sh storage, which starts a throwaway cluster.
+ * What a million reports take on PostgreSQL: 100 owned scales (or STORAGE_SCALES), a million
+ * UDP reports ten minutes apart shared among them (with 100, about ten weeks each, three monthly
+ * partitions), stored through the store as the intake stores them, then vacuumed; the table and
+ * each index summed over the partitions. Run by bench/postgres.sh storage, which starts a
+ * throwaway cluster.
  */
 
 const ADMIN_URL = process.env.TEST_DATABASE_URL ?? '';
-const SCALES = 100;
-const REPORTS_PER_SCALE = 10_000;
+const SCALES = Number(process.env.STORAGE_SCALES ?? 100);
+const REPORTS_PER_SCALE = Math.round(1_000_000 / SCALES);
 const BATCH = 5000;
 const NOW = Date.UTC(2026, 2, 10);
 const MB = 1024 * 1024;
@@ -34,7 +35,9 @@ async function main(): Promise<void> {
       const imei = `3569380356${String(i).padStart(5, '0')}`;
       await store.addScale({ imei, code: `code-${imei}`, name: null, sources: ['udp'] });
       await store.assignScale(imei, userId);
-      const all = history(imei, 'udp', false, NOW, 70).slice(-REPORTS_PER_SCALE);
+      const all = history(imei, 'udp', false, NOW, Math.ceil(REPORTS_PER_SCALE / 144) + 1).slice(
+        -REPORTS_PER_SCALE,
+      );
       for (let from = 0; from < all.length; from += BATCH)
         reports += (await store.addMeasurements(all.slice(from, from + BATCH))).length;
     }
