@@ -1,9 +1,11 @@
 // The web export against a backend on 127.0.0.1, built the same way for the demo and the
 // end-to-end tests: what the demo runs is what the tests try.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { POLICY_FILE, contentSecurityPolicy } from './webPolicy.mjs';
 
 /** The credit the map shows for the backend's drawn tiles: they are no real map. */
 export const STAND_IN_TILES = 'Stand-in tiles, not a map';
@@ -23,7 +25,10 @@ export function localBuildEnv({ apiPort, imeiPort }) {
   };
 }
 
-/** Builds the web export of the app in `root` into `outDir` with these EXPO_PUBLIC_* settings. */
+/**
+ * Builds the web export of the app in `root` into `outDir` with these EXPO_PUBLIC_* settings,
+ * and its Content-Security-Policy beside it.
+ */
 export function buildWeb({ root, outDir, publicEnv, sourceMaps = false }) {
   // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: a cache of the
   // build's own (under TMPDIR) keeps another build's addresses out of this one.
@@ -44,4 +49,5 @@ export function buildWeb({ root, outDir, publicEnv, sourceMaps = false }) {
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
   }
+  writeFileSync(path.join(outDir, POLICY_FILE), `${contentSecurityPolicy(publicEnv)}\n`);
 }
