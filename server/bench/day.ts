@@ -13,7 +13,9 @@ import { HERE, signIn, startServerProcess } from './common.ts';
  * A day of 10,000 scales, each reporting every 10 minutes, squeezed into a few minutes at
  * 10,000 datagrams a second, into one process on SQLite while readers pull year-long lists from
  * it; against the same intake into the same process with no readers, in the same run.
- * DAY_REPORTS sets how much of the day is sent (all 1,440,000 by default).
+ * DAY_REPORTS sets how much of the day is sent (all 1,440,000 by default). With TEST_QUEUE_URL (as
+ * bench/day.sh sets it), the same day also goes through the JetStream queue to a store worker
+ * in the same process.
  */
 const SCALES = 10_000;
 const FIRST_IMEI = 356938030000000;
@@ -23,6 +25,8 @@ const READERS = 8;
 const USER = { email: 'reader@example.test', password: 'reader-password' };
 const YEAR_IMEI = '356938039999999';
 const NOW = Date.UTC(2026, 0, 1);
+/** Set by bench/day.sh to a throwaway nats-server: the day is then also sent through the queue. */
+const QUEUE_URL = process.env.TEST_QUEUE_URL ?? '';
 
 interface DayRun {
   /** What the service's socket handed it, and what it dropped itself (overload and the like). */
@@ -40,10 +44,13 @@ async function main(): Promise<void> {
   );
   const alone = await day(0);
   const read = await day(READERS);
-  for (const [name, run] of [
+  const runs: [string, DayRun][] = [
     ['without readers', alone],
     [`with ${READERS} readers of a year`, read],
-  ] as const) {
+  ];
+  const queued = QUEUE_URL === '' ? null : await day(0, { QUEUE_URL, QUEUE_STREAM: 'BENCH_DAY' });
+  if (queued !== null) runs.push(['through the queue (JetStream), without readers', queued]);
+  for (const [name, run] of runs) {
     console.log(
       `  ${name}: ${run.stored} stored, ${run.lost} lost (${((100 * run.lost) / REPORTS).toFixed(2)} %: ${REPORTS - run.received} before the service read them, ${run.droppedInService} dropped by it), ${Math.round(run.stored / run.seconds)} a second, ${run.answers} year-long answers`,
     );
@@ -52,13 +59,19 @@ async function main(): Promise<void> {
   console.log(
     `  rate with readers against without: ${ratio.toFixed(2)}x; lost with readers ${read.lost} (target 0) ${read.lost === 0 ? 'MET' : 'MISSED'}`,
   );
+  if (queued !== null) {
+    const queuedRatio = queued.stored / queued.seconds / (alone.stored / alone.seconds);
+    console.log(
+      `  rate through the queue against straight into the store: ${queuedRatio.toFixed(2)}x; lost ${queued.lost}`,
+    );
+  }
 }
 
-async function day(readers: number): Promise<DayRun> {
+async function day(readers: number, env: Record<string, string> = {}): Promise<DayRun> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-bench-day-'));
   try {
     await seed(dataDir);
-    const server = await startServerProcess({ DATA_DIR: dataDir, ALERTS_ENABLED: 'false' });
+    const server = await startServerProcess({ DATA_DIR: dataDir, ALERTS_ENABLED: 'false', ...env });
     let puller: ChildProcess | null = null;
     let answers = 0;
     try {

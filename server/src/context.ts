@@ -4,6 +4,7 @@ import type { Mailer } from './mail/Mailer.ts';
 import type { Logger } from './logger.ts';
 import type { IngestCounters } from './ingest/IngestCounters.ts';
 import type { IntakeQueue } from './ingest/IntakeQueue.ts';
+import type { ReportQueue } from './queue/ReportQueue.ts';
 import type { AttemptCounter } from './http/AttemptCounter.ts';
 import type { AlertWatcher } from './alerts/AlertWatcher.ts';
 
@@ -16,6 +17,8 @@ export interface AppContext {
   counters: IngestCounters;
   /** Reports taken and waiting for the store. */
   intake: IntakeQueue;
+  /** With QUEUE_URL, where the listeners hand their reports and the store workers take them. */
+  queue: ReportQueue | null;
   /** Runs the alert rules on the reports the listeners store. */
   alerts: AlertWatcher;
   /** Attempts against the guessing budgets. */

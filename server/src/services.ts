@@ -10,7 +10,9 @@ import { startUdpListener } from './ingest/udpListener.ts';
 import type { Logger } from './logger.ts';
 import { createMailer } from './mail/Mailer.ts';
 import type { Listener, Settings } from './settings.ts';
+import { ReportQueue } from './queue/ReportQueue.ts';
 import { openStore } from './store/openStore.ts';
+import type { MeasurementInput } from './store/Store.ts';
 
 /** Where each listener this process started can be reached: a URL, or a port for the intake. */
 export interface Listening {
@@ -42,6 +44,16 @@ export interface RunningServices {
  */
 export async function startServices(settings: Settings, log: Logger): Promise<RunningServices> {
   const store = await openStore(settings);
+  let queue: ReportQueue | null = null;
+  try {
+    queue =
+      settings.queueUrl === null
+        ? null
+        : await ReportQueue.open(settings.queueUrl, settings.queueStream);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const listening: Listening = {};
   const mailer = createMailer(settings, log);
   const alerts = new AlertWatcher(store.alerts, mailer, log, settings.alertsEnabled);
@@ -52,6 +64,7 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     log,
     counters: newIngestCounters(),
     intake: new IntakeQueue(settings.intakeQueueLimit),
+    queue,
     alerts,
     attempts: store.attempts,
     publicUrl: () => settings.publicUrl ?? listening.api ?? '',
@@ -79,16 +92,23 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
       listening.smtp = smtp.port;
       started.push(smtp);
     }
+    if (chosen.has('store') && queue !== null) {
+      queue.work(
+        (reports) => storeQueued(context, reports),
+        (error) => log.error({ err: error }, 'queued reports not stored; they are tried again'),
+      );
+    }
     if (!chosen.has('api')) {
       const health = buildHealthApp(context);
       listening.health = await listen(health, settings.host, settings.healthPort);
       started.push(health);
     }
     // Silent scales and mails to retry are looked after where reports come in.
-    if (chosen.has('udp') || chosen.has('smtp'))
+    if (chosen.has('udp') || chosen.has('smtp') || chosen.has('store'))
       alerts.startSweeps(settings.alertSweepSeconds * 1000);
   } catch (error) {
     await Promise.allSettled(started.map((service) => service.close()));
+    await queue?.close();
     await alerts.close();
     await store.close();
     throw error;
@@ -113,10 +133,33 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
     context,
     close: async () => {
       await Promise.all(started.map((service) => service.close()));
+      await queue?.close();
       await alerts.close();
       await store.close();
     },
   };
+}
+
+/**
+ * A store worker's batch: stored, and counted under each report's own channel. A report the
+ * store refuses for good (an unknown scale, one already stored) is settled too; a failing store
+ * throws, and the whole batch is handed out again.
+ */
+async function storeQueued(ctx: AppContext, reports: MeasurementInput[]): Promise<boolean[]> {
+  const outcomes = await ctx.store.addMeasurements(reports);
+  const stored: MeasurementInput[] = [];
+  outcomes.forEach((outcome, index) => {
+    const report = reports[index]!;
+    const counters = ctx.counters[report.source === 'udp' ? 'udp' : 'email'];
+    if (outcome === 'stored') {
+      counters.stored += 1;
+      stored.push(report);
+    } else counters.dropped[outcome] += 1;
+  });
+  await ctx.alerts
+    .observe(stored)
+    .catch((error: unknown) => ctx.log.error({ err: error }, 'queued reports not evaluated'));
+  return reports.map(() => true);
 }
 
 function whereStarted<T>(value: T | undefined, listener: Listener): T {

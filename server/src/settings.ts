@@ -28,6 +28,10 @@ export interface Settings {
   databasePool: PoolSettings;
   /** On PostgreSQL, whole months of reports kept past the current one; null keeps them all. */
   retentionMonths: number | null;
+  /** A nats:// address: reports then go through a JetStream stream to the store workers. */
+  queueUrl: string | null;
+  /** The stream's name; processes that share one give the same. */
+  queueStream: string;
   /** Which listeners this process starts; several processes can share one PostgreSQL. */
   listeners: Listener[];
   /** Kept as text so that "2.0" is announced as 2.0 and not as 2. */
@@ -58,9 +62,10 @@ export interface Settings {
   intakeQueueLimit: number;
 }
 
-export type Listener = 'api' | 'imei' | 'udp' | 'smtp';
+export type Listener = 'api' | 'imei' | 'udp' | 'smtp' | 'store';
 
-export const LISTENERS: readonly Listener[] = ['api', 'imei', 'udp', 'smtp'];
+/** `store`, the workers that take reports off the queue, runs only with a queue. */
+export const LISTENERS: readonly Listener[] = ['api', 'imei', 'udp', 'smtp', 'store'];
 
 export class SettingsError extends Error {}
 
@@ -96,7 +101,9 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
     },
     retentionMonths: optionalRanged(env, 'MEASUREMENT_RETENTION_MONTHS', 1, 1200),
-    listeners: listeners(env, 'LISTENERS'),
+    queueUrl: natsUrl(env, 'QUEUE_URL'),
+    queueStream: streamName(env, 'QUEUE_STREAM', 'HIVE_REPORTS'),
+    listeners: listeners(env, 'LISTENERS', natsUrl(env, 'QUEUE_URL') !== null),
     clientVersion: version(env, 'CLIENT_VERSION', '2.0'),
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL', 3600),
     refreshTokenTtlSeconds: positiveInt(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
@@ -242,12 +249,32 @@ function postgresUrl(env: Env, name: string): string | null {
   return raw;
 }
 
-function listeners(env: Env, name: string): Listener[] {
+function listeners(env: Env, name: string, queued: boolean): Listener[] {
   const chosen = list(env, name);
-  if (chosen.length === 0) return [...LISTENERS];
-  if (!chosen.every((entry) => (LISTENERS as string[]).includes(entry)))
-    fail(name, `a comma list of ${LISTENERS.join(', ')}`);
-  return LISTENERS.filter((listener) => chosen.includes(listener));
+  const allowed = queued ? LISTENERS : LISTENERS.filter((listener) => listener !== 'store');
+  if (chosen.length === 0) return [...allowed];
+  if (!chosen.every((entry) => (allowed as string[]).includes(entry)))
+    fail(name, `a comma list of ${allowed.join(', ')}${queued ? '' : ' (store needs QUEUE_URL)'}`);
+  return allowed.filter((listener) => chosen.includes(listener));
+}
+
+function natsUrl(env: Env, name: string): string | null {
+  const raw = optionalText(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Named below without the text, which may hold a password.
+  }
+  if (url === null || url.protocol !== 'nats:') fail(name, 'a nats:// address');
+  return raw;
+}
+
+function streamName(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(value)) fail(name, 'a name of letters, digits, - or _');
+  return value;
 }
 
 function list(env: Env, name: string): string[] {

@@ -4,10 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source test/postgres.sh
+source test/nats.sh
 start_throwaway_postgres
+start_throwaway_nats
 
 reports="$(mktemp -d)"
-trap 'rm -rf "$reports"; stop_throwaway_postgres' EXIT
+trap 'rm -rf "$reports"; stop_throwaway_nats; stop_throwaway_postgres' EXIT
 suite() {
   [ $# -gt 0 ] || set -- test/*.test.ts
   node --import tsx --test --test-reporter=spec "$@"

@@ -22,6 +22,8 @@ export const DROP_REASONS: readonly DropReason[] = [
 
 export interface ChannelCounters {
   received: number;
+  /** Handed to the queue (with QUEUE_URL): a store worker stores them, and counts them there. */
+  queued: number;
   stored: number;
   dropped: Record<DropReason, number>;
 }
@@ -35,6 +37,7 @@ export interface IngestCounters {
 export function newIngestCounters(): IngestCounters {
   const channel = (): ChannelCounters => ({
     received: 0,
+    queued: 0,
     stored: 0,
     dropped: Object.fromEntries(DROP_REASONS.map((reason) => [reason, 0])) as Record<
       DropReason,

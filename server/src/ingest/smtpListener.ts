@@ -62,6 +62,7 @@ export async function startSmtpListener(
         (outcome) => {
           // A report sent again is acknowledged, so that the scale stops resending it.
           if (outcome === 'stored') counters.stored += 1;
+          else if (outcome === 'queued') counters.queued += 1;
           else counters.dropped.duplicate += 1;
           callback();
         },
@@ -142,7 +143,7 @@ function failure(ctx: AppContext, error: unknown): Refusal {
 async function receive(
   ctx: AppContext,
   stream: SMTPServerDataStream,
-): Promise<'stored' | 'duplicate'> {
+): Promise<'stored' | 'duplicate' | 'queued'> {
   const message = await readLimited(stream);
   const mail = await simpleParser(message);
   const imei = IMEI_IN_SUBJECT.exec(mail.subject ?? '')?.[0];
@@ -162,6 +163,11 @@ async function receive(
   };
   if (!ctx.intake.take()) {
     throw new Refusal('overload', 451, 'The intake is busy; try again later');
+  }
+  if (ctx.queue !== null) {
+    // Acknowledged once the stream holds it; a store worker stores it, or drops it there.
+    await ctx.queue.publish([input]).finally(() => ctx.intake.release());
+    return 'queued';
   }
   const [outcome] = await ctx.store.addMeasurements([input]).finally(() => ctx.intake.release());
   // The report is kept whatever the evaluation meets; a failure there is not the sender's.

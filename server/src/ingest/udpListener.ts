@@ -46,6 +46,7 @@ export async function startUdpListener(
           break;
         case 'counts': {
           counters.received += message.delta.received;
+          counters.queued += message.delta.queued;
           counters.stored += message.delta.stored;
           for (const [reason, count] of Object.entries(message.delta.dropped))
             counters.dropped[reason as DropReason] += count;

@@ -2,6 +2,7 @@ import dgram from 'node:dgram';
 import { isIPv6 } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Settings } from '../settings.ts';
+import { ReportQueue } from '../queue/ReportQueue.ts';
 import { openStore } from '../store/openStore.ts';
 import type { MeasurementInput } from '../store/Store.ts';
 import type { DropReason } from './IngestCounters.ts';
@@ -24,6 +25,7 @@ export interface UdpWorkerInput {
 /** Counts since the last message; the main thread adds them to its own. */
 export interface CountDelta {
   received: number;
+  queued: number;
   stored: number;
   dropped: Partial<Record<DropReason, number>>;
 }
@@ -58,8 +60,14 @@ const errorOf = (error: unknown) =>
     ? { message: error.message, stack: error.stack }
     : { message: String(error) };
 
-const store = await openStore(settings);
-let delta: CountDelta = { received: 0, stored: 0, dropped: {} };
+// With a queue the thread hands reports to the stream; the store workers store them.
+const queue =
+  settings.queueUrl === null
+    ? null
+    : await ReportQueue.open(settings.queueUrl, settings.queueStream);
+const store = queue === null ? await openStore(settings) : null;
+const noChange = (): CountDelta => ({ received: 0, queued: 0, stored: 0, dropped: {} });
+let delta: CountDelta = noChange();
 let storedSince: MeasurementInput[] = [];
 let waiting = 0;
 let batch: MeasurementInput[] = [];
@@ -80,7 +88,7 @@ function scheduleReport(): void {
 function sendReport(): void {
   reportTimer = null;
   post({ kind: 'counts', delta, waiting, stored: storedSince });
-  delta = { received: 0, stored: 0, dropped: {} };
+  delta = noChange();
   storedSince = [];
 }
 
@@ -88,7 +96,12 @@ function flush(): void {
   const reports = batch;
   batch = [];
   pending = pending
-    .then(() => store.addMeasurements(reports))
+    .then(async () => {
+      if (store !== null) return store.addMeasurements(reports);
+      await queue!.publish(reports);
+      delta.queued += reports.length;
+      return [];
+    })
     .then(
       (outcomes) => {
         outcomes.forEach((outcome, index) => {
@@ -147,7 +160,7 @@ port_.on('message', (command: UdpWorkerCommand) => {
   socket.close(() => {
     if (batch.length > 0) flush();
     void pending
-      .then(() => store.close())
+      .then(() => (store === null ? queue!.close() : store.close()))
       .then(() => {
         if (reportTimer !== null) clearTimeout(reportTimer);
         sendReport();

@@ -7,6 +7,7 @@ import { DROP_REASONS } from '../ingest/IngestCounters.ts';
 const count = Type.Integer({ minimum: 0 });
 const channel = Type.Object({
   received: count,
+  queued: count,
   stored: count,
   dropped: Type.Object(Object.fromEntries(DROP_REASONS.map((reason) => [reason, count]))),
 });
