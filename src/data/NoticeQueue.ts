@@ -3,9 +3,10 @@
  * one and dismisses it when its time is up. Notices outlive the screen that pushed them, so a
  * success reported just before a screen is replaced still shows over the next one.
  */
-export type Notice = { id: number; text: string; color: string };
+export type Notice = { id: number; text: string; color: string; from: string };
 
-export type NoticeListener = (current: Notice | null) => void;
+/** The notice shown, and how many wait behind it (the host shortens its stay while any do). */
+export type NoticeListener = (current: Notice | null, waiting: number) => void;
 
 /** The two colours screens use: failures in red, successes in green. */
 export const NoticeColor = {
@@ -14,7 +15,8 @@ export const NoticeColor = {
 } as const;
 
 export type NoticeQueueApi = {
-  push(text: string, color: string): void;
+  /** `from` names the screen that asks; "" for none. */
+  push(text: string, color: string, from?: string): void;
   subscribe(listener: NoticeListener): () => void;
   dismiss(id: number): void;
 };
@@ -25,20 +27,34 @@ export function createNoticeQueue(): NoticeQueueApi {
   let nextId = 1;
 
   const current = (): Notice | null => waiting[0] ?? null;
+  const behind = () => Math.max(0, waiting.length - 1);
   const notify = () => {
     const shown = current();
-    for (const listener of [...listeners]) listener(shown);
+    for (const listener of [...listeners]) listener(shown, behind());
   };
 
   return {
-    push(text, color) {
-      waiting.push({ id: nextId++, text, color });
-      // Only the first notice changes what is shown; later ones wait their turn.
-      if (waiting.length === 1) notify();
+    push(text, color, from = '') {
+      const notice = { id: nextId++, text, color, from };
+      const sameKind = (other: Notice) =>
+        from !== '' && other.from === from && other.color === color;
+      // the newest word of a screen on a matter replaces what it said before and is still
+      // waiting, or showing: "Error" twice is said once, and a retry's success ends its error
+      for (let index = waiting.length - 1; index >= 1; index -= 1) {
+        if (sameKind(waiting[index]!)) waiting.splice(index, 1);
+      }
+      const shown = current();
+      if (shown !== null && sameKind(shown)) waiting[0] = notice;
+      else if (color === NoticeColor.green) {
+        // a success goes before the failures waiting, so that it follows its tap closely
+        const after = waiting.findIndex((other, index) => index > 0 && other.color !== color);
+        waiting.splice(after < 0 ? waiting.length : after, 0, notice);
+      } else waiting.push(notice);
+      notify();
     },
     subscribe(listener) {
       listeners.add(listener);
-      listener(current());
+      listener(current(), behind());
       return () => {
         listeners.delete(listener);
       };

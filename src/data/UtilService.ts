@@ -13,11 +13,11 @@ const emailStart = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a
 
 /**
  * Shows a notice at the bottom of whatever screen is shown, after any notices already waiting.
- * The caller passes itself as `screen`; one notice area serves the whole app, so it is only
- * a marker of who asked.
+ * The caller passes itself as `screen`: a newer notice of the same screen and colour replaces
+ * its older ones.
  */
 function toast(screen: unknown, text: string, color: string): void {
-  NoticeQueue.push(text, color);
+  NoticeQueue.push(text, color, typeof screen === 'string' ? screen : '');
 }
 
 function isNumeric(text: string): boolean {

@@ -4,7 +4,11 @@ import { createNoticeQueue, NoticeColor, type Notice } from '../NoticeQueue';
 function recordingHost(queue: ReturnType<typeof createNoticeQueue>) {
   const shown: (string | null)[] = [];
   let current: Notice | null = null;
+  let first = true;
   const unsubscribe = queue.subscribe((notice) => {
+    // only a change of what is shown is drawn anew
+    if (!first && notice?.id === current?.id) return;
+    first = false;
     current = notice;
     shown.push(notice && notice.text);
   });
@@ -83,6 +87,77 @@ describe('NoticeQueue', () => {
     queue.push('Error', NoticeColor.red);
     expect(gone.shown).toEqual([null]);
     expect(recordingHost(queue).current()!.text).toBe('Error');
+  });
+
+  it.each([
+    [
+      'replaces a waiting one of the same screen and colour',
+      [
+        ['one', 'red', 'x'],
+        ['Error', 'red', 'a'],
+        ['Weak Password', 'red', 'a'],
+      ],
+      ['one', 'Weak Password'],
+    ],
+    [
+      'replaces the shown one of the same screen and colour',
+      [
+        ['Error', 'red', 'a'],
+        ['Weak Password', 'red', 'a'],
+      ],
+      ['Weak Password'],
+    ],
+    [
+      'keeps those of another screen',
+      [
+        ['one', 'red', 'x'],
+        ['Error', 'red', 'a'],
+        ['Error', 'red', 'b'],
+      ],
+      ['one', 'Error', 'Error'],
+    ],
+    [
+      'keeps those of another colour',
+      [
+        ['one', 'red', 'x'],
+        ['Error', 'red', 'a'],
+        ['Saved', 'green', 'a'],
+      ],
+      ['one', 'Saved', 'Error'],
+    ],
+    [
+      'keeps every one of no screen',
+      [
+        ['one', 'red', ''],
+        ['one', 'red', ''],
+      ],
+      ['one', 'one'],
+    ],
+  ] as const)('%s', (_case, pushed, order) => {
+    const queue = createNoticeQueue();
+    const host = recordingHost(queue);
+    for (const [text, color, from] of pushed) queue.push(text, NoticeColor[color], from);
+    const texts: string[] = [];
+    while (host.current()) {
+      texts.push(host.current()!.text);
+      queue.dismiss(host.current()!.id);
+    }
+    expect(texts).toEqual(order);
+  });
+
+  it('puts a success before the failures waiting, after the successes', () => {
+    const queue = createNoticeQueue();
+    const host = recordingHost(queue);
+    queue.push('shown', NoticeColor.red, 'a');
+    queue.push('failed', NoticeColor.red, 'b');
+    queue.push('saved', NoticeColor.green, 'c');
+    queue.push('added', NoticeColor.green, 'd');
+    const texts: string[] = [];
+    while (host.current()) {
+      texts.push(host.current()!.text);
+      queue.dismiss(host.current()!.id);
+    }
+    expect(texts).toEqual(['shown', 'saved', 'added', 'failed']);
   });
 
   it('gives every notice its own id', () => {
