@@ -521,6 +521,37 @@ describe('the simulator', () => {
   });
 });
 
+describe('a report that reached two ingest processes', () => {
+  it('is decided in the stored order, though the other process stored it and has not yet evaluated it', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server, 'twice');
+    const { imei } = account.scales[0]!;
+    const base = Math.floor((Date.now() - 2 * HOUR) / MIN) * MIN;
+    await sendUdp(server, imei, base, w('10'));
+    await settle(server, account, 'battery', base + MIN);
+    // 40 kg stored by the other process, its evaluation still to come; then 24.9 kg here: a
+    // fall of 15.1 kg from the stored report before it, not a gain from the one seen before.
+    const other = `{"datetime":${base + 10 * MIN},"source":"udp","weightflt":40}`;
+    await server.context.store.addMeasurements([
+      { imei, source: 'udp', datetime: base + 10 * MIN, recordText: other },
+    ]);
+    await sendUdp(server, imei, base + 20 * MIN, w('24.9'));
+    await waitForAlert(server, account, account.scales[0]!.id, 'theft', base + 20 * MIN);
+    // The other process's late evaluation of its report raises nothing more.
+    await server.context.alerts.observe([
+      { imei, source: 'udp', datetime: base + 10 * MIN, recordText: other },
+    ]);
+    const { alerts } = await alertList(server, account, account.scales[0]!.id);
+    assert.deepEqual(
+      alerts.map((alert) => [alert.kind, (alert.datetime - base) / MIN]),
+      [
+        ['theft', 20],
+        ['battery', 1],
+      ],
+    );
+  });
+});
+
 describe('alerts across a restart', () => {
   it('sends no alert twice, and confirms after the restart a fall seen before it', async () => {
     let server = await startTestServer();

@@ -12,7 +12,6 @@ describe('a mute of the weight alerts', () => {
     const settings = readAlertSettings(null);
     const report = (datetime: number, weightflt: string) =>
       reportReadings({
-        imei: '356938035643809',
         source: 'udp',
         datetime,
         recordText: `{"datetime":${datetime},"weightflt":${weightflt}}`,

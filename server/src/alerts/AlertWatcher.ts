@@ -20,6 +20,8 @@ const SILENT_LOOKBACK_MS = 7 * 24 * 3_600_000;
 const RESEND_WITHIN_MS = 24 * 3_600_000;
 /** The fewest hours of silence a scale may be set to; the sweep looks no nearer than this. */
 const SHORTEST_SILENCE_MS = 3_600_000;
+/** How far before a batch's earliest report the rules look for reports not yet evaluated. */
+const CATCH_UP_MS = 3_600_000;
 /** Evaluations of one batch before giving up on a state that other processes keep changing. */
 const MAX_ATTEMPTS = 5;
 
@@ -88,29 +90,42 @@ export class AlertWatcher {
     return run;
   }
 
+  /**
+   * Runs the rules on the stored reports of each tenure the batch touches, in the stored order,
+   * from the earliest the batch or the tenure's state needs: another ingest process may have
+   * stored the same scale's neighbouring reports (a report that reached both) without having
+   * evaluated them yet, and the order a process saw is not the order of the reports.
+   */
   private async evaluate(reports: readonly MeasurementInput[]): Promise<void> {
-    // Another ingest process may evaluate the same scale's neighbouring reports meanwhile: its
-    // state wins, and these reports are evaluated again on top of it.
+    // Another process may evaluate the same tenure meanwhile: its state wins, and the reports
+    // are read and evaluated again on top of it.
     for (let attempt = 1; ; attempt += 1) {
       const watches = await this.store.watchesByImei([...new Set(reports.map((r) => r.imei))]);
-      const evaluations = new Map<number, Evaluation>();
-      const raised: Raised[] = [];
+      const evaluations = new Map<number, Evaluation & { from: number }>();
       for (const report of reports) {
         const watch = watches.get(report.imei);
         if (watch === undefined) continue;
-        let evaluation = evaluations.get(watch.tenureId);
-        if (evaluation === undefined) {
-          evaluation = start(watch);
-          evaluations.set(watch.tenureId, evaluation);
+        const evaluation = evaluations.get(watch.tenureId) ?? { ...start(watch), from: Infinity };
+        evaluation.from = Math.min(evaluation.from, report.datetime);
+        evaluations.set(watch.tenureId, evaluation);
+      }
+      const stored = await this.store.storedReports(
+        [...evaluations.values()].map(({ watch, state, from }) => ({
+          tenureId: watch.tenureId,
+          from: readFrom(state, from),
+        })),
+      );
+      const raised: Raised[] = [];
+      for (const { watch, settings, state } of evaluations.values()) {
+        for (const report of stored.get(watch.tenureId) ?? []) {
+          for (const alert of evaluateReport(
+            state,
+            settings,
+            watch.muteUntil,
+            reportReadings(report),
+          ))
+            raised.push({ watch, alert });
         }
-        const { settings, state } = evaluation;
-        for (const alert of evaluateReport(
-          state,
-          settings,
-          watch.muteUntil,
-          reportReadings(report),
-        ))
-          raised.push({ watch, alert });
       }
       if (await this.save([...evaluations.values()], raised)) return;
       if (attempt === MAX_ATTEMPTS) throw new Error('alert states kept changing meanwhile');
@@ -197,6 +212,19 @@ export class AlertWatcher {
       this.mail(alert.id, alertMail(watch.ownerEmail, watch, raised));
     }
   }
+}
+
+/**
+ * Where the reading of a tenure's reports begins: at the batch's earliest report, or earlier
+ * where a source's last evaluated report is, so that reports stored since by another process
+ * come in; never more than an hour before the batch, which bounds the reading when a scale
+ * has long been silent or alerts were switched off.
+ */
+function readFrom(state: EvaluationState, batchFrom: number): number {
+  const evaluated = [state.udp.lastDatetime, state.email.lastDatetime].filter(
+    (datetime): datetime is number => datetime !== null,
+  );
+  return Math.max(batchFrom - CATCH_UP_MS, Math.min(batchFrom, ...evaluated));
 }
 
 function start(watch: Watch): Evaluation {

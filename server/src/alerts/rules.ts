@@ -1,6 +1,6 @@
 import { memberValues, type RawMember } from '../jsonText.ts';
-import type { AlertKind } from '../store/AlertStore.ts';
-import type { MeasurementInput, Source } from '../store/Store.ts';
+import type { AlertKind, StoredReport } from '../store/AlertStore.ts';
+import type { Source } from '../store/Store.ts';
 import type { AlertSettings } from './alertSettings.ts';
 
 /** A reading as the scale wrote it, and its value. */
@@ -64,7 +64,7 @@ export function newEvaluationState(): EvaluationState {
 }
 
 /** The weight and battery readings of a stored report; -999 and unreadable values count as none. */
-export function reportReadings(report: MeasurementInput): ReportReadings {
+export function reportReadings(report: StoredReport): ReportReadings {
   const batteryKey = BATTERY_KEY[report.source];
   const [weightRaw, batteryRaw] = memberValues(report.recordText, [
     WEIGHT_KEY[report.source],

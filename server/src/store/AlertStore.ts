@@ -1,3 +1,5 @@
+import type { Source } from './Store.ts';
+
 /**
  * What the alerts keep: the alerts raised, each scale's alert settings and mute, and the state of
  * the evaluation of its reports. All of it belongs to the scale's running tenure, so a scale that
@@ -46,6 +48,19 @@ export interface WatchState {
   stateText: string;
 }
 
+/** A stored report as the rules read it. */
+export interface StoredReport {
+  source: Source;
+  datetime: number;
+  recordText: string;
+}
+
+/** Where the reading of a tenure's stored reports begins (its time, inclusive). */
+export interface ReportsFrom {
+  tenureId: number;
+  from: number;
+}
+
 export interface AlertSettingsRow {
   settingsText: string | null;
   muteUntil: number | null;
@@ -60,6 +75,11 @@ export interface UnmailedAlert {
 export interface AlertStore {
   /** The watches of the running tenures of the scales with these IMEIs (scales never held have none). */
   watchesByImei(imeis: readonly string[]): Promise<Map<string, Watch>>;
+  /**
+   * The stored reports of each tenure from its start on, in the stored order (time, then
+   * arrival), whichever process stored them: the order the rules decide over.
+   */
+  storedReports(starts: readonly ReportsFrom[]): Promise<Map<number, StoredReport[]>>;
   /** Watches of held scales whose newest report falls in [from, to]. */
   watchesLastReportedBetween(from: number, to: number): Promise<Watch[]>;
   /**

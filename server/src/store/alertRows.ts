@@ -1,4 +1,5 @@
-import type { Alert, AlertKind, Watch } from './AlertStore.ts';
+import type { Alert, AlertKind, StoredReport, Watch } from './AlertStore.ts';
+import { SOURCES, type Source } from './Store.ts';
 import { integer, optionalInteger, optionalText, RowError, text, type Row } from './rows.ts';
 
 const KINDS: readonly AlertKind[] = ['swarm', 'theft', 'feeding', 'silent', 'reporting', 'battery'];
@@ -19,6 +20,17 @@ export function toAlert(row: Row, idColumn = 'id'): Alert {
     kind,
     datetime: integer(row, 'datetime'),
     readingsText: text(row, 'readings'),
+  };
+}
+
+/** A measurement row of either database, as the alert rules read it. */
+export function toStoredReport(row: Row): StoredReport {
+  const source = text(row, 'source');
+  if (!SOURCES.includes(source as Source)) throw new RowError(`unknown source ${source}`);
+  return {
+    source: source as Source,
+    datetime: integer(row, 'datetime'),
+    recordText: text(row, 'record'),
   };
 }
 

@@ -3,6 +3,7 @@ import {
   ALERT_COLUMNS,
   MAIL_CLAIM_MS,
   toAlert,
+  toStoredReport,
   toWatch,
   WATCH_COLUMNS,
   WATCH_JOINS,
@@ -12,11 +13,13 @@ import type {
   AlertSettingsRow,
   AlertStore,
   NewAlert,
+  ReportsFrom,
+  StoredReport,
   UnmailedAlert,
   Watch,
   WatchState,
 } from '../AlertStore.ts';
-import { optionalInteger, optionalText, text } from '../rows.ts';
+import { integer, optionalInteger, optionalText, text } from '../rows.ts';
 import { transaction } from './db.ts';
 
 const WATCH_FROM = `scale s ${WATCH_JOINS}`;
@@ -44,6 +47,19 @@ export class PostgresAlertStore implements AlertStore {
       [imeis],
     );
     return new Map(rows.map((row) => [text(row, 'imei'), toWatch(row)]));
+  }
+
+  async storedReports(starts: readonly ReportsFrom[]): Promise<Map<number, StoredReport[]>> {
+    const { rows } = await this.pool.query(
+      `SELECT m.tenure_id, m.source, m.datetime, m.record
+       FROM unnest($1::bigint[], $2::bigint[]) AS w(tenure_id, start)
+       JOIN measurement m ON m.tenure_id = w.tenure_id AND m.datetime >= w.start
+       ORDER BY m.tenure_id, m.datetime, m.id`,
+      [starts.map((start) => start.tenureId), starts.map((start) => start.from)],
+    );
+    const reports = new Map(starts.map(({ tenureId }) => [tenureId, [] as StoredReport[]]));
+    for (const row of rows) reports.get(integer(row, 'tenure_id'))?.push(toStoredReport(row));
+    return reports;
   }
 
   async watchesLastReportedBetween(from: number, to: number): Promise<Watch[]> {

@@ -3,6 +3,7 @@ import {
   ALERT_COLUMNS,
   MAIL_CLAIM_MS,
   toAlert,
+  toStoredReport,
   toWatch,
   WATCH_COLUMNS,
   WATCH_JOINS,
@@ -12,6 +13,8 @@ import type {
   AlertSettingsRow,
   AlertStore,
   NewAlert,
+  ReportsFrom,
+  StoredReport,
   UnmailedAlert,
   Watch,
   WatchState,
@@ -31,6 +34,10 @@ export class SqliteAlertStore implements AlertStore {
     this.sql = {
       watchByImei: db.prepare<[string], Row>(
         `SELECT ${WATCH_COLUMNS} FROM ${WATCH_FROM} WHERE s.imei = ? AND s.tenure_id IS NOT NULL`,
+      ),
+      storedReports: db.prepare<[number, number], Row>(
+        `SELECT source, datetime, record FROM measurement WHERE tenure_id = ? AND datetime >= ?
+         ORDER BY datetime, id`,
       ),
       watchesLastReported: db.prepare<[number, number], Row>(
         `SELECT ${WATCH_COLUMNS} FROM ${WATCH_FROM}
@@ -137,6 +144,15 @@ export class SqliteAlertStore implements AlertStore {
     return this.sql.unmailed
       .all(since)
       .map((row) => ({ alert: toAlert(row, 'alert_id'), watch: toWatch(row) }));
+  }
+
+  async storedReports(starts: readonly ReportsFrom[]): Promise<Map<number, StoredReport[]>> {
+    return new Map(
+      starts.map(({ tenureId, from }) => [
+        tenureId,
+        this.sql.storedReports.all(tenureId, from).map(toStoredReport),
+      ]),
+    );
   }
 
   async claimMail(alertId: number, now: number): Promise<boolean> {
