@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     const wholeYear = `${server.apiUrl}/api/scale/${seeded.yearScaleId}/measurement/`;
     await memoryAfterLongAnswers(server, wholeYear, yearToken, startRss);
     await measurementList(server, dataDir, seeded, yearToken);
+    await compressionCost(server, wholeYear, yearToken);
     const week = `${server.apiUrl}/api/scale/${seeded.probeScaleId}/measurement/?startDate=${NOW - 7 * DAY_MS}&endDate=${NOW}&source=udp`;
     await weekUnderLoad(week, probeToken, wholeYear, yearToken);
   } finally {
@@ -269,6 +270,52 @@ function startPuller(url: string, token: string, total: number): Puller {
       return finished;
     },
   };
+}
+
+/** Year-long answers per measured batch: the processor's clock ticks are 10 ms. */
+const COMPRESSION_BATCH = 8;
+const COMPRESSION_ROUNDS = 7;
+const ENCODINGS = ['identity', 'gzip', 'br'] as const;
+
+/**
+ * The service's processor time (its threads, compression's included) per year-long answer,
+ * plain and compressed each way the clients accept, batches alternated round by round.
+ */
+async function compressionCost(server: ServerProcess, url: string, token: string): Promise<void> {
+  const perAnswer = new Map<string, number[]>(ENCODINGS.map((encoding) => [encoding, []]));
+  const sizes = new Map<string, number>();
+  for (let round = 0; round < COMPRESSION_ROUNDS; round += 1) {
+    for (const encoding of ENCODINGS) {
+      const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding };
+      const before = processorMs(server.pid);
+      for (let answer = 0; answer < COMPRESSION_BATCH; answer += 1)
+        sizes.set(encoding, (await getBody(url, headers)).length);
+      perAnswer.get(encoding)!.push((processorMs(server.pid) - before) / COMPRESSION_BATCH);
+    }
+  }
+  const median = (encoding: string) => {
+    const list = [...perAnswer.get(encoding)!].sort((a, b) => a - b);
+    return list[Math.floor(list.length / 2)]!;
+  };
+  console.log(
+    `compressed year: service processor time per year-long answer, ${COMPRESSION_ROUNDS} rounds of ${COMPRESSION_BATCH} answers each way, alternated`,
+  );
+  for (const encoding of ENCODINGS) {
+    const ratio = median(encoding) / median('identity');
+    const verdict =
+      encoding === 'identity' ? '' : ` (target at most 1.5x) ${ratio <= 1.5 ? 'MET' : 'MISSED'}`;
+    console.log(
+      `  ${encoding.padEnd(8)}: ${(sizes.get(encoding)! / 1e6).toFixed(2)} MB, ${median(encoding).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x${verdict}`,
+    );
+  }
+}
+
+/** A process's processor time so far (user and system, all its threads), in ms. */
+function processorMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, the 14th and 15th fields, in ticks of 10 ms (USER_HZ).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** A process's resident memory from /proc, in MB. */

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { before, describe, it } from 'node:test';
 import { POSTGRES_PAGE_RECORDS } from '../src/store/postgres/PostgresStore.ts';
 import { SQLITE_PAGE_RECORDS } from '../src/store/sqlite/SqliteStore.ts';
@@ -38,6 +40,23 @@ function fixture(count: number): Fixture[] {
   });
 }
 
+/** An answer's bytes as they came over the wire, not decoded, and their encoding. */
+function rawGet(server: TestServer, path: string, token: string, accept: string) {
+  return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+    const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept };
+    http
+      .get(`${server.apiUrl}${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 /** Stores the records in an order unlike their times, so that ids and times disagree. */
 async function store(server: TestServer, imei: string, records: Fixture[]): Promise<void> {
   const shuffled = records
@@ -73,9 +92,10 @@ describe('long measurement answers', () => {
   let account: Account;
   const records = fixture(3 * PAGE_RECORDS + 200);
   const at = (index: number) => String(records[index]!.datetime);
+  const path = (query: string) => `/api/scale/${account.scales[0]!.id}/measurement/?${query}`;
   const get = (query: string) =>
-    fetch(`${server.apiUrl}/api/scale/${account.scales[0]!.id}/measurement/?${query}`, {
-      headers: { Authorization: `Bearer ${account.token}` },
+    fetch(`${server.apiUrl}${path(query)}`, {
+      headers: { Authorization: `Bearer ${account.token}`, 'Accept-Encoding': 'identity' },
     });
 
   before(async () => {
@@ -119,6 +139,25 @@ describe('long measurement answers', () => {
       const oneShot = count >= 0 && count <= PAGE_RECORDS;
       if (count >= 0)
         assert.equal(answer.headers.get('content-length') !== null, oneShot, `${name}: framing`);
+    }
+  });
+
+  it('decodes, compressed by brotli or gzip, byte for byte as the plain list, streamed or in one piece', async () => {
+    const cases: [string, string][] = [
+      ['streamed whole history', ''],
+      ['one page', `startDate=${at(0)}&endDate=${at(PAGE_RECORDS - 1)}`],
+    ];
+    for (const [name, query] of cases) {
+      const plain = Buffer.from(await (await get(query)).arrayBuffer());
+      for (const [encoding, decode] of [
+        ['br', zlib.brotliDecompressSync],
+        ['gzip', zlib.gunzipSync],
+      ] as const) {
+        const answer = await rawGet(server, path(query), account.token, `${encoding}, identity`);
+        assert.equal(answer.encoding, encoding, `${name}, ${encoding}`);
+        assert.ok(answer.body.length < plain.length / 4, `${name}, ${encoding}: compressed`);
+        assert.ok(decode(answer.body).equals(plain), `${name}, ${encoding}: the same bytes`);
+      }
     }
   });
 });

@@ -1,5 +1,7 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -39,6 +41,30 @@ const OPEN_PATHS = /^\/(v1|tiles)\//;
 export function sendJson(reply: FastifyReply, text: string | Buffer | Readable): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
+
+/**
+ * Answers of a kilobyte or more are compressed for clients that accept it: brotli where they
+ * take it (iOS, browsers over HTTPS), gzip otherwise (Android, browsers over plain HTTP). The
+ * levels are the cheapest of each, measured on a year-long list (6.9 MB of JSON, streamed in
+ * pages): brotli's quality 0 makes 1.15 MB in about 11 ms of processor time, gzip's level 1
+ * 1.11 MB in about 23 ms, where the next levels up save 10-20 % more bytes for 1.5-4 times the
+ * time. Output chunks of 128 KB, not zlib's 16 KB, take a quarter off gzip's time. On a phone
+ * network the transfer is what the user waits for; the processor is what the server pays.
+ */
+const COMPRESSED_CHUNK = 128 * 1024;
+const COMPRESSION = {
+  global: true,
+  // Bodies are taken as sent: the app never compresses them, and a small compressed body could
+  // unpack to many times the body limit.
+  globalDecompression: false,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  brotliOptions: {
+    chunkSize: COMPRESSED_CHUNK,
+    params: { [zlib.BROTLI_PARAM_QUALITY]: 0, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+  },
+  zlibOptions: { level: 1, chunkSize: COMPRESSED_CHUNK },
+};
 
 export interface BaseOptions {
   corsOrigins: readonly string[];
@@ -82,6 +108,8 @@ export function createBaseApp(options: BaseOptions): FastifyInstance {
     return payload;
   });
   if (options.checkAnswers) checkAnswers(app);
+  // Registered after the hooks above, so that they see the answer before it is compressed.
+  app.register(compress, COMPRESSION);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     // The CORS plugin leaves only refused preflights unanswered.
