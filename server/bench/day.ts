@@ -21,7 +21,8 @@ const SCALES = 10_000;
 const FIRST_IMEI = 356938030000000;
 const RATE = 10_000;
 const REPORTS = Number(process.env.DAY_REPORTS ?? 1_440_000);
-const READERS = 8;
+/** Connections pulling year-long lists the whole time (DAY_READERS). */
+const READERS = Number(process.env.DAY_READERS ?? 8);
 const USER = { email: 'reader@example.test', password: 'reader-password' };
 const YEAR_IMEI = '356938039999999';
 const NOW = Date.UTC(2026, 0, 1);
