@@ -4,16 +4,19 @@ import { call, restartTestServer, startTestServer, type TestServer } from './hel
 
 const BUDGET = 5;
 
-const wrongSignIn = (server: TestServer) =>
+const wrongSignIn = (server: TestServer, email = 'guessed@example.test') =>
   call(`${server.apiUrl}/api/auth/token/`, 'POST', {
-    body: { email: 'guessed@example.test', password: 'not-the-password' },
+    body: { email, password: 'not-the-password' },
   });
 
 describe('guessing budgets kept in the database', () => {
   it('count every one of many attempts made at once', async () => {
     const server = await startTestServer({ RATE_LIMIT_PER_MINUTE: String(BUDGET) });
+    // Each attempt names an account of its own, so only the address's budget is spent: with
+    // one shared name, two budgets counted side by side may order the same attempts differently
+    // and let fewer than a budget's worth through, which is safe but not what is counted here.
     const answers = await Promise.all(
-      Array.from({ length: 4 * BUDGET }, () => wrongSignIn(server)),
+      Array.from({ length: 4 * BUDGET }, (_, n) => wrongSignIn(server, `guessed${n}@example.test`)),
     );
     const statuses = answers.map((answer) => answer.status);
     assert.equal(statuses.filter((status) => status !== 429).length, BUDGET, statuses.join(' '));
