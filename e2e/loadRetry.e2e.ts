@@ -1,6 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
+
+/** The app's own limit for a part's script, and a little more. */
+const SCRIPT_TIME_LIMIT_MS = 31_000;
 
 // A view whose script cannot be fetched (the server gone, the network dropped as the view
 // first opens) leaves a retry in its place; once the network is back, the retry shows it.
@@ -77,6 +80,29 @@ test.describe('a part whose script fails to load', () => {
       await expect(page.getByTestId(`${c.name}-load`)).toHaveCount(0);
     });
   }
+
+  test('ScalePage, its script stalled: a retry once its time is up, the page once it comes', async ({
+    page,
+    system,
+  }) => {
+    await page.clock.install();
+    const held: Route[] = [];
+    await page.route('**/ScalePage-*.js', (route) => void held.push(route));
+    await signIn(page, system.demo);
+    await openScale(page);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('scale-page-load-retry')).toHaveCount(0);
+
+    await page.clock.fastForward(SCRIPT_TIME_LIMIT_MS);
+    const retry = page.getByTestId('scale-page-load-retry');
+    await expect(retry).toBeVisible();
+    await expect(page.getByLabel(/back$/i).filter({ visible: true }).first()).toBeVisible();
+
+    for (const route of held) await route.continue();
+    await page.unroute('**/ScalePage-*.js');
+    await retry.click();
+    await expect(page.getByTestId('scale-details')).toBeVisible();
+  });
 
   test('fits the retry at each checked width', async ({ page, system }) => {
     // Blocked before signing in: the home page asks for the scale page's script as it arrives.

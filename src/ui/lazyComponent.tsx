@@ -12,23 +12,47 @@ export type LazyComponent<P> = ComponentType<P> & {
 };
 
 /**
+ * How long a part's script may take before its place offers a retry: a server that never
+ * answers would otherwise leave a spinner for ever. A chunk is a few hundred kilobytes at most.
+ */
+export const SCRIPT_TIME_LIMIT_MS = 30_000;
+
+/** Settles as `promise` does, or fails once `ms` have passed without it settling. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * One load shared by every place that shows the component; one that loaded (or is loading) is
- * kept, one that failed is asked for again by the next attempt.
+ * kept, one that failed or ran out of time is asked for again by the next attempt. A script
+ * that comes after its time ran out is still kept for the next attempt.
  */
 function sharedLoad<P>(load: Loader<P>) {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => {
+    (loading ??= withinTime(
+      load().then((component) => {
         loaded = component;
         return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+      }),
+      SCRIPT_TIME_LIMIT_MS,
+    ).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
   return { loadOnce, loaded: () => loaded };
 }
 

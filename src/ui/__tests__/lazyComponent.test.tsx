@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { lazyComponent } from '../lazyComponent';
+import { SCRIPT_TIME_LIMIT_MS, lazyComponent } from '../lazyComponent';
 
 type Props = { greeting: string };
 
@@ -83,6 +83,28 @@ describe('a lazily loaded view whose code fails to load', () => {
     fireEvent.press(screen.getByTestId('greeting-load-retry'));
     await act(async () => started(2).resolve(Greeting));
     expect(screen.getByText('hello 0')).toBeOnTheScreen();
+  });
+
+  it('offers the retry when the code does not come in time, and keeps code that comes late', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load, started } = manualLoad();
+      const Lazy = lazyComponent('greeting', load, () => <Text>loading</Text>);
+      screenWith(<Lazy greeting="hello" />);
+      act(() => jest.advanceTimersByTime(SCRIPT_TIME_LIMIT_MS - 1));
+      expect(screen.getByText('loading')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('greeting-load-retry')).toBeOnTheScreen();
+
+      // the stalled fetch answers at last; the retry asks again and takes what has come
+      fireEvent.press(screen.getByTestId('greeting-load-retry'));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => started(0).resolve(Greeting));
+      await act(async () => started(1).resolve(Greeting));
+      expect(screen.getByText('hello 0')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps a copy that loaded mounted when another failed copy retries', async () => {
