@@ -40,6 +40,7 @@ export function gateMock(overrides: Partial<Gate> = {}): GateMock {
     language: 'en',
     setLanguage: jest.fn(),
     logout: jest.fn(),
+    expire: jest.fn(),
     registerGate: jest.fn(),
     mainGate: jest.fn(),
     loginGate: jest.fn(),

@@ -31,7 +31,11 @@ export const AuthService = {
     return OK;
   },
 
-  /** Renews the session at start; without a renewal both tokens are deleted. */
+  /**
+   * Renews the session at start: 200 renewed, 401 no session kept or the backend refused it
+   * (both tokens deleted). Rejects, keeping the tokens, when the backend cannot be reached or
+   * fails on its own (429, 5xx).
+   */
   async authenticate(): Promise<number> {
     if (await Backend.renewSession()) return OK;
     await SessionService.deleteTokens();

@@ -2,6 +2,8 @@ import { decodeSessionTokens } from './dto/SessionTokens';
 import { sendRequest, type HttpAnswer, type HttpMethod } from './HttpClient';
 import type { JsonValue } from './json/JsonValue';
 import { stringifyJson } from './json/stringifyJson';
+import { withRenewalLock } from './renewalLock';
+import { SessionEvents } from './sessionEvents';
 import { SessionService } from './SessionService';
 import { backendUrl } from './urls';
 
@@ -14,19 +16,28 @@ const METHODS: ReadonlyMap<string, HttpMethod> = new Map([
 const OK = 200;
 const UNAUTHORIZED = 401;
 
+/**
+ * Renewal answers that refuse the session itself (400: a refresh token the backend cannot
+ * read). Any other failure (429, 5xx) says nothing about the session, which is kept.
+ */
+const REFUSALS = [400, UNAUTHORIZED];
+
 /** Where a 401 speaks of the credentials sent, not of an old session: never renewed. */
 const SESSION_PATHS = ['auth/token/', 'auth/signup/'];
 
 /** The renewal under way; requests refused meanwhile wait for it instead of starting another. */
 let renewal: Promise<boolean> | null = null;
 
+type TokenPair = { access: string | null; refresh: string | null };
+
 /** The one door to the backend: attaches the session and writes the body as JSON. */
 export const Backend = {
   /**
    * Sends the request; when the backend refuses the session (401), renews it once with the
    * stored refresh token and sends the request again. Only when the renewal is refused does
-   * the 401 come back. A renewal that cannot complete (no connection, a malformed answer)
-   * rejects as the request itself would.
+   * the 401 come back, and then the session ends for every screen. A renewal that cannot
+   * complete (no connection, a malformed answer, a failure of the backend's own) rejects as the
+   * request itself would.
    */
   async httpCall(url: string, method: string, body?: JsonValue): Promise<HttpAnswer> {
     const httpMethod = METHODS.get(method);
@@ -36,41 +47,87 @@ export const Backend = {
     // Read anew each time: a sign-in's token must go out with the very next request.
     const accessToken = await SessionService.getAccessToken();
     const answer = await send(url, httpMethod, accessToken, text);
-    if (answer.status !== UNAUTHORIZED || accessToken === null || isSessionUrl(url)) return answer;
-    if (!(await renewedAfter(accessToken))) return answer;
-    return send(url, httpMethod, await SessionService.getAccessToken(), text);
+    if (answer.status !== UNAUTHORIZED || isSessionUrl(url)) return answer;
+    let refused = answer;
+    if (accessToken !== null && (await renewedAfter(accessToken))) {
+      refused = await send(url, httpMethod, await SessionService.getAccessToken(), text);
+      if (refused.status !== UNAUTHORIZED) return refused;
+    }
+    // No session is left that the backend takes: whichever screen asked, the user signs out.
+    SessionEvents.emit('ended');
+    return refused;
   },
 
   /**
-   * Asks for new tokens with the stored refresh token and stores them. False when there is no
-   * refresh token or the backend refuses it; rejects when the answer cannot be had or read.
+   * Asks for new tokens with the stored refresh token and stores them, one tab at a time. True
+   * when the session was renewed, here or by another tab meanwhile; false when there is no
+   * refresh token or the backend refuses it, and then both tokens are gone. Rejects when the
+   * answer cannot be had or read, or is a failure of the backend's own (429, 5xx): the tokens
+   * stay for when it answers again.
    */
   async renewSession(): Promise<boolean> {
-    const refreshToken = await SessionService.getRefreshToken();
-    if (refreshToken === null) return false;
-    const url = backendUrl('auth/token/');
-    const accessToken = await SessionService.getAccessToken();
-    const answer = await send(url, 'POST', accessToken, stringifyJson({ refreshToken }));
-    if (answer.status !== OK) return false;
+    const seen = await storedTokens();
+    return withRenewalLock(() => renewUnlessRenewed(seen));
+  },
+};
+
+async function storedTokens(): Promise<TokenPair> {
+  return {
+    access: await SessionService.getAccessToken(),
+    refresh: await SessionService.getRefreshToken(),
+  };
+}
+
+/** `seen`: the tokens as they were before waiting for the other tabs. */
+async function renewUnlessRenewed(seen: TokenPair): Promise<boolean> {
+  const { access, refresh } = await storedTokens();
+  if (refresh === null) return false;
+  if (refresh !== seen.refresh) return true;
+  const answer = await reachBackend(() =>
+    send(backendUrl('auth/token/'), 'POST', access, stringifyJson({ refreshToken: refresh })),
+  );
+  if (answer.status === OK) {
     const tokens = decodeSessionTokens(answer.body);
     await SessionService.saveTokens(tokens.accessToken, tokens.refreshToken);
     return true;
-  },
-};
+  }
+  if (!REFUSALS.includes(answer.status)) {
+    SessionEvents.emit('unreachable');
+    throw new Error(`The session could not be renewed: the backend answered ${answer.status}`);
+  }
+  // A tab that renewed meanwhile (where tabs cannot wait for each other) left tokens that stand.
+  if ((await SessionService.getRefreshToken()) !== refresh) return true;
+  // Gone with its access token: a refused refresh token is never sent again.
+  await SessionService.deleteTokens();
+  return false;
+}
+
+async function reachBackend(request: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  try {
+    return await request();
+  } catch (error) {
+    SessionEvents.emit('unreachable');
+    throw error;
+  }
+}
 
 /**
  * True once the session has been renewed after the access token was refused: by the renewal
  * under way, by one that ended while the answer was coming (the store then holds another
- * token), or by a new one.
+ * token), or by a new one. Taken up with no wait between the look and the claim, so requests
+ * refused in one task share one renewal.
  */
-async function renewedAfter(refusedToken: string): Promise<boolean> {
-  if (renewal !== null) return renewal;
-  const current = await SessionService.getAccessToken();
-  if (current !== refusedToken) return current !== null;
-  renewal ??= Backend.renewSession().finally(() => {
+function renewedAfter(refusedToken: string): Promise<boolean> {
+  renewal ??= renewUnlessDone(refusedToken).finally(() => {
     renewal = null;
   });
   return renewal;
+}
+
+async function renewUnlessDone(refusedToken: string): Promise<boolean> {
+  const current = await SessionService.getAccessToken();
+  if (current !== refusedToken) return current !== null;
+  return Backend.renewSession();
 }
 
 function isSessionUrl(url: string): boolean {

@@ -18,6 +18,8 @@ export type Config = {
   clientVersion: number;
   /** How long a request may take until its answer is complete, headers and body. */
   answerTimeLimitMs: number;
+  /** How often a session kept while the backend cannot be reached asks it again. */
+  offlineRetryMs: number;
 };
 
 /** As long as phones' own HTTP stacks wait before they give a request up. */
@@ -40,6 +42,7 @@ export const config: Config = {
   tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION || attributionOf(TILE_URL),
   clientVersion: 2.0,
   answerTimeLimitMs: ANSWER_TIME_LIMIT_MS,
+  offlineRetryMs: 15_000,
 };
 
 export function configure(partial: Partial<Config>): void {

@@ -2,6 +2,7 @@
 export { config, configure, type Config } from './config';
 export { AuthService } from './AuthService';
 export { SessionService } from './SessionService';
+export { SessionEvents, type SessionEvent } from './sessionEvents';
 export { UserService } from './UserService';
 export { ScaleService } from './ScaleService';
 export { DiService } from './DiService';

@@ -149,6 +149,15 @@ export const dataStateTranslationKeys = [
   'Received',
 ] as const;
 
+/** The texts of the session and of refusals that are not the user's doing, after those above. */
+export const sessionTranslationKeys = [
+  'Offline: showing what this device has',
+  'Too many attempts. Try again in {seconds} s.',
+  'Too many attempts. Wait a moment and try again.',
+  'The current password is wrong',
+  'This scale is already on your list',
+] as const;
+
 export type TranslationKey = (typeof translationKeys)[number];
 
 /**
@@ -165,6 +174,7 @@ const en: TextMap = new Map(
     ...alertTranslationKeys,
     ...loadTranslationKeys,
     ...dataStateTranslationKeys,
+    ...sessionTranslationKeys,
   ].map((key) => [key, key === 'Weight FLT' ? 'Total weight' : key]),
 );
 
@@ -909,14 +919,63 @@ const itDataState: DataStateTable = {
   Received: 'Ricevuti',
 };
 
+type SessionTable = Readonly<Record<(typeof sessionTranslationKeys)[number], string>>;
+
+const rsSession: SessionTable = {
+  'Offline: showing what this device has': 'Van mreže: prikazano je ono što uređaj ima',
+  'Too many attempts. Try again in {seconds} s.':
+    'Previše pokušaja. Pokušajte ponovo za {seconds} s.',
+  'Too many attempts. Wait a moment and try again.':
+    'Previše pokušaja. Sačekajte trenutak i pokušajte ponovo.',
+  'The current password is wrong': 'Trenutna lozinka nije tačna',
+  'This scale is already on your list': 'Ova vaga je već na vašoj listi',
+};
+
+const deSession: SessionTable = {
+  'Offline: showing what this device has': 'Offline: angezeigt wird, was dieses Gerät hat',
+  'Too many attempts. Try again in {seconds} s.':
+    'Zu viele Versuche. Versuchen Sie es in {seconds} s erneut.',
+  'Too many attempts. Wait a moment and try again.':
+    'Zu viele Versuche. Warten Sie kurz und versuchen Sie es erneut.',
+  'The current password is wrong': 'Das aktuelle Passwort ist falsch',
+  'This scale is already on your list': 'Diese Waage ist bereits in Ihrer Liste',
+};
+
+const huSession: SessionTable = {
+  'Offline: showing what this device has': 'Offline: az eszközön tárolt adatok láthatók',
+  'Too many attempts. Try again in {seconds} s.':
+    'Túl sok próbálkozás. Próbálja újra {seconds} mp múlva.',
+  'Too many attempts. Wait a moment and try again.':
+    'Túl sok próbálkozás. Várjon egy kicsit, és próbálja újra.',
+  'The current password is wrong': 'A jelenlegi jelszó helytelen',
+  'This scale is already on your list': 'Ez a mérleg már szerepel a listáján',
+};
+
+const noSession: SessionTable = {
+  'Offline: showing what this device has': 'Frakoblet: viser det denne enheten har',
+  'Too many attempts. Try again in {seconds} s.': 'For mange forsøk. Prøv igjen om {seconds} s.',
+  'Too many attempts. Wait a moment and try again.': 'For mange forsøk. Vent litt og prøv igjen.',
+  'The current password is wrong': 'Det nåværende passordet er feil',
+  'This scale is already on your list': 'Denne vekten er allerede på listen din',
+};
+
+const itSession: SessionTable = {
+  'Offline: showing what this device has': 'Offline: si vede ciò che ha questo dispositivo',
+  'Too many attempts. Try again in {seconds} s.': 'Troppi tentativi. Riprova tra {seconds} s.',
+  'Too many attempts. Wait a moment and try again.':
+    'Troppi tentativi. Attendi un momento e riprova.',
+  'The current password is wrong': 'La password attuale è errata',
+  'This scale is already on your list': 'Questa bilancia è già nella tua lista',
+};
+
 /** Builds the whole table: language code → (English text → text shown). */
 export function buildTranslations(): ReadonlyMap<string, TextMap> {
   const translated = {
-    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState },
-    de: { ...de, ...deAlerts, ...deLoad, ...deDataState },
-    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState },
-    no: { ...no, ...noAlerts, ...noLoad, ...noDataState },
-    it: { ...it, ...itAlerts, ...itLoad, ...itDataState },
+    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState, ...rsSession },
+    de: { ...de, ...deAlerts, ...deLoad, ...deDataState, ...deSession },
+    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState, ...huSession },
+    no: { ...no, ...noAlerts, ...noLoad, ...noDataState, ...noSession },
+    it: { ...it, ...itAlerts, ...itLoad, ...itDataState, ...itSession },
   };
   return new Map<string, TextMap>([
     ['en', en],

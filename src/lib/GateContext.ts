@@ -5,6 +5,8 @@ export type Gate = {
   language: string;
   setLanguage: (language: string) => void;
   logout: () => void;
+  /** Signs out with "Session Expired": the backend no longer takes the session. */
+  expire: () => void;
   registerGate: () => void;
   mainGate: () => void;
   loginGate: () => void;

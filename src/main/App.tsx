@@ -11,11 +11,12 @@ import { AppNavigator } from './AppNavigator';
 import { initialSafeArea } from './initialSafeArea';
 import { lockPortrait } from './lockPortrait';
 import { NoticeHost } from './NoticeHost';
+import { OfflineMark } from './OfflineMark';
 import { paperTheme } from '../lib/theme';
 
 /**
  * The root object: providers, the session gate (alone at a start with no session kept, else as
- * the root of the navigation stack), and the notice area.
+ * the root of the navigation stack), the offline mark and the notice area.
  */
 export default function App() {
   useEffect(lockPortrait, []);
@@ -25,6 +26,7 @@ export default function App() {
         <GateProvider>
           <ScaleOffsetsProvider>
             <View style={styles.root}>
+              <OfflineMark />
               <GateOrStack />
               <NoticeHost />
             </View>

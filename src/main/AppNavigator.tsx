@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
 } from '@react-navigation/native';
@@ -22,7 +23,7 @@ import {
 import { linking } from './linking';
 import type { RootStackParamList } from '../lib/navigation';
 import { paperTheme } from '../lib/theme';
-import { useGateOutdated } from './GateProvider';
+import { useGateFamily, useGateOutdated } from './GateProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,9 +37,24 @@ const { LightTheme } = adaptNavigationTheme({
 // The adapted theme lacks `fonts`, which navigation's header and tab labels read.
 const navigationTheme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
 
-/** The stack's root: the session gate, with the update notice pushed over it when announced. */
+/** What stays over the gate when home goes: the update notice. */
+const KEPT_OVER_SIGN_IN: readonly string[] = ['Gate', 'Outdated'];
+
+/**
+ * The stack's root: the session gate, with the update notice pushed over it when announced.
+ * Leaving home (a sign-out, or a session refused while any screen was shown) takes home's
+ * screens off the stack, so that sign-in is what shows.
+ */
 function GateScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Gate'>) {
   const outdated = useGateOutdated();
+  const family = useGateFamily();
+  useEffect(() => {
+    if (family === 'main') return;
+    const state = navigation.getState();
+    const routes = state.routes.filter((route) => KEPT_OVER_SIGN_IN.includes(route.name));
+    if (routes.length === state.routes.length) return;
+    navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+  }, [family, navigation]);
   useEffect(() => {
     if (outdated) navigation.push('Outdated');
     // Pushed once, when the notice is announced or the stack first draws an announced one.

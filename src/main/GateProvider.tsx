@@ -4,11 +4,21 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 
-import { AuthService, SessionService, UserService, config } from '../data';
+import {
+  AuthService,
+  NoticeColor,
+  SessionEvents,
+  SessionService,
+  TranslationService,
+  UserService,
+  UtilService,
+  config,
+} from '../data';
 import { LanguageContext, START_LANGUAGE } from '../lib/LanguageContext';
 import { createFormDrafts, FormDraftsProvider } from '../lib/FormDrafts';
 import { GateContext, type Gate } from '../lib/GateContext';
@@ -21,6 +31,7 @@ export type GateFamily = 'starting' | 'login' | 'register' | 'main';
 
 const GateFamilyContext = createContext<GateFamily>('login');
 const OutdatedContext = createContext(false);
+const OfflineContext = createContext(false);
 
 /**
  * Holds the session-wide state above the navigation stack, so that pushed screens read the same
@@ -29,44 +40,102 @@ const OutdatedContext = createContext(false);
  * whatever draws the gate may change (the root may draw it before the stack is there), the
  * session is renewed and the version checked only once. When the store tells at once that no
  * session is kept (the web's), sign-in is the first family, with nothing to renew.
+ *
+ * A session the backend could not be asked about (no connection, a failure of its own) is kept:
+ * home shows with the offline mark, and the renewal is tried again until the backend answers.
+ * A session the backend refuses, at any request of any screen, signs out with "Session Expired".
  */
 export function GateProvider({ children }: { children: ReactNode }) {
-  const [family, setFamily] = useState<GateFamily>(() =>
+  const [family, setFamilyState] = useState<GateFamily>(() =>
     SessionService.isKnownSignedOut() ? 'login' : 'starting',
   );
   const [language, setLanguage] = useState(START_LANGUAGE);
   const [outdated, setOutdated] = useState(false);
+  const [offline, setOffline] = useState(false);
   const [drafts] = useState(createFormDrafts);
+  // Read by the session's events, which come between renders.
+  const current = useRef({ family, language });
+  useEffect(() => {
+    current.current.language = language;
+  }, [language]);
+  const setFamily = useCallback((next: GateFamily) => {
+    current.current.family = next;
+    setFamilyState(next);
+  }, []);
   const switchFamily = useCallback(
     (next: GateFamily) => {
       drafts.empty();
       setFamily(next);
     },
-    [drafts],
+    [drafts, setFamily],
   );
+
+  const logout = useCallback(() => {
+    // The sign-in screen shows at once; the tokens go in the background.
+    AuthService.logout().catch((error: unknown) => console.log(error));
+    setOffline(false);
+    switchFamily('login');
+  }, [switchFamily]);
+
+  const expire = useCallback(() => {
+    // Every request refused at once reports it: one sign-out, one notice.
+    if (current.current.family !== 'main') return;
+    const text = TranslationService.translate(current.current.language, 'Session Expired');
+    UtilService.toast('AuthGate', text, NoticeColor.red);
+    logout();
+  }, [logout]);
 
   useEffect(() => {
     const markOutdated = () => setOutdated(true);
-    if (family === 'starting') startSession(setFamily, setLanguage, markOutdated);
-    else checkVersion(markOutdated);
+    if (family === 'starting') {
+      startSession(setFamily, setLanguage, () => setOffline(true), markOutdated);
+    } else checkVersion(markOutdated);
     // Runs once per start, with the family of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(
+    () =>
+      SessionEvents.subscribe((event) => {
+        if (event === 'ended') expire();
+        else if (current.current.family === 'main') setOffline(true);
+      }),
+    [expire],
+  );
+
+  useEffect(() => {
+    if (!offline) return undefined;
+    let asking = false;
+    return retryWhileOffline(() => {
+      // A slow backend gets one question at a time.
+      if (asking) return;
+      asking = true;
+      AuthService.authenticate()
+        .then(
+          (status) => {
+            setOffline(false);
+            if (status !== 200) expire();
+          },
+          // Still nobody to answer: stay offline and try again.
+          () => undefined,
+        )
+        .finally(() => {
+          asking = false;
+        });
+    });
+  }, [offline, expire]);
 
   const gate = useMemo<Gate>(
     () => ({
       language,
       setLanguage,
-      logout: () => {
-        // The sign-in screen shows at once; the tokens go in the background.
-        AuthService.logout().catch((error: unknown) => console.log(error));
-        switchFamily('login');
-      },
+      logout,
+      expire,
       registerGate: () => switchFamily('register'),
       mainGate: () => switchFamily('main'),
       loginGate: () => switchFamily('login'),
     }),
-    [language, switchFamily],
+    [language, logout, expire, switchFamily],
   );
 
   return (
@@ -74,7 +143,9 @@ export function GateProvider({ children }: { children: ReactNode }) {
       <LanguageContext.Provider value={language}>
         <GateFamilyContext.Provider value={family}>
           <OutdatedContext.Provider value={outdated}>
-            <FormDraftsProvider drafts={drafts}>{children}</FormDraftsProvider>
+            <OfflineContext.Provider value={offline && family === 'main'}>
+              <FormDraftsProvider drafts={drafts}>{children}</FormDraftsProvider>
+            </OfflineContext.Provider>
           </OutdatedContext.Provider>
         </GateFamilyContext.Provider>
       </LanguageContext.Provider>
@@ -82,27 +153,35 @@ export function GateProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** Renewal, then the profile's language; the version check follows whatever the renewal gave. */
+/**
+ * Renewal, then the profile's language; the version check follows whatever the renewal gave.
+ * A start that cannot reach the backend, or whose backend fails on its own, keeps the session
+ * and shows home offline: only a refused renewal (or no session kept) shows sign-in.
+ */
 function startSession(
   setFamily: (family: GateFamily) => void,
   setLanguage: (language: string) => void,
+  markOffline: () => void,
   markOutdated: () => void,
 ) {
-  const showLogin = () => setFamily('login');
+  const showOffline = () => {
+    markOffline();
+    setFamily('main');
+  };
   AuthService.authenticate().then(
     (status) => {
       if (status === 200) {
         UserService.getProfile().then((profile) => {
           setLanguage(profile?.language ?? START_LANGUAGE);
           setFamily('main');
-        }, showLogin);
+        }, showOffline);
       } else {
-        showLogin();
+        setFamily('login');
       }
       checkVersion(markOutdated);
     },
     () => {
-      showLogin();
+      showOffline();
       checkVersion(markOutdated);
     },
   );
@@ -118,6 +197,18 @@ function checkVersion(markOutdated: () => void) {
   );
 }
 
+/** Calls `attempt` now and then, and at once when the browser says the network is back. */
+function retryWhileOffline(attempt: () => void): () => void {
+  const timer = setInterval(attempt, config.offlineRetryMs);
+  // Browsers tell when the network returns; phones have no such event, only the timer.
+  const events = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  events.addEventListener?.('online', attempt);
+  return () => {
+    clearInterval(timer);
+    events.removeEventListener?.('online', attempt);
+  };
+}
+
 export function useGateFamily(): GateFamily {
   return useContext(GateFamilyContext);
 }
@@ -125,4 +216,9 @@ export function useGateFamily(): GateFamily {
 /** Whether the backend announced a newer client at start; it stays so for the run. */
 export function useGateOutdated(): boolean {
   return useContext(OutdatedContext);
+}
+
+/** Whether home shows a kept session that the backend could not be asked about. */
+export function useGateOffline(): boolean {
+  return useContext(OfflineContext);
 }

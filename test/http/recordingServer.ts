@@ -31,18 +31,23 @@ export type RecordingServer = {
   request(index: number): RecordedRequest;
   /** Queues answers, used in order; a request with no answer queued gets 599 and an empty body. */
   answer(...fixtures: Fixture[]): void;
-  /** Answers each request the queue does not, by what was asked (null: 599 again). */
-  answerBy(respond: ((request: RecordedRequest) => Fixture) | null): void;
+  /**
+   * Answers each request the queue does not, by what was asked (null: 599 again); a promise
+   * holds the answer back until it settles.
+   */
+  answerBy(respond: Responder | null): void;
   /** Forgets recorded requests, queued answers and the answering function. */
   reset(): void;
   close(): Promise<void>;
 };
 
+type Responder = (request: RecordedRequest) => Fixture | Promise<Fixture>;
+
 /** An HTTP server on 127.0.0.1 (free port) that records each request and answers from a queue. */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   const queue: Fixture[] = [];
-  let respond: ((request: RecordedRequest) => Fixture) | null = null;
+  let respond: Responder | null = null;
 
   const server: Server = createServer((req, res) => {
     void readBody(req).then((body) => {
@@ -53,7 +58,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body,
       };
       requests.push(request);
-      reply(res, queue.shift() ?? respond?.(request) ?? { status: 599 });
+      const queued = queue.shift();
+      if (queued !== undefined) return reply(res, queued);
+      void Promise.resolve(respond?.(request) ?? { status: 599 }).then((fixture) =>
+        reply(res, fixture),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

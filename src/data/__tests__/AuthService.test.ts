@@ -125,12 +125,22 @@ describe('AuthService.authenticate', () => {
     expect(await storedTokens()).toEqual(['new-a', 'new-r']);
   });
 
-  it.each([400, 401, 403, 500])('on %i deletes both tokens and answers 401', async (status) => {
+  it.each([400, 401])('on %i deletes both tokens and answers 401', async (status) => {
     await SessionService.saveTokens('old-a', 'old-r');
     server().answer({ status });
     expect(await AuthService.authenticate()).toBe(401);
     expect(await storedTokens()).toEqual([null, null]);
   });
+
+  it.each([403, 429, 502, 503])(
+    'on %i rejects as a lost connection would, keeping both tokens',
+    async (status) => {
+      await SessionService.saveTokens('old-a', 'old-r');
+      server().answer({ status, headers: [['Retry-After', '5']] });
+      await expect(AuthService.authenticate()).rejects.toThrow(`answered ${status}`);
+      expect(await storedTokens()).toEqual(['old-a', 'old-r']);
+    },
+  );
 
   it.each(malformedTokenAnswers)(
     'rejects a 200 answer that is %s, keeping the tokens',

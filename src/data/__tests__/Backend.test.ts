@@ -3,13 +3,21 @@ import {
   sessionHeaders,
   startRecordingBackend,
 } from '../../../test/http/recordingBackend';
-import { appHeaders, jsonAnswer, type RecordedRequest } from '../../../test/http/recordingServer';
+import {
+  appHeaders,
+  jsonAnswer,
+  type Fixture,
+  type RecordedRequest,
+} from '../../../test/http/recordingServer';
+import { deferred } from '../../../test/deferred';
 import { Backend } from '../Backend';
-import { config } from '../config';
+import { config, configure } from '../config';
+import { SessionEvents, type SessionEvent } from '../sessionEvents';
 import { JsonFloat } from '../json/JsonValue';
 import { SessionService } from '../SessionService';
 
 const server = startRecordingBackend();
+const saved = { ...config };
 const url = () => `${config.backendBaseUrl}scale/`;
 
 describe('Backend.httpCall', () => {
@@ -91,7 +99,14 @@ describe('Backend.httpCall when the session is refused', () => {
   ];
   const renewed = jsonAnswer(200, '{"accessToken":"acc-2","refreshToken":"ref-2"}');
 
-  beforeEach(() => SessionService.saveTokens('acc-1', 'ref-1'));
+  let events: SessionEvent[] = [];
+  let unsubscribe = () => {};
+  beforeEach(() => {
+    events = [];
+    unsubscribe = SessionEvents.subscribe((event) => events.push(event));
+    return SessionService.saveTokens('acc-1', 'ref-1');
+  });
+  afterEach(() => unsubscribe());
 
   it('renews once with the refresh token and sends the request again', async () => {
     server().answer({ status: 401 }, renewed, jsonAnswer(200, '[1]'));
@@ -129,16 +144,120 @@ describe('Backend.httpCall when the session is refused', () => {
     expect(server().requests).toHaveLength(3);
   });
 
-  it.each([401, 403, 500])(
-    'hands back the 401 when the renewal is answered %i, sending nothing more',
+  it.each([400, 401])(
+    'hands back the 401 when the renewal is refused with %i, ends the session and forgets it',
     async (status) => {
       server().answer({ status: 401, body: 'first' }, { status });
       const answer = await Backend.httpCall(url(), 'get');
       expect([answer.status, answer.body]).toEqual([401, 'first']);
       expect(server().requests).toHaveLength(2);
-      expect(await tokens()).toEqual(['acc-1', 'ref-1']);
+      expect(await tokens()).toEqual([null, null]);
+      expect(events).toEqual(['ended']);
     },
   );
+
+  it.each([403, 429, 500, 502, 503])(
+    'rejects when the renewal is answered %i, keeping the session for when the backend is back',
+    async (status) => {
+      server().answer({ status: 401 }, { status });
+      await expect(Backend.httpCall(url(), 'get')).rejects.toThrow(`answered ${status}`);
+      expect(await tokens()).toEqual(['acc-1', 'ref-1']);
+      expect(events).toEqual(['unreachable']);
+    },
+  );
+
+  it('takes a renewal that cannot reach the backend for being offline', async () => {
+    server().answer({ status: 401 }, { status: 200, stall: 'headers' });
+    configure({ answerTimeLimitMs: 200 });
+    try {
+      await expect(Backend.httpCall(url(), 'get')).rejects.toThrow('No complete answer');
+    } finally {
+      configure({ answerTimeLimitMs: saved.answerTimeLimitMs });
+    }
+    expect(await tokens()).toEqual(['acc-1', 'ref-1']);
+    expect(events).toEqual(['unreachable']);
+  });
+
+  describe('a 401 that arrives after another request has renewed', () => {
+    /** Holds the answer to "/api/late" until `release`, so it comes after the first's renewal. */
+    const lateAfterFirst = (renewal: Fixture) => {
+      const first = deferred<void>();
+      server().answerBy(async (request) => {
+        if (request.path === '/api/auth/token/') return renewal;
+        if (bearer(request) === 'Bearer acc-2') return jsonAnswer(200, request.path);
+        if (request.path === '/api/late') await first.promise;
+        return { status: 401 };
+      });
+      const early = Backend.httpCall(`${config.backendBaseUrl}early`, 'get');
+      const late = Backend.httpCall(`${config.backendBaseUrl}late`, 'get');
+      return early.then(async (earlyAnswer) => {
+        first.resolve();
+        return [earlyAnswer, await late];
+      });
+    };
+
+    it('is sent again with the renewed token, without a renewal of its own', async () => {
+      const answers = await lateAfterFirst(renewed);
+      expect(answers.map((a) => [a.status, a.body])).toEqual([
+        [200, '/api/early'],
+        [200, '/api/late'],
+      ]);
+      expect(renewals()).toHaveLength(1);
+    });
+
+    it('never sends a refused refresh token again', async () => {
+      const answers = await lateAfterFirst({ status: 401 });
+      expect(answers.map((a) => a.status)).toEqual([401, 401]);
+      expect(renewals()).toHaveLength(1);
+      expect(await tokens()).toEqual([null, null]);
+    });
+  });
+
+  describe('with other tabs of the app', () => {
+    /** A lock shared with another tab that, while this one waits, renews as `otherTab` does. */
+    const lockHeldBy = (otherTab: () => Promise<void>) => {
+      const navigator = {
+        locks: {
+          request: jest.fn(async (_name: string, work: () => Promise<unknown>) => {
+            await otherTab();
+            return work();
+          }),
+        },
+      };
+      Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+      return navigator.locks.request;
+    };
+    afterEach(() => {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    });
+
+    it("renews in the lock and takes another tab's renewal made meanwhile, sending none", async () => {
+      const request = lockHeldBy(() => SessionService.saveTokens('acc-2', 'ref-2'));
+      server().answerBy((r) =>
+        bearer(r) === 'Bearer acc-2' ? jsonAnswer(200, '"ok"') : { status: 401 },
+      );
+      expect((await Backend.httpCall(url(), 'get')).body).toBe('"ok"');
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(renewals()).toEqual([]);
+    });
+
+    it('at start takes the tokens another tab renewed while this one waited', async () => {
+      lockHeldBy(() => SessionService.saveTokens('acc-2', 'ref-2'));
+      expect(await Backend.renewSession()).toBe(true);
+      expect(renewals()).toEqual([]);
+      expect(await tokens()).toEqual(['acc-2', 'ref-2']);
+    });
+
+    it('keeps the tokens another tab stored while its own renewal was being refused', async () => {
+      server().answerBy(async (request) => {
+        if (request.path !== '/api/auth/token/') return { status: 401 };
+        await SessionService.saveTokens('acc-2', 'ref-2');
+        return { status: 401 };
+      });
+      expect(await Backend.renewSession()).toBe(true);
+      expect(await tokens()).toEqual(['acc-2', 'ref-2']);
+    });
+  });
 
   it('rejects when the renewal answer cannot be read, keeping the tokens', async () => {
     server().answer({ status: 401 }, jsonAnswer(200, '{"accessToken":"","refreshToken":"r"}'));

@@ -5,6 +5,7 @@ import {
   buildTranslations,
   dataStateTranslationKeys,
   loadTranslationKeys,
+  sessionTranslationKeys,
   translationKeys,
 } from '../translations';
 
@@ -28,9 +29,10 @@ describe('translation table', () => {
     ...alertTranslationKeys,
     ...loadTranslationKeys,
     ...dataStateTranslationKeys,
+    ...sessionTranslationKeys,
   ];
 
-  it('has 85 distinct English keys, then the distinct texts of the alerts, the export and a failed load', () => {
+  it('has 85 distinct English keys, then the distinct texts of the alerts, the export, a failed load and the session', () => {
     expect(new Set(translationKeys).size).toBe(85);
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect([...table.get('en')!.keys()]).toEqual(allKeys);
@@ -45,6 +47,7 @@ describe('translation table', () => {
         ...alertTranslationKeys,
         ...loadTranslationKeys,
         ...dataStateTranslationKeys,
+        ...sessionTranslationKeys,
       ]);
     },
   );

@@ -40,7 +40,7 @@ type Loaded = { alerts: readonly AlertDTO[]; next: number | null; settings: Aler
  */
 export function AlertsPage({ navigation, route }: Props) {
   const { scaleId, timezoneOffset } = route.params;
-  const { language, logout } = useGate();
+  const { language, expire } = useGate();
   const t = (text: string) => TranslationService.translate(language, text);
   const fontSize = bySize(useSizeClass(), [15, 13, 11]);
   const whileShown = useWhileShown();
@@ -61,9 +61,8 @@ export function AlertsPage({ navigation, route }: Props) {
       red(status === BAD_REQUEST ? t('Invalid value') : 'Error');
       return;
     }
-    red(t('Session Expired'));
     navigation.popToTop();
-    logout();
+    expire();
   };
   const busy = (key: keyof typeof pending, on: boolean) =>
     setPending((now) => ({ ...now, [key]: on }));

@@ -31,7 +31,7 @@ const sizes = (c: SizeClass) => ({
 
 /** Adds a further scale to the account by its IMEI, typed or looked up from its QR label. */
 export function AddScalePage({ navigation }: Props) {
-  const { language, logout } = useGate();
+  const { language, expire } = useGate();
   const size = sizes(useSizeClass());
   const whileShown = useWhileShown();
   const { red, green } = useNotices('AddScalePage');
@@ -53,9 +53,8 @@ export function AddScalePage({ navigation }: Props) {
       green(t('Scale Added Successfully'));
       navigation.goBack();
     } else if (status === 401 || status === 403) {
-      red(t('Session Expired'));
       navigation.goBack();
-      logout();
+      expire();
     } else {
       red(t(status === 409 ? 'Scale is already in use' : 'Invalid IMEI'));
       setLoading(false);

@@ -11,6 +11,7 @@ import { TranslationService, UserService, type UserDTO } from '../../data';
 import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
+import { useGate } from '../../lib/GateContext';
 
 type Props = {
   logout: () => void;
@@ -63,10 +64,7 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
   const shown = (text: string) => TranslationService.translate(language, text);
   const red = (text: string) => notices.red(t(text));
   const green = (text: string) => notices.green(t(text));
-  const expire = () => {
-    red('Session Expired');
-    logout();
-  };
+  const { expire } = useGate();
 
   useEffect(() => {
     whileShown(UserService.getProfile()).then(

@@ -1,7 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthService, ScaleService, SessionService, UserService, type UserDTO } from '../../data';
+import {
+  AuthService,
+  ScaleService,
+  SessionEvents,
+  SessionService,
+  UserService,
+  UtilService,
+  configure,
+  type UserDTO,
+} from '../../data';
 import App from '../App';
 import { tapTab } from '../../../test/renderWithProviders';
 import { deferred } from '../../../test/deferred';
@@ -22,24 +31,29 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
+  it('shows the progress indicator, then sign-in, when no session is kept or it is refused; the version is asked after', async () => {
+    const authenticate = deferred<number>();
+    jest.spyOn(AuthService, 'authenticate').mockReturnValue(authenticate.promise);
+    render(<App />);
+    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(AuthService.version).not.toHaveBeenCalled();
+    await act(async () => authenticate.resolve(401));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('offline-mark')).toBeNull();
+  });
+
   it.each([
-    ['no token or a refused one', () => Promise.resolve(401)],
-    ['an unreachable backend', () => Promise.reject(new TypeError('Network request failed'))],
-  ])(
-    'shows the progress indicator, then sign-in, after %s; the version is asked after',
-    async (_, renewal) => {
-      const authenticate = deferred<number>();
-      jest.spyOn(AuthService, 'authenticate').mockReturnValue(authenticate.promise);
-      render(<App />);
-      expect(screen.getByTestId('gate-loading')).toBeTruthy();
-      expect(AuthService.version).not.toHaveBeenCalled();
-      await act(async () => {
-        renewal().then(authenticate.resolve, authenticate.reject);
-      });
-      expect(await screen.findByTestId('login-submit')).toBeTruthy();
-      expect(AuthService.version).toHaveBeenCalledTimes(1);
-    },
-  );
+    ['the renewal cannot reach the backend', () => Promise.reject(new TypeError('Network')), null],
+    ['the profile cannot be had', () => Promise.resolve(200), new TypeError('Network')],
+  ])('keeps the session and shows home offline when %s', async (_, renewal, profileError) => {
+    jest.spyOn(AuthService, 'authenticate').mockImplementation(renewal);
+    jest.spyOn(UserService, 'getProfile').mockRejectedValue(profileError);
+    render(<App />);
+    expect(await screen.findByTestId('offline-mark')).toHaveTextContent(/^Van mreže/);
+    expect(screen.getByTestId('main-title-title-text')).toBeOnTheScreen();
+    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
 
   it.each([
     ['the profile language', profileWithLanguage('de'), 'Übersicht'],
@@ -84,13 +98,6 @@ describe('start-up', () => {
     expect(await screen.findByTestId('add-scale-imei')).toBeTruthy();
     expect(AuthService.authenticate).not.toHaveBeenCalled();
     expect(AuthService.version).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows sign-in when the profile request fails after a renewal', async () => {
-    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
-    jest.spyOn(UserService, 'getProfile').mockRejectedValue(new SyntaxError('bad JSON'));
-    render(<App />);
-    expect(await screen.findByTestId('login-submit')).toBeTruthy();
   });
 });
 
@@ -248,5 +255,66 @@ describe('families', () => {
     fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
     await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
     expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+  });
+});
+
+describe('the session during the run', () => {
+  const expired = () =>
+    jest.mocked(UtilService.toast).mock.calls.filter(([, text]) => text === 'Sitzung abgelaufen')
+      .length;
+  beforeEach(() => jest.spyOn(UtilService, 'toast'));
+
+  const startHome = async () => {
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
+    render(<App />);
+    await screen.findByTestId('main-title-title-text');
+  };
+
+  it('signs out with "Session Expired" once, however many requests find it refused', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    await startHome();
+    act(() => {
+      SessionEvents.emit('ended');
+      SessionEvents.emit('ended');
+    });
+    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
+    expect(expired()).toBe(1);
+    expect(AuthService.logout).toHaveBeenCalledTimes(1);
+  });
+
+  describe('offline', () => {
+    beforeEach(() => configure({ offlineRetryMs: 20 }));
+    afterEach(() => configure({ offlineRetryMs: 15_000 }));
+
+    const goOffline = async () => {
+      jest.spyOn(AuthService, 'authenticate').mockResolvedValueOnce(200);
+      await startHome();
+      act(() => SessionEvents.emit('unreachable'));
+      expect(screen.getByTestId('offline-mark')).toHaveTextContent(/^Offline: angezeigt/);
+    };
+
+    it('marks home offline after a renewal that could not reach the backend, until one does', async () => {
+      await goOffline();
+      const [first, second] = [deferred<number>(), deferred<number>()];
+      jest
+        .mocked(AuthService.authenticate)
+        .mockReturnValueOnce(first.promise)
+        .mockReturnValueOnce(second.promise);
+      await waitFor(() => expect(AuthService.authenticate).toHaveBeenCalledTimes(2));
+      await act(async () => first.reject(new TypeError('Network')));
+      await waitFor(() => expect(AuthService.authenticate).toHaveBeenCalledTimes(3));
+      expect(screen.getByTestId('offline-mark')).toBeOnTheScreen();
+      await act(async () => second.resolve(200));
+      expect(screen.queryByTestId('offline-mark')).toBeNull();
+      expect(screen.getByTestId('main-title-title-text')).toBeOnTheScreen();
+    });
+
+    it('signs out with "Session Expired" when the backend, back, refuses the session', async () => {
+      await goOffline();
+      jest.mocked(AuthService.authenticate).mockResolvedValueOnce(401);
+      expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
+      expect(expired()).toBe(1);
+      expect(screen.queryByTestId('offline-mark')).toBeNull();
+    });
   });
 });

@@ -126,17 +126,13 @@ describe('AlertsPage list', () => {
     expect(storedItems()).toEqual({});
   });
 
-  it.each([401, 403])(
-    'signs out with "Session Expired" when the list is refused with %i',
-    async (status) => {
-      getAlerts.mockResolvedValue(status);
-      const { gate } = openPage();
-      await settle();
-      expect(toast).toHaveBeenCalledWith(expect.anything(), 'Session Expired', NoticeColor.red);
-      expect(gate.logout).toHaveBeenCalled();
-      expect(screen.getByTestId('screen:Gate')).toBeTruthy();
-    },
-  );
+  it.each([401, 403])('ends the session when the list is refused with %i', async (status) => {
+    getAlerts.mockResolvedValue(status);
+    const { gate } = openPage();
+    await settle();
+    expect(gate.expire).toHaveBeenCalled();
+    expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+  });
 
   it('keeps the progress indicator and says "Error" when the settings cannot be read', async () => {
     jest.spyOn(AlertService, 'getAlertSettings').mockRejectedValue(new TypeError('bad'));

@@ -36,9 +36,9 @@ afterEach(() => {
 
 async function renderProfile(language = 'en') {
   const props = { logout: jest.fn(), language, setLanguage: jest.fn() };
-  renderWithProviders(<ProfilePage {...props} />);
+  const { gate } = renderWithProviders(<ProfilePage {...props} />);
   await act(async () => undefined);
-  return props;
+  return { ...props, expire: gate.expire };
 }
 
 const notices = () => toast.mock.calls.map(([, text, color]) => [text, color]);
@@ -66,11 +66,10 @@ describe('loading', () => {
     expect(screen.getByText('Deutche')).toBeTruthy();
   });
 
-  it('signs out with "Session Expired" when the profile is refused', async () => {
+  it('ends the session when the profile is refused', async () => {
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(null);
     const props = await renderProfile('de');
-    expect(notices()).toEqual([red('Sitzung abgelaufen')]);
-    expect(props.logout).toHaveBeenCalled();
+    expect(props.expire).toHaveBeenCalled();
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
   });
 
@@ -148,15 +147,15 @@ describe('update', () => {
   });
 
   it.each([
-    [401, 'Session Expired', true],
-    [403, 'Session Expired', true],
+    [401, null, true],
+    [403, null, true],
     [500, 'Error', false],
-  ])('status %p gives %p; signs out: %p', async (status, notice, signsOut) => {
+  ])('status %p gives %p; ends the session: %p', async (status, notice, signsOut) => {
     updateUser.mockResolvedValue(status);
     const props = await renderProfile();
     await press('profile-update');
-    expect(notices()).toEqual([red(notice)]);
-    expect(props.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(notices()).toEqual(notice === null ? [] : [red(notice)]);
+    expect(props.expire).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     if (!signsOut)
       expect(screen.getByTestId('profile-update').props.accessibilityState.disabled).toBe(false);
   });
@@ -168,7 +167,7 @@ describe('update', () => {
     await press('profile-update');
     screen.unmount();
     await act(async () => answer(401));
-    expect(props.logout).not.toHaveBeenCalled();
+    expect(props.expire).not.toHaveBeenCalled();
     expect(notices()).toEqual([]);
   });
 
