@@ -142,8 +142,14 @@ describe('assigning scales', () => {
     });
     const assign = (imei: string) =>
       call(`${server.apiUrl}/api/scale/assign/${imei}`, 'PUT', { token: mine.token, body: {} });
-    assert.equal((await assign(free)).status, 200);
-    assert.equal((await assign(free)).status, 200);
+    const added = await assign(free);
+    const again = await assign(free);
+    // The second is no addition, and the answer says so for the app to tell.
+    assert.deepEqual(
+      [added.status, again.status, (again.json() as { alreadyOnList?: boolean }).alreadyOnList],
+      [200, 200, true],
+    );
+    assert.equal((added.json() as { alreadyOnList?: boolean }).alreadyOnList, undefined);
     assert.equal((await assign(theirs.scales[0]!.imei)).status, 409);
     assert.equal((await assign('111111111111111')).status, 404);
     assert.equal((await assign('12345')).status, 400);

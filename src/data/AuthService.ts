@@ -5,22 +5,30 @@ import { decodeSessionTokens } from './dto/SessionTokens';
 import { jsonNumber } from './json/JsonValue';
 import { parseJson } from './json/parseJson';
 import { SessionService } from './SessionService';
+import { outcome, outcomeOf, type Outcome } from './Outcome';
 import { backendUrl } from './urls';
 
 const OK = 200;
 const UNAUTHORIZED = 401;
+const TOO_MANY_REQUESTS = 429;
+const SERVER_ERROR = 500;
 const NO_VERSION = -1.0;
 
 /** Signing in and up, renewing the session at start, signing out, and the announced version. */
 export const AuthService = {
-  async login(email: string, password: string): Promise<number> {
+  /**
+   * 200 signed in; 401 for every refusal of what was typed. A 429 or 5xx is the backend's own
+   * trouble and is passed on, with the time to wait, so that it is not taken for a wrong password.
+   */
+  async login(email: string, password: string): Promise<Outcome> {
     const answer = await Backend.httpCall(backendUrl('auth/token/'), 'post', { email, password });
-    if (answer.status !== OK) {
-      await SessionService.deleteTokens();
-      return UNAUTHORIZED;
+    if (answer.status === OK) {
+      await saveTokensFrom(answer);
+      return outcome(OK);
     }
-    await saveTokensFrom(answer);
-    return OK;
+    await SessionService.deleteTokens();
+    const busy = answer.status === TOO_MANY_REQUESTS || answer.status >= SERVER_ERROR;
+    return busy ? outcomeOf(answer) : outcome(UNAUTHORIZED);
   },
 
   /** Passes an unsuccessful status on unchanged and leaves the stored tokens alone. */

@@ -13,7 +13,10 @@ import {
 import type { MeasurementTable } from './table/MeasurementTable';
 import { readTable, tableOf } from './table/readTable';
 import { readTableText } from './table/readTableText';
+import { outcomeOf, type Outcome } from './Outcome';
 import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
+
+export type AssignOutcome = Outcome & { alreadyOnList: boolean };
 
 const OK = 200;
 
@@ -66,9 +69,13 @@ export const ScaleService = {
     return answer.status === OK ? parseJson(answer.body) : null;
   },
 
-  async assignScale(imei: string): Promise<number> {
+  /** On 200, whether the scale was on the account's list already (nothing was added). */
+  async assignScale(imei: string): Promise<AssignOutcome> {
     const url = backendUrl(`scale/assign/${pathSegment(imei)}`);
-    return (await Backend.httpCall(url, 'put', {})).status;
+    const answer = await Backend.httpCall(url, 'put', {});
+    if (answer.status !== OK) return { ...outcomeOf(answer), alreadyOnList: false };
+    const scale = requireObject(parseJson(answer.body), 'The assigned scale');
+    return { ...outcomeOf(answer), alreadyOnList: scale.alreadyOnList === true };
   },
 
   async unassignScale(imei: string): Promise<number> {

@@ -1,6 +1,7 @@
 import { Backend } from './Backend';
 import { decodeUser, type UserDTO } from './dto/UserDTO';
 import { parseJson } from './json/parseJson';
+import { outcomeOf, type Outcome } from './Outcome';
 import { backendUrl } from './urls';
 
 const OK = 200;
@@ -36,8 +37,8 @@ export const UserService = {
     return (await Backend.httpCall(backendUrl('me/password'), 'put', body)).status;
   },
 
-  async deleteMe(password: string): Promise<number> {
-    return (await Backend.httpCall(backendUrl('me/delete'), 'post', { password })).status;
+  async deleteMe(password: string): Promise<Outcome> {
+    return outcomeOf(await Backend.httpCall(backendUrl('me/delete'), 'post', { password }));
   },
 
   async forgotPassword(email: string): Promise<number> {

@@ -7,9 +7,11 @@ import { numberText } from './numberText';
 
 const digitsOnly = /^[0-9]+$/;
 
-// Kept as the system has always held it: the start is anchored, the end is not, and
-// "+-/" in the set is the range from "+" to "/" (so "," and "/" pass too).
-const emailStart = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// The start is anchored, the end is not, and "+-/" in the set is the range from "+" to "/"
+// (so "," and "/" pass too), as the system has always held it. Domain labels may hold hyphens
+// inside them, as mail systems deliver to (bee-farm.test, xn--bcher-kva.test), not at their ends.
+const emailStart =
+  /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:-+[a-zA-Z0-9]+)*\.[a-zA-Z]+/;
 
 /**
  * Shows a notice at the bottom of whatever screen is shown, after any notices already waiting.

@@ -27,6 +27,10 @@ const SCALE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const ID_LIMIT = 64;
 const imeiParams = Type.Object({ imei });
+const assignedAnswer = Type.Object({
+  ...scaleAnswer.properties,
+  alreadyOnList: Type.Optional(Type.Literal(true)),
+});
 const changeOf = <Members extends Parameters<typeof body>[0]>(members: Members) => ({
   body: body({ id: text('id', ID_LIMIT), ...members }),
   response: { 200: scaleAnswer },
@@ -77,14 +81,17 @@ export function registerScaleRoutes(
 
   app.put(
     '/api/scale/assign/:imei',
-    { preValidation: assign, schema: { params: imeiParams, response: { 200: scaleAnswer } } },
+    { preValidation: assign, schema: { params: imeiParams, response: { 200: assignedAnswer } } },
     async (request, reply) => {
       const { userId } = request.session;
       const { imei } = request.params;
       const result = await ctx.store.assignScale(imei, userId);
       if (result === 'unknown') throw notFound('No scale with this IMEI');
       if (result === 'taken') throw new HttpError(409, 'This scale belongs to another account');
-      return sendScale(reply, await ctx.store.findScaleByImei(imei));
+      const scale = await ctx.store.findScaleByImei(imei);
+      if (scale === null || result === 'assigned') return sendScale(reply, scale);
+      // Nothing was added: the app says so rather than "added".
+      return sendJson(reply, `${scaleJson(scale).slice(0, -1)},"alreadyOnList":true}`);
     },
   );
 

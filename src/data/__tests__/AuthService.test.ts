@@ -5,6 +5,7 @@ import {
   startRecordingBackend,
 } from '../../../test/http/recordingBackend';
 import { AuthService } from '../AuthService';
+import { setClock } from '../clock';
 import { SessionService } from '../SessionService';
 
 const server = startRecordingBackend();
@@ -47,19 +48,44 @@ describe('AuthService.login', () => {
 
   it('on 200 stores both tokens, which the next request carries', async () => {
     server().answer(tokensAnswer('a1', 'r1'), jsonAnswer(200, '2'));
-    expect(await AuthService.login('e', 'p')).toBe(200);
+    expect(await AuthService.login('e', 'p')).toEqual({ status: 200, retryAfterSeconds: null });
     expect(await storedTokens()).toEqual(['a1', 'r1']);
     await AuthService.version();
     expect(appHeaders(server().request(1))).toEqual(sessionHeaders('a1'));
   });
 
   // A 401 here refuses the e-mail and password; it is no old session to renew.
-  it.each([400, 401, 403, 404, 500])('folds %i into 401 and deletes the tokens', async (status) => {
+  it.each([400, 401, 403, 404])('folds %i into 401 and deletes the tokens', async (status) => {
     await SessionService.saveTokens('old-a', 'old-r');
-    server().answer({ status });
-    expect(await AuthService.login('e', 'p')).toBe(401);
+    server().answer({ status, headers: [['Retry-After', '9']] });
+    expect(await AuthService.login('e', 'p')).toEqual({ status: 401, retryAfterSeconds: null });
     expect(await storedTokens()).toEqual([null, null]);
     expect(server().requests).toHaveLength(1);
+  });
+
+  describe("passes the backend's own trouble on, with the time it asks to wait", () => {
+    afterEach(() => setClock(null));
+
+    it.each([
+      [429, '30', 30],
+      [429, ' 0 ', 0],
+      // An HTTP date, 90.2 s after the clock below: a whole second more to be sure.
+      [429, 'Tue, 05 May 2026 12:01:30 GMT', 91],
+      [429, 'Tue, 05 May 2026 11:00:00 GMT', 0],
+      [429, 'soon', null],
+      [429, '-5', null],
+      [429, '1.5', null],
+      [429, undefined, null],
+      [500, '30', null],
+      [503, '30', null],
+    ])('%i with Retry-After %j waits %p s', async (status, retryAfter, seconds) => {
+      setClock(() => new Date(Date.UTC(2026, 4, 5, 11, 59, 59, 800)));
+      server().answer({
+        status,
+        headers: retryAfter === undefined ? [] : [['Retry-After', retryAfter]],
+      });
+      expect(await AuthService.login('e', 'p')).toEqual({ status, retryAfterSeconds: seconds });
+    });
   });
 
   it('never quotes a refused token in its error', async () => {

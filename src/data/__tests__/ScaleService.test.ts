@@ -303,16 +303,39 @@ describe('ScaleService updates', () => {
 });
 
 describe('ScaleService.assignScale and unassignScale', () => {
-  it.each([
-    ['assignScale', ScaleService.assignScale, 'assign'],
-    ['unassignScale', ScaleService.unassignScale, 'unassign'],
-  ])('%s puts {} to the IMEI path and passes the status on', async (_name, call, word) => {
+  it('unassignScale puts {} to the IMEI path and passes the status on', async () => {
     for (const status of [200, 401, 403, 409, 500]) {
       server().reset();
       server().answer({ status });
-      expect(await call('356938035643809')).toBe(status);
-      expect(sent()).toEqual(['PUT', `/api/scale/${word}/356938035643809`, '{}']);
+      expect(await ScaleService.unassignScale('356938035643809')).toBe(status);
+      expect(sent()).toEqual(['PUT', '/api/scale/unassign/356938035643809', '{}']);
     }
+  });
+
+  const scale = '{"id":"s1","name":"North","imei":"356938035643809"';
+  it.each([
+    [jsonAnswer(200, `${scale}}`), 200, null, false],
+    [jsonAnswer(200, `${scale},"alreadyOnList":true}`), 200, null, true],
+    [jsonAnswer(200, `${scale},"alreadyOnList":"yes"}`), 200, null, false],
+    [{ status: 409 }, 409, null, false],
+    [{ status: 429, headers: [['Retry-After', '12']] as [string, string][] }, 429, 12, false],
+    [{ status: 503, headers: [['Retry-After', '12']] as [string, string][] }, 503, null, false],
+  ])(
+    'assignScale puts {} to the IMEI path: answered %j, %i after %p s, already on the list: %p',
+    async (answer, status, retryAfterSeconds, alreadyOnList) => {
+      server().answer(answer);
+      expect(await ScaleService.assignScale('356938035643809')).toEqual({
+        status,
+        retryAfterSeconds,
+        alreadyOnList,
+      });
+      expect(sent()).toEqual(['PUT', '/api/scale/assign/356938035643809', '{}']);
+    },
+  );
+
+  it('assignScale rejects a 200 answer that is no scale object', async () => {
+    server().answer(jsonAnswer(200, '[]'));
+    await expect(ScaleService.assignScale('356938035643809')).rejects.toThrow('JSON object');
   });
 });
 

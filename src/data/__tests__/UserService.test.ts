@@ -103,13 +103,6 @@ describe('UserService operations that report a status', () => {
       '{"newPassword":"new pw","oldPassword":"old pw"}',
     ],
     [
-      'deleteMe',
-      () => UserService.deleteMe(' secret '),
-      'POST',
-      '/api/me/delete',
-      '{"password":" secret "}',
-    ],
-    [
       'forgotPassword',
       () => UserService.forgotPassword('who@example.no'),
       'POST',
@@ -123,5 +116,18 @@ describe('UserService operations that report a status', () => {
       expect(await call()).toBe(status);
       expect(sent()).toEqual([method, path, body]);
     }
+  });
+});
+
+describe('UserService.deleteMe', () => {
+  it('posts the password as typed and passes each status on, with the wait a 429 asks', async () => {
+    for (const status of [200, 400, 403, 500]) {
+      server().reset();
+      server().answer({ status, headers: [['Retry-After', '4']] });
+      expect(await UserService.deleteMe(' secret ')).toEqual({ status, retryAfterSeconds: null });
+      expect(sent()).toEqual(['POST', '/api/me/delete', '{"password":" secret "}']);
+    }
+    server().answer({ status: 429, headers: [['Retry-After', '4']] });
+    expect(await UserService.deleteMe('p')).toEqual({ status: 429, retryAfterSeconds: 4 });
   });
 });

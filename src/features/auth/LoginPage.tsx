@@ -7,7 +7,10 @@ import { LINK_ORANGE } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useDraftPending, useDraftText, useWhileFormShown } from '../../lib/FormDrafts';
 import { START_LANGUAGE } from '../../lib/LanguageContext';
+import { refusalText } from '../../lib/refusalText';
 import { AuthForm, authStyles, useAuthSize } from './AuthForm';
+
+const englishOnly = (text: string) => text;
 
 type Props = {
   registerGate: () => void;
@@ -30,17 +33,17 @@ export function LoginPage({ registerGate, mainGate, setLanguage }: Props) {
     if (!UtilService.validateEmail(address)) return red('Invalid E-Mail');
     setPending(true);
     whileShown(AuthService.login(address, password.text)).then(
-      (status) => {
+      (outcome) => {
         const profile = whileShown(UserService.getProfile());
         setPending(false);
         profile.then(
           (user) => {
             setLanguage(user?.language ?? START_LANGUAGE);
-            if (status === 200) {
+            if (outcome.status === 200) {
               mainGate();
               green("You've logged in successfully");
             } else {
-              red('Invalid Credentials');
+              red(refusalText(outcome, 'Invalid Credentials', englishOnly));
             }
           },
           // Signed in but the profile did not come: the tokens are kept for the next start.

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthService, UtilService } from '../../data';
+import { AuthService, UserService, UtilService, type UserDTO } from '../../data';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { imeiOfScan, useQrScanner } from '../qrScan';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
 import { GREY_TEXT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
+import { useGate } from '../../lib/GateContext';
 import { useDraftPending, useDraftText, useWhileFormShown } from '../../lib/FormDrafts';
 import { AuthForm, useAuthSize } from './AuthForm';
 
@@ -17,6 +18,17 @@ type Props = {
 };
 
 const IMEI_LENGTH = 15;
+/** Sign-up shows English only, so that is the language an account made here starts in. */
+const SIGN_UP_LANGUAGE = 'en';
+/** A new account has nothing else in its profile yet. */
+const NEW_ACCOUNT_PROFILE: UserDTO = {
+  address: null,
+  city: null,
+  language: SIGN_UP_LANGUAGE,
+  name: null,
+  phone: null,
+  zip: null,
+};
 const ALREADY_EXISTS =
   'E-Mail or Scale already exists. If you believe this is a mistake, please contact support.';
 
@@ -29,6 +41,7 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
   const whileShown = useWhileFormShown();
   const { red, green } = useNotices('RegisterPage');
   const { scan, scannerView } = useQrScanner();
+  const { setLanguage } = useGate();
 
   const onPressed = () => {
     if (!UtilService.validateEmail(email.text)) return red('Invalid E-Mail');
@@ -39,6 +52,9 @@ export function RegisterPage({ loginGate, mainGate }: Props) {
     whileShown(AuthService.register(email.text.trim(), imei.text)).then(
       (status) => {
         if (status === 200) {
+          // The account speaks the language it was made in, not the fallback of one with none.
+          UserService.updateUser(NEW_ACCOUNT_PROFILE).catch((error: unknown) => console.log(error));
+          setLanguage(SIGN_UP_LANGUAGE);
           // Signed in with the answer's tokens; the home screen replaces this one.
           mainGate();
           green('Check your inbox for login details');

@@ -9,12 +9,13 @@ import { imeiOfScan, useQrScanner } from '../qrScan';
 import { bySize, useSizeClass, type SizeClass } from '../../ui/sizeClass';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
 import { useTextController } from '../../ui/useTextController';
-import { ScaleService, TranslationService } from '../../data';
+import { ScaleService, TranslationService, type AssignOutcome } from '../../data';
 import type { RootStackParamList } from '../../lib/navigation';
 import { GREY_TEXT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
+import { refusalText } from '../../lib/refusalText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddScale'>;
 
@@ -48,20 +49,25 @@ export function AddScalePage({ navigation }: Props) {
     whileShown(scan().then(imeiOfScan)).then(imei.setText, () => red(t('QR Scan Failed')));
   };
 
-  const onAssigned = (status: number) => {
+  const onAssigned = (outcome: AssignOutcome) => {
+    const { status } = outcome;
     if (status === 200) {
-      green(t('Scale Added Successfully'));
+      green(
+        t(
+          outcome.alreadyOnList ? 'This scale is already on your list' : 'Scale Added Successfully',
+        ),
+      );
       navigation.goBack();
     } else if (status === 401 || status === 403) {
       navigation.goBack();
       expire();
     } else {
-      red(t(status === 409 ? 'Scale is already in use' : 'Invalid IMEI'));
+      red(status === 409 ? t('Scale is already in use') : refusalText(outcome, 'Invalid IMEI', t));
       setLoading(false);
     }
   };
 
-  // Stays enabled while a request is pending: each completion is handled on its own.
+  // Disabled while a request is on its way: a second tap would only send it again.
   const addScale = () => {
     if (imei.text.length !== IMEI_LENGTH) {
       red(t('Invalid IMEI'));
@@ -106,7 +112,7 @@ export function AddScalePage({ navigation }: Props) {
         padding={size.buttonPadding}
         radius={8}
         action={addScale}
-        enabled
+        enabled={!loading}
         style={styles.add}
         testID="add-scale-submit"
         accessibilityLabel={t('Add Scale')}

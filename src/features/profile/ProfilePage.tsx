@@ -12,6 +12,7 @@ import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
+import { refusalText } from '../../lib/refusalText';
 
 type Props = {
   logout: () => void;
@@ -125,25 +126,44 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
   const changePassword = () => {
     const { currentPassword, newPassword, confirmPassword } = password;
     if (confirmPassword.text !== newPassword.text) return red('Passwords do not match');
-    if (acceptablePassword(newPassword.text)) {
-      sendChange(UserService.changePassword(newPassword.text, currentPassword.text), () =>
-        green('Password Changes Successfully'),
-      );
-    } else {
+    const closeEmptied = () => {
+      for (const field of [newPassword, confirmPassword, currentPassword]) field.setText('');
+      setDialog(null);
+    };
+    if (!acceptablePassword(newPassword.text)) {
       red('Weak Password');
+      return closeEmptied();
     }
-    for (const field of [newPassword, confirmPassword, currentPassword]) field.setText('');
-    setDialog(null);
+    setPending(true);
+    whileShown(UserService.changePassword(newPassword.text, currentPassword.text)).then(
+      (status) => {
+        setPending(false);
+        if (status === 200) {
+          green('Password Changes Successfully');
+          closeEmptied();
+        } else if (isExpired(status)) {
+          expire();
+        } else {
+          // The dialog stays with what was typed, to be corrected or sent again.
+          red(status === 400 ? 'The current password is wrong' : 'Error');
+        }
+      },
+      () => {
+        setPending(false);
+        red('Error');
+      },
+    );
   };
 
   const deleteAccount = () => {
     if (acceptablePassword(deletePassword.text)) {
       setPending(true);
       whileShown(UserService.deleteMe(deletePassword.text)).then(
-        (status) => {
+        (outcome) => {
           setPending(false);
-          if (status === 200) logout();
-          else red('Incorrect Password');
+          if (outcome.status === 200) logout();
+          else if (outcome.status === 401) expire();
+          else notices.red(refusalText(outcome, 'Incorrect Password', t));
         },
         () => {
           red('Error');

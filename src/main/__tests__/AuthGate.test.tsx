@@ -9,6 +9,8 @@ import {
   UserService,
   UtilService,
   configure,
+  outcome,
+  type Outcome,
   type UserDTO,
 } from '../../data';
 import App from '../App';
@@ -84,7 +86,7 @@ describe('start-up', () => {
   it('draws that sign-in without the stack, which takes over home without renewing again', async () => {
     jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(401);
-    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(outcome(200));
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
     render(<App />);
     expect(screen.UNSAFE_queryByType(NavigationContainer)).toBeNull();
@@ -171,7 +173,7 @@ describe('version check', () => {
     });
 
     it('keeps a sign-in under way: sent once, its answer leads home', async () => {
-      const login = deferred<number>();
+      const login = deferred<Outcome>();
       jest.spyOn(AuthService, 'login').mockReturnValue(login.promise);
       jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
       const announce = await startHeld('login');
@@ -181,7 +183,7 @@ describe('version check', () => {
       await announce();
       await closeNotice();
       expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
-      await act(async () => login.resolve(200));
+      await act(async () => login.resolve(outcome(200)));
       expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
       expect(AuthService.login).toHaveBeenCalledTimes(1);
     });
@@ -225,7 +227,7 @@ describe('families', () => {
 
   it('shows sign-in empty after a sign-in and a sign-out', async () => {
     jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
-    jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+    jest.spyOn(AuthService, 'login').mockResolvedValue(outcome(200));
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
     render(<App />);
     fireEvent.changeText(screen.getByTestId('login-email'), 'bee@hive.rs');
@@ -238,7 +240,7 @@ describe('families', () => {
     expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
   });
 
-  it('signs out from home before the tokens are gone, keeping the language', async () => {
+  it('signs out from home before the tokens are gone; a sign-up after goes home in English', async () => {
     jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
     jest.spyOn(AuthService, 'logout').mockReturnValue(new Promise(() => undefined));
@@ -249,12 +251,13 @@ describe('families', () => {
     fireEvent.press(await screen.findByTestId('profile-logout'));
     expect(screen.getByTestId('login-submit')).toBeTruthy();
     expect(AuthService.logout).toHaveBeenCalled();
-    // Sign-up hands no language to the gate, so the next home screen shows the one kept.
+    // Sign-up speaks English, and so does the account it makes.
+    jest.spyOn(UserService, 'updateUser').mockResolvedValue(200);
     fireEvent.press(screen.getByTestId('login-to-register'));
     fireEvent.changeText(screen.getByTestId('register-email'), 'bee@hive.rs');
     fireEvent.changeText(screen.getByTestId('register-imei'), '356938035643809');
     await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
-    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+    expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Dashboard');
   });
 });
 

@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AuthService, NoticeColor, UserService, UtilService, type UserDTO } from '../../../data';
+import {
+  AuthService,
+  NoticeColor,
+  UserService,
+  UtilService,
+  outcome,
+  type Outcome,
+  type UserDTO,
+} from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { LoginPage } from '../LoginPage';
 import { deferred } from '../../../../test/deferred';
@@ -13,7 +21,7 @@ let forgotPassword: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
   toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
-  login = jest.spyOn(AuthService, 'login').mockResolvedValue(200);
+  login = jest.spyOn(AuthService, 'login').mockResolvedValue(outcome(200));
   forgotPassword = jest.spyOn(UserService, 'forgotPassword').mockResolvedValue(200);
   jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('de'));
 });
@@ -63,7 +71,7 @@ describe('sign-in', () => {
   });
 
   it('refused: hands "rs" on when the profile is refused too, and says the credentials are wrong', async () => {
-    login.mockResolvedValue(401);
+    login.mockResolvedValue(outcome(401));
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(null);
     const props = renderLogin();
     type('bee@hive.rs', 'wrong');
@@ -121,7 +129,7 @@ describe('sign-in', () => {
   it('ends pending as soon as the status arrives, before the profile does', async () => {
     const profile = deferred<UserDTO | null>();
     jest.spyOn(UserService, 'getProfile').mockReturnValue(profile.promise);
-    login.mockResolvedValue(401);
+    login.mockResolvedValue(outcome(401));
     const props = renderLogin();
     type('bee@hive.rs', 'wrong');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
@@ -133,13 +141,13 @@ describe('sign-in', () => {
   });
 
   it('drops answers that arrive after the screen has gone', async () => {
-    let answer!: (status: number) => void;
+    let answer!: (result: Outcome) => void;
     login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const props = renderLogin();
     type('bee@hive.rs', 'secret');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
     screen.unmount();
-    await act(async () => answer(200));
+    await act(async () => answer(outcome(200)));
     expect(props.setLanguage).not.toHaveBeenCalled();
     expect(props.mainGate).not.toHaveBeenCalled();
     expect(notices()).toEqual([]);

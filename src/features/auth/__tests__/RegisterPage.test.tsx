@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthService, NoticeColor, ScaleService, UtilService } from '../../../data';
+import { AuthService, NoticeColor, ScaleService, UserService, UtilService } from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { RegisterPage } from '../RegisterPage';
 
@@ -29,8 +29,8 @@ beforeEach(() => {
 
 function renderRegister() {
   const props = { loginGate: jest.fn(), mainGate: jest.fn() };
-  renderWithProviders(<RegisterPage {...props} />);
-  return props;
+  const { gate } = renderWithProviders(<RegisterPage {...props} />);
+  return { props, gate };
 }
 
 function type(email: string, imei: string) {
@@ -60,12 +60,22 @@ describe('sign-up checks', () => {
 });
 
 describe('sign-up', () => {
-  it('sends the trimmed e-mail, goes home and stays pending on 200', async () => {
-    const props = renderRegister();
+  it('sends the trimmed e-mail, goes home in English, the new account too, and stays pending on 200', async () => {
+    const updateUser = jest.spyOn(UserService, 'updateUser').mockResolvedValue(200);
+    const { props, gate } = renderRegister();
     type('bee@hive.rs  ', IMEI);
     await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
     expect(register).toHaveBeenCalledWith('bee@hive.rs', IMEI);
     expect(props.mainGate).toHaveBeenCalled();
+    expect(gate.setLanguage).toHaveBeenCalledWith('en');
+    expect(updateUser).toHaveBeenCalledWith({
+      address: null,
+      city: null,
+      language: 'en',
+      name: null,
+      phone: null,
+      zip: null,
+    });
     expect(notices()).toEqual([[`Check your inbox for login details`, NoticeColor.green]]);
     expect(submitDisabled()).toBe(true);
   });
@@ -75,7 +85,7 @@ describe('sign-up', () => {
     [500, 'Error'],
   ])('status %p gives %p, ends pending and keeps the texts', async (status, notice) => {
     register.mockResolvedValue(status);
-    const props = renderRegister();
+    const { props } = renderRegister();
     type('bee@hive.rs', IMEI);
     await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
     expect(props.mainGate).not.toHaveBeenCalled();
@@ -95,7 +105,7 @@ describe('sign-up', () => {
 
   it('ignores "Sign In" while pending, and follows it otherwise', async () => {
     register.mockReturnValue(new Promise(() => undefined));
-    const props = renderRegister();
+    const { props } = renderRegister();
     fireEvent.press(screen.getByTestId('register-to-login'));
     expect(props.loginGate).toHaveBeenCalledTimes(1);
     type('bee@hive.rs', IMEI);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/renderWithProviders';
-import { NoticeColor, ScaleService, UtilService } from '../../../data';
+import { NoticeColor, ScaleService, UtilService, outcome } from '../../../data';
 import { AddScalePage } from '../AddScalePage';
 
 const mockScan = jest.fn<Promise<string>, []>();
@@ -38,24 +38,34 @@ beforeEach(() => {
 });
 
 describe('AddScalePage adding', () => {
+  const added = (alreadyOnList: boolean) => ({ ...outcome(200), alreadyOnList });
+  const refused = (status: number, retryAfterSeconds: number | null = null) => ({
+    status,
+    retryAfterSeconds,
+    alreadyOnList: false,
+  });
   it.each([
-    [200, 'Scale Added Successfully', NoticeColor.green, true, false],
-    [401, 'Session Expired', NoticeColor.red, true, true],
-    [403, 'Session Expired', NoticeColor.red, true, true],
-    [409, 'Scale is already in use', NoticeColor.red, false, false],
-    [404, 'Invalid IMEI', NoticeColor.red, false, false],
-    [500, 'Invalid IMEI', NoticeColor.red, false, false],
-  ])('status %p: notice %p', async (status, notice, colour, closes, signsOut) => {
-    const assign = jest.spyOn(ScaleService, 'assignScale').mockResolvedValue(status);
+    [added(false), 'Scale Added Successfully', NoticeColor.green, true],
+    [added(true), 'This scale is already on your list', NoticeColor.green, true],
+    [refused(401), null, null, true],
+    [refused(403), null, null, true],
+    [refused(409), 'Scale is already in use', NoticeColor.red, false],
+    [refused(404), 'Invalid IMEI', NoticeColor.red, false],
+    [refused(429, 12), 'Too many attempts. Try again in 12 s.', NoticeColor.red, false],
+    [refused(500), 'Error', NoticeColor.red, false],
+    [refused(503), 'Error', NoticeColor.red, false],
+  ])('answered %j: notice %p', async (answer, notice, colour, closes) => {
+    const assign = jest.spyOn(ScaleService, 'assignScale').mockResolvedValue(answer);
     const { gate } = openPage();
     typeImei(IMEI);
     fireEvent.press(screen.getByTestId('add-scale-submit'));
     expect(scanEnabled()).toBe(false);
     await settle();
     expect(assign).toHaveBeenCalledWith(IMEI);
-    expect(toast).toHaveBeenCalledWith(expect.anything(), notice, colour);
+    if (notice === null) expect(toast).not.toHaveBeenCalled();
+    else expect(toast).toHaveBeenCalledWith(expect.anything(), notice, colour);
     expect(screen.queryByTestId('screen:Gate') !== null).toBe(closes);
-    expect(gate.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(gate.expire).toHaveBeenCalledTimes(notice === null ? 1 : 0);
     if (!closes) {
       expect(scanEnabled()).toBe(true);
       expect(imeiText()).toBe(IMEI);
@@ -86,15 +96,17 @@ describe('AddScalePage adding', () => {
     expect(screen.getByTestId('add-scale-imei').props.maxLength).toBe(15);
   });
 
-  it('sends a second request when tapped again while the first is pending', async () => {
-    const assign = jest.spyOn(ScaleService, 'assignScale').mockResolvedValue(409);
+  it('sends one request for a double tap, and another tap once it has been answered', async () => {
+    const assign = jest.spyOn(ScaleService, 'assignScale').mockResolvedValue(refused(409));
     openPage();
     typeImei(IMEI);
     fireEvent.press(screen.getByTestId('add-scale-submit'));
     fireEvent.press(screen.getByTestId('add-scale-submit'));
     await settle();
+    expect(assign).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('add-scale-submit'));
+    await settle();
     expect(assign).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenCalledTimes(2);
   });
 });
 

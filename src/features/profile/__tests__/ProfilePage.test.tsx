@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NoticeColor, UserService, UtilService, type UserDTO } from '../../../data';
+import { NoticeColor, UserService, UtilService, outcome, type UserDTO } from '../../../data';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { ProfilePage } from '../ProfilePage';
 
@@ -26,7 +26,7 @@ beforeEach(() => {
   jest.spyOn(UserService, 'getProfile').mockResolvedValue(record());
   updateUser = jest.spyOn(UserService, 'updateUser').mockResolvedValue(200);
   changePassword = jest.spyOn(UserService, 'changePassword').mockResolvedValue(200);
-  deleteMe = jest.spyOn(UserService, 'deleteMe').mockResolvedValue(200);
+  deleteMe = jest.spyOn(UserService, 'deleteMe').mockResolvedValue(outcome(200));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -231,16 +231,34 @@ describe('password change', () => {
     ]);
   });
 
-  it.each([
-    [403, 'Session Expired', true],
-    [400, 'Error', false],
-  ])('status %p gives %p; signs out: %p', async (status, notice, signsOut) => {
-    changePassword.mockResolvedValue(status);
+  it('ends the session when the change is refused with 403', async () => {
+    changePassword.mockResolvedValue(403);
     const props = await renderProfile();
     await openAndType('old', '12345678', '12345678');
-    expect(notices()).toEqual([red(notice)]);
-    expect(props.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(props.expire).toHaveBeenCalled();
   });
+
+  it.each([
+    [400, 'Das aktuelle Passwort ist falsch'],
+    [500, 'Fehler'],
+  ])(
+    'on %p says %p in the user language and keeps the dialog with what was typed',
+    async (status, notice) => {
+      changePassword.mockResolvedValue(status);
+      await renderProfile('de');
+      await openAndType('wrong old', '12345678', '12345678');
+      expect(notices()).toEqual([red(notice)]);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(['password-current', 'password-new', 'password-confirm'].map(value)).toEqual([
+        'wrong old',
+        '12345678',
+        '12345678',
+      ]);
+      expect(disabled('password-submit')).toBe(false);
+    },
+  );
 });
 
 describe('account deletion', () => {
@@ -271,11 +289,17 @@ describe('account deletion', () => {
     expect(screen.getByTestId('delete-password').props.secureTextEntry).toBe(true);
   });
 
-  it('says "Incorrect Password" when the backend refuses, and stays', async () => {
-    deleteMe.mockResolvedValue(500);
-    const props = await renderProfile();
+  it.each([
+    [outcome(403), 'Falsches Passwort'],
+    [outcome(400), 'Falsches Passwort'],
+    [{ status: 429, retryAfterSeconds: 30 }, 'Zu viele Versuche. Versuchen Sie es in 30 s erneut.'],
+    [outcome(429), 'Zu viele Versuche. Warten Sie kurz und versuchen Sie es erneut.'],
+    [outcome(503), 'Fehler'],
+  ])('when the backend answers %j says %p, and stays', async (answer, notice) => {
+    deleteMe.mockResolvedValue(answer);
+    const props = await renderProfile('de');
     await deleteWith('12345678');
-    expect(notices()).toEqual([red('Incorrect Password')]);
+    expect(notices()).toEqual([red(notice)]);
     expect(props.logout).not.toHaveBeenCalled();
   });
 });
