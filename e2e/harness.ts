@@ -57,7 +57,10 @@ function systemsOf(build: BuildSettings): Systems & { stop: () => Promise<void> 
       const key = JSON.stringify([testInfo.file, options]);
       if (current?.key === key) return current.system;
       await stop();
-      const system = await startSystem({ ...options, build });
+      // Every answer the app gets is held against its route's schema, as in the server's tests
+      // (the benchmarks start their systems without it).
+      const env = { CHECK_ANSWERS: 'true', ...options.env };
+      const system = await startSystem({ ...options, env, build });
       current = { key, system };
       return system;
     },
