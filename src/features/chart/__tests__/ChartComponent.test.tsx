@@ -370,6 +370,46 @@ describe('ChartComponent first data', () => {
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', expect.any(String));
   });
 
+  const email = (datetime: number): MeasurementRecord => ({
+    datetime,
+    source: 'email',
+    netWeight: 40,
+    tareWeight: 2,
+    dailyIncome: 0.5,
+  });
+
+  // the page may hold an early request made before the scale's clock or source changed
+  it.each([
+    ['another offset', scaleOf({ round: 'minute' }), 3, 'udp', week],
+    [
+      'another source',
+      scaleOf({ round: 'minute', source: 'email' }, ['udp', 'email']),
+      0,
+      'email',
+      [email(0), email(DAY)],
+    ],
+  ])(
+    'asks again, never drawing the early answer, when the chart wants %s',
+    async (_case, shown, offset, source, own) => {
+      const list = deferred<MeasurementTable>();
+      const { early } = earlyLoad(list.promise, true);
+      getMeasurementTable.mockResolvedValueOnce(tableOf(own));
+      show(shown, offset, [], early);
+      await waitFor(() => expect(drawnPoints()).toBe(own.length));
+      const range = defaultRange(NOW);
+      expect(getMeasurementTable).toHaveBeenLastCalledWith(
+        '42',
+        {
+          start: new Date(range.start.getTime() - offset * HOUR),
+          end: new Date(range.end.getTime() - offset * HOUR),
+        },
+        source,
+      );
+      await act(async () => list.resolve(tableOf(answer)));
+      expect(drawnPoints()).toBe(own.length);
+    },
+  );
+
   it('shows whichever answer arrives last when the range changes meanwhile', async () => {
     const list = deferred<MeasurementTable>();
     const { scale, early } = earlyLoad(list.promise);
