@@ -95,6 +95,31 @@ describe('LineChartComponent', () => {
     expect(screen.getByTestId('c-tooltip')).toHaveTextContent('first');
   });
 
+  // a sensor gap leaves the humidity line without its middle record; the plot's records stand
+  // 100 apart (44, 144, 244), so each reaches half that far
+  it.each([
+    ['leaves out the line with a gap under the finger', 150, [{ lineIndex: 0, x: 1, y: 120 }]],
+    ['stops just before half the way to the next record', 190, [{ lineIndex: 0, x: 1, y: 120 }]],
+    [
+      'takes every line that has a record within reach',
+      196,
+      [
+        { lineIndex: 0, x: 2, y: 60 },
+        { lineIndex: 1, x: 2, y: 10 },
+      ],
+    ],
+  ])('%s', (_case, locationX, touched) => {
+    const gapped: ChartLine = {
+      color: 'green',
+      points: chartPoints([0, 2].map((x) => ({ x, y: 10 }))),
+    };
+    const tooltip = draw([weights, gapped], 0, 150);
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
+      nativeEvent: { locationX, pageX: locationX + 100 },
+    });
+    expect(tooltip).toHaveBeenLastCalledWith(touched);
+  });
+
   it('redraws only the crosshair and tooltip while the finger moves', () => {
     const tooltip = draw([weights], 0, 150);
     // the data layer (grid, titles, paths) is drawn once; moves must not draw it again
