@@ -1,9 +1,12 @@
 import { DEFAULT_ALERT_SETTINGS } from '../../../../test/alertSettings';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../../../test/deferred';
+
 import { resetAsyncStorage, storedItems } from '../../../../test/fakes/asyncStorage';
 import { renderScreen } from '../../../../test/renderWithProviders';
 import {
+  AlertSeenService,
   AlertService,
   NoticeColor,
   UtilService,
@@ -83,6 +86,25 @@ describe('AlertsPage list', () => {
     expect([text('alert-1-kind'), text('alert-1-bat')]).toEqual(['Low battery', 'Battery: 11.6 V']);
     expect(storedItems()).toEqual({ alert_seen_7: '17' });
     expect(screen.queryByTestId('alerts-more')).toBeNull();
+  });
+
+  // the scale page counts its bell again on the way back: the mark must be stored by then
+  it.each([
+    ['stored', (seen: ReturnType<typeof deferred<void>>) => seen.resolve()],
+    [
+      'refused by the device',
+      (seen: ReturnType<typeof deferred<void>>) => seen.reject(new Error('full')),
+    ],
+  ])("shows the list only once the newest alert's seen mark is %s", async (_case, end) => {
+    const seen = deferred<void>();
+    const markSeen = jest.spyOn(AlertSeenService, 'markSeen').mockReturnValue(seen.promise);
+    openPage();
+    await settle();
+    expect(markSeen).toHaveBeenCalledWith('7', 17);
+    expect(screen.getByTestId('alerts-loading')).toBeOnTheScreen();
+    await act(async () => end(seen));
+    expect(await screen.findByTestId('alert-0-kind')).toHaveTextContent('Swarm');
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('loads the next page after the last one shown', async () => {
@@ -245,6 +267,24 @@ describe('AlertsPage working on the hive', () => {
     fireEvent.press(screen.getByTestId('alerts-mute-start'));
     await settle();
     expect(screen.getByTestId('alerts-swarm-dropKg').props.value).toBe('2.5');
+  });
+
+  it.each([
+    ['1', 1],
+    ['1440', 1440],
+  ])('mutes for "%s" minutes, the shortest and longest the backend takes', async (typed, sent) => {
+    mute.mockResolvedValue({ ...SETTINGS, muteUntil: NOON });
+    openPage();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('alerts-mute-minutes'), typed);
+    fireEvent.press(screen.getByTestId('alerts-mute-start'));
+    await settle();
+    expect(mute).toHaveBeenCalledWith('7', sent);
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'Weight alerts muted',
+      NoticeColor.green,
+    );
   });
 
   it.each(['0', '1441', ''])(
