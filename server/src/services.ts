@@ -56,7 +56,10 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
   }
   const listening: Listening = {};
   const mailer = createMailer(settings, log);
-  const alerts = new AlertWatcher(store.alerts, mailer, log, settings.alertsEnabled);
+  const alerts = new AlertWatcher(store.alerts, mailer, log, {
+    enabled: settings.alertsEnabled,
+    claimMs: settings.alertMailClaimSeconds * 1000,
+  });
   const context: AppContext = {
     settings,
     store,

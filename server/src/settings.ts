@@ -54,6 +54,12 @@ export interface Settings {
   alertsEnabled: boolean;
   /** How often the ingest looks for scales that stopped reporting. */
   alertSweepSeconds: number;
+  /**
+   * How long a process holds the right to send an alert's mail before another may try: longer
+   * than a sending may take (the relay's time limits, Mailer.ts), so that no mail goes out
+   * twice, and short, as it is how late the mail of a process that died while sending comes.
+   */
+  alertMailClaimSeconds: number;
   /** Time and connection limits of the HTTP and SMTP listeners, so that slow clients cannot hold them. */
   clientLimits: ClientLimits;
   /** Holds every JSON answer against its route's response schema: for the tests, not for service. */
@@ -132,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alertsEnabled: bool(env, 'ALERTS_ENABLED', true),
     checkAnswers: bool(env, 'CHECK_ANSWERS', false),
     alertSweepSeconds: positiveInt(env, 'ALERT_SWEEP_SECONDS', 300),
+    alertMailClaimSeconds: positiveInt(env, 'ALERT_MAIL_CLAIM_SECONDS', 120),
     clientLimits: clientLimits(env),
     intakeQueueLimit: positiveInt(env, 'INTAKE_QUEUE_LIMIT', 50_000),
   };

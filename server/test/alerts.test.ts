@@ -625,37 +625,36 @@ describe('alert mails', () => {
   });
 
   // One process serves a SQLite data folder, so a claim found at its start was left by a
-  // process that ended while sending: on PostgreSQL claims of other processes must stand.
-  it(
-    'claimed by a process killed while sending go out once the service is back',
-    {
-      skip: onPostgres,
-    },
-    async () => {
-      const relay = await startRelay(0, 0, true);
-      try {
-        const server = await startTestServer({
-          ALERT_SWEEP_SECONDS: '1',
-          SMTP_RELAY_HOST: '127.0.0.1',
-          SMTP_RELAY_PORT: String(relay.port),
-        });
-        const account = await createAccount(server, 'killed');
-        const { imei } = account.scales[0]!;
-        const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
-        await sendUdp(server, imei, at, w('40'));
-        await sendUdp(server, imei, at + MIN, w('1'));
-        await eventually(() => relay.refused >= 1, LATE_MS);
-        // What a process killed in the middle of the sending leaves behind.
-        const claim = `UPDATE alert SET mail_claimed_until = ${Date.now() + 10 * MIN} WHERE mailed_at IS NULL`;
-        await restartTestServer(server, () => execOnStore(server, claim, claim));
-        relay.accept();
-        await eventually(() => relay.relayed.length === 1, LATE_MS);
-        assert.match(relay.relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
-      } finally {
-        await relay.close();
-      }
-    },
-  );
+  // process that ended while sending, and goes; on PostgreSQL other processes may be sending,
+  // and a dead process's claim lapses at its end: here 3 s.
+  it('claimed by a process killed while sending go out soon once the service is back', async () => {
+    const relay = await startRelay(0, 0, true);
+    try {
+      const server = await startTestServer({
+        ALERT_SWEEP_SECONDS: '1',
+        ALERT_MAIL_CLAIM_SECONDS: '3',
+        SMTP_RELAY_HOST: '127.0.0.1',
+        SMTP_RELAY_PORT: String(relay.port),
+      });
+      const account = await createAccount(server, 'killed');
+      const { imei } = account.scales[0]!;
+      const at = Math.floor(Date.now() / MIN) * MIN - 10 * MIN;
+      await sendUdp(server, imei, at, w('40'));
+      await sendUdp(server, imei, at + MIN, w('1'));
+      await eventually(() => relay.refused >= 1, LATE_MS);
+      // What a process killed in the middle of the sending leaves behind: a claim of the set
+      // length on PostgreSQL; on SQLite one that would outlast the test.
+      const claimedUntil = Date.now() + (onPostgres ? 3000 : HOUR);
+      const claim = `UPDATE alert SET mail_claimed_until = ${claimedUntil} WHERE mailed_at IS NULL`;
+      await restartTestServer(server, () => execOnStore(server, claim, claim));
+      relay.accept();
+      await eventually(() => relay.relayed.length === 1, LATE_MS);
+      assert.match(relay.relayed[0]!, new RegExp(`^Subject: Theft or fall: ${imei}`, 'm'));
+      if (onPostgres) assert.ok(Date.now() >= claimedUntil, 'not before the claim lapsed');
+    } finally {
+      await relay.close();
+    }
+  });
 });
 
 describe('scales that stop reporting', () => {

@@ -51,11 +51,20 @@ export class AlertWatcher {
   private readonly mails = new Map<number, Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
 
-  constructor(store: AlertStore, mailer: Mailer, log: Logger, enabled: boolean) {
+  /** How long a mail is this process's to send before another may try (ALERT_MAIL_CLAIM_SECONDS). */
+  private readonly claimMs: number;
+
+  constructor(
+    store: AlertStore,
+    mailer: Mailer,
+    log: Logger,
+    options: { enabled: boolean; claimMs: number },
+  ) {
     this.store = store;
     this.mailer = mailer;
     this.log = log;
-    this.enabled = enabled;
+    this.enabled = options.enabled;
+    this.claimMs = options.claimMs;
   }
 
   /** Evaluates reports just stored, in the order they came. */
@@ -186,7 +195,7 @@ export class AlertWatcher {
     if (this.mails.has(alertId)) return;
     // Another process may be sending it (the sweep of each ingest process retries mails).
     const sending = this.store
-      .claimMail(alertId, Date.now())
+      .claimMail(alertId, Date.now(), Date.now() + this.claimMs)
       .then(async (claimed) => {
         if (!claimed) return;
         try {

@@ -27,7 +27,7 @@ function relayMailer(settings: Settings, log: Logger): Mailer {
     port: relay.port,
     secure: relay.secure,
     auth: relay.user === null ? undefined : { user: relay.user, pass: relay.password ?? '' },
-    // A stalled relay is given up on well within an alert mail's claim (alertRows.ts).
+    // A stalled relay is given up on well within an alert mail's claim (ALERT_MAIL_CLAIM_SECONDS).
     connectionTimeout: 20_000,
     greetingTimeout: 20_000,
     socketTimeout: 60_000,

@@ -99,7 +99,7 @@ export interface AlertStore {
    * Takes the sending of an alert's mail for a while, unless it is mailed or another process
    * holds it: true when this caller is to send it.
    */
-  claimMail(alertId: number, now: number): Promise<boolean>;
+  claimMail(alertId: number, now: number, until: number): Promise<boolean>;
   /** Gives a claimed mail back after a failed sending, for the next sweep of any process. */
   releaseMail(alertId: number): Promise<void>;
   /**

@@ -57,10 +57,3 @@ export const WATCH_COLUMNS = `s.tenure_id, s.id AS scale_id, s.imei, s.name, s.t
 export const WATCH_JOINS = `LEFT JOIN app_user u ON u.id = s.owner_id
   LEFT JOIN alert_settings a ON a.tenure_id = s.tenure_id
   LEFT JOIN alert_state w ON w.tenure_id = s.tenure_id`;
-
-/**
- * How long a process holds the right to send an alert's mail before another may try: longer
- * than a sending may take (the relay's time limits, Mailer.ts), so that no mail goes out twice,
- * and short, as it is how late the mail of a process that died while sending comes.
- */
-export const MAIL_CLAIM_MS = 2 * 60_000;

@@ -1,7 +1,6 @@
 import type pg from 'pg';
 import {
   ALERT_COLUMNS,
-  MAIL_CLAIM_MS,
   toAlert,
   toStoredReport,
   toWatch,
@@ -121,11 +120,11 @@ export class PostgresAlertStore implements AlertStore {
     return rows.map((row) => ({ alert: toAlert(row, 'alert_id'), watch: toWatch(row) }));
   }
 
-  async claimMail(alertId: number, now: number): Promise<boolean> {
+  async claimMail(alertId: number, now: number, until: number): Promise<boolean> {
     const result = await this.pool.query(
       `UPDATE alert SET mail_claimed_until = $3
        WHERE id = $1 AND mailed_at IS NULL AND coalesce(mail_claimed_until, 0) <= $2`,
-      [alertId, now, now + MAIL_CLAIM_MS],
+      [alertId, now, until],
     );
     return result.rowCount === 1;
   }
@@ -138,7 +137,7 @@ export class PostgresAlertStore implements AlertStore {
   }
 
   async releaseEndedClaims(): Promise<void> {
-    // Other processes may be sending: a dead process's claim lapses after MAIL_CLAIM_MS.
+    // Other processes may be sending: a dead process's claim lapses at its end.
   }
 
   async markMailed(alertId: number, at: number): Promise<void> {

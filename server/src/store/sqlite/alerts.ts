@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import {
   ALERT_COLUMNS,
-  MAIL_CLAIM_MS,
   toAlert,
   toStoredReport,
   toWatch,
@@ -155,8 +154,8 @@ export class SqliteAlertStore implements AlertStore {
     );
   }
 
-  async claimMail(alertId: number, now: number): Promise<boolean> {
-    return this.sql.claimMail.run({ id: alertId, now, until: now + MAIL_CLAIM_MS }).changes === 1;
+  async claimMail(alertId: number, now: number, until: number): Promise<boolean> {
+    return this.sql.claimMail.run({ id: alertId, now, until }).changes === 1;
   }
 
   async releaseMail(alertId: number): Promise<void> {
