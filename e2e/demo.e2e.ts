@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ const DEMO_SCRIPT = path.join(__dirname, '..', 'scripts', 'demo.sh');
 const START_TIMEOUT_MS = 280_000;
 
 type Demo = {
+  dir: string;
   output: () => string;
   errors: () => string;
   exited: Promise<number | null>;
@@ -32,7 +33,7 @@ function runDemo(env: Record<string, string>): Demo {
   const child = spawn('bash', [DEMO_SCRIPT], {
     env: {
       ...process.env,
-      DATA_DIR: path.join(dir, 'data'),
+      DATA_DIR: dataDir(dir),
       WEB_DIR: path.join(dir, 'web'),
       ...env,
     },
@@ -45,6 +46,7 @@ function runDemo(env: Record<string, string>): Demo {
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const demo = {
+    dir,
     output: () => out,
     errors: () => err,
     exited,
@@ -58,6 +60,8 @@ function runDemo(env: Record<string, string>): Demo {
   demos.push(demo);
   return demo;
 }
+
+const dataDir = (dir: string) => path.join(dir, 'data');
 
 async function freePorts() {
   return {
@@ -117,7 +121,7 @@ test.describe('the demo', () => {
     });
   }
 
-  test('serves its own build, whose map loads its tiles, to an account in English', async ({
+  test('serves its own build, whose map loads its tiles, to an account in English with alerts', async ({
     browser,
   }, testInfo) => {
     const ports = await freePorts();
@@ -142,12 +146,27 @@ test.describe('the demo', () => {
       await expect(
         page.getByTestId('main-title-title-text').filter({ hasText: 'Dashboard' }).first(),
       ).toBeVisible();
+      // the seed's swarm and low battery wait on their scales' cards
+      for (const [scale, marked] of [
+        [DEMO_SCALES.udp, false],
+        [DEMO_SCALES.email, true],
+        [DEMO_SCALES.udpAndEmail, true],
+      ] as const) {
+        const testID = await page
+          .getByLabel(scale.name, { exact: true })
+          .getAttribute('data-testid');
+        await expect(page.getByTestId(`${testID}-alerts`)).toHaveCount(marked ? 1 : 0);
+      }
       await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
       await page.getByTestId('weather-map').scrollIntoViewIfNeeded();
       await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
       expect(tiles.length).toBeGreaterThan(0);
       expect(tiles.every((status) => status === 200)).toBe(true);
       await screenshot(page, testInfo, 'demo-map-390');
+      // the requests are logged to the data folder, not on the terminal
+      const log = readFileSync(path.join(dataDir(demo.dir), 'logs', 'backend.log'), 'utf8');
+      expect(log).toMatch(/"url":"\/api\/scale\/"/);
+      expect(demo.output() + demo.errors()).not.toContain('"level"');
     } finally {
       await context.close();
       await demo.stop();

@@ -50,12 +50,22 @@ await_line() {
   exit 1
 }
 
-echo "Starting the backend..."
-setsid npm --prefix server run --silent start >"$logs/backend" &
+# The backend writes a JSON line or two for every request: they go to a file, so that the
+# address and the sign-in stay on screen; its errors are shown here as well.
+log_dir="$DATA_DIR/logs"
+mkdir -p "$log_dir"
+backend_log="$log_dir/backend.log"
+: >>"$backend_log"
+setsid bash -c 'tail -n0 -F "$1" 2>/dev/null | grep --line-buffered -E "\"level\":(50|60)"' \
+  _ "$backend_log" >&2 &
+pids+=($!)
+
+echo "Starting the backend (its log: $backend_log)..."
+setsid npm --prefix server run --silent start >"$logs/backend" 2>>"$backend_log" &
 pids+=($!)
 await_line "$logs/backend" 'ready ' 'The backend did not start.'
 
-setsid npm --prefix server run --silent simulate >/dev/null 2>&1 &
+setsid npm --prefix server run --silent simulate >>"$log_dir/simulator.log" 2>&1 &
 pids+=($!)
 setsid node scripts/serve-web.mjs "$WEB_DIR" "$WEB_PORT" 127.0.0.1 >"$logs/web" &
 pids+=($!)

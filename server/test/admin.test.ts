@@ -124,6 +124,33 @@ describe('report simulator', () => {
     assert.equal((await language()).language, 'de');
   });
 
+  it('seeds a swarm and a low battery, raised once however often the seed runs', async () => {
+    const server = await startTestServer();
+    const kinds = async () => {
+      const { token } = await signIn(server, 'demo@hivescales.test', 'hive-demo-2026');
+      const scales = (await call(`${server.apiUrl}/api/scale/`, 'GET', { token })).json() as {
+        id: string;
+        name: string;
+      }[];
+      const found: Record<string, string[]> = {};
+      for (const scale of scales) {
+        const answer = await call(`${server.apiUrl}/api/scale/${scale.id}/alert/`, 'GET', {
+          token,
+        });
+        found[scale.name] = (answer.json() as { alerts: { kind: string }[] }).alerts.map(
+          (alert) => alert.kind,
+        );
+      }
+      return found;
+    };
+    const seeded = { 'Apiary North': [], 'Linden Meadow': ['battery'], 'Acacia Hill': ['swarm'] };
+
+    await admin(server.storeEnv, 'seed', '--at', '2026-05-01T12:05:00Z');
+    assert.deepEqual(await kinds(), seeded);
+    await admin(server.storeEnv, 'seed');
+    assert.deepEqual(await kinds(), seeded);
+  });
+
   it('seeds a history that ends at --at, and refuses a time without its zone', async () => {
     const server = await startTestServer();
     const at = '2026-05-01T12:05:00Z';

@@ -1,10 +1,15 @@
+import { AlertWatcher } from '../alerts/AlertWatcher.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { parseReport } from '../ingest/reportRecord.ts';
-import { reportText } from '../simulation/hiveModel.ts';
+import { createLogger } from '../logger.ts';
+import { createMailer } from '../mail/Mailer.ts';
+import { HIVE_EVENTS } from '../simulation/hiveEvents.ts';
+import { hiveAt, reportText, type ReportOptions } from '../simulation/hiveModel.ts';
 import type { Settings } from '../settings.ts';
 import type { MeasurementInput, NewScale, Profile, Source, Store } from '../store/Store.ts';
 
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 const HISTORY_DAYS = 60;
 /** The demo's texts are English; without a language the app would fall back to Serbian. */
 const DEMO_LANGUAGE = 'en';
@@ -38,6 +43,40 @@ export const DEMO_SCALES: readonly (NewScale & { weightAsText: boolean })[] = [
   },
 ];
 
+/**
+ * What happened at a demo hive in its last hours: how the reports from `start` on differ from the
+ * modelled ones. So that a new account meets an alert of each common kind on its first sign-in.
+ */
+interface DemoEvent {
+  imei: string;
+  hoursAgo: number;
+  /** The options of the report at `time`, the event having begun with the report at `start`. */
+  report: (imei: string, start: number, time: number) => ReportOptions;
+}
+
+/** The swarm's weights after the one it starts from: the last is where the weight stays. */
+const SWARM_STEPS = HIVE_EVENTS.swarm(0).slice(1);
+
+export const DEMO_EVENTS: readonly DemoEvent[] = [
+  // Acacia Hill swarmed two hours ago, and weighs less since.
+  {
+    imei: DEMO_SCALES[2]!.imei,
+    hoursAgo: 2,
+    report: (imei, start, time) => {
+      const step = Math.round((time - start) / REPORT_INTERVAL_MS.udp);
+      if (step === 0) return {};
+      const drop = SWARM_STEPS[Math.min(step, SWARM_STEPS.length) - 1]!;
+      const from = step === 1 ? start : time;
+      return { weightKg: hiveAt(imei, from).weightKg + drop };
+    },
+  },
+  // Linden Meadow's battery has been at its last level for six hours.
+  { imei: DEMO_SCALES[1]!.imei, hoursAgo: 6, report: () => ({ batteryLow: true }) },
+];
+
+/** The events' seeded reports this far back are run through the alert rules. */
+const EVALUATED_HOURS = 8;
+
 /** The demo account with three scales and two months of history; safe to run again. */
 export async function seed(store: Store, settings: Settings, now = Date.now()): Promise<string> {
   const passwordHash = await hashPassword(settings.demoPassword, settings.passwordCost);
@@ -54,9 +93,14 @@ export async function seed(store: Store, settings: Settings, now = Date.now()): 
     const assigned = await store.assignScale(scale.imei, userId);
     if (assigned === 'taken') throw new Error(`Scale ${scale.imei} belongs to another account`);
     await store.deleteMeasurements(stored.id);
-    for (const source of scale.sources) {
-      await store.addMeasurements(history(scale.imei, source, scale.weightAsText, now));
-    }
+    const event = DEMO_EVENTS.find((candidate) => candidate.imei === scale.imei);
+    const reports = scale.sources.flatMap((source) =>
+      history(scale.imei, source, scale.weightAsText, now, HISTORY_DAYS, event),
+    );
+    await store.addMeasurements(reports);
+    // Raised once: an account seeded again keeps the alerts it has, and gets no second copy.
+    const alerted = (await store.alerts.listAlerts(stored.id, null, 1)).length > 0;
+    if (event !== undefined && !alerted) await raiseAlerts(store, settings, reports, now);
   }
   return `demo account: ${settings.demoEmail} / ${settings.demoPassword}`;
 }
@@ -66,18 +110,44 @@ function demoProfile(profile: Profile | undefined): Profile {
   return { ...blank, ...profile, language: DEMO_LANGUAGE };
 }
 
+/** The seeded reports' alerts, raised and mailed as the backend does for reports it receives. */
+async function raiseAlerts(
+  store: Store,
+  settings: Settings,
+  reports: readonly MeasurementInput[],
+  now: number,
+): Promise<void> {
+  const log = createLogger(settings.logLevel);
+  const watcher = new AlertWatcher(
+    store.alerts,
+    createMailer(settings, log),
+    log,
+    settings.alertsEnabled,
+  );
+  const recent = reports
+    .filter((report) => report.datetime > now - EVALUATED_HOURS * HOUR_MS)
+    .sort((a, b) => a.datetime - b.datetime);
+  await watcher.observe(recent);
+  await watcher.close();
+}
+
 export function history(
   imei: string,
   source: Source,
   weightAsText: boolean,
   now: number,
   days = HISTORY_DAYS,
+  event?: DemoEvent,
 ): MeasurementInput[] {
   const step = REPORT_INTERVAL_MS[source];
   const first = Math.ceil((now - days * DAY_MS) / step) * step;
+  const eventStart =
+    event === undefined ? Infinity : Math.ceil((now - event.hoursAgo * HOUR_MS) / step) * step;
   const reports: MeasurementInput[] = [];
   for (let time = first; time <= now; time += step) {
-    const parsed = parseReport(reportText(imei, source, time, { weightAsText }), source, now);
+    const happened = time >= eventStart ? event!.report(imei, eventStart, time) : {};
+    const text = reportText(imei, source, time, { weightAsText, ...happened });
+    const parsed = parseReport(text, source, now);
     if ('report' in parsed) {
       const { datetime, recordText } = parsed.report;
       reports.push({ imei, source, datetime, recordText });

@@ -17,6 +17,7 @@ const HARVEST_PERIOD_DAYS = 45;
 const BATTERY_PERIOD_DAYS = 90;
 const MISSING = -999;
 const MISSING_CHANCE = 0.004;
+const LOW_BATTERY_VOLTS = 11.4;
 
 export interface HiveState {
   weightKg: number;
@@ -73,6 +74,8 @@ export interface ReportOptions {
   withImei?: boolean;
   /** The weight on the scale in place of the modelled one, to act out an event at the hive. */
   weightKg?: number;
+  /** A battery run down to its last level (or volts), in place of the modelled one. */
+  batteryLow?: boolean;
 }
 
 /** The JSON text a scale sends for one measurement, numbers written as the firmware does. */
@@ -97,7 +100,7 @@ export function reportText(
       ['intt', hive.housingC.toFixed(2)],
       ['dst', hive.hiveC.toFixed(2)],
       ['gsmss', String(hive.gsm)],
-      ['bat', hive.batteryVolts.toFixed(2)],
+      ['bat', (options.batteryLow === true ? LOW_BATTERY_VOLTS : hive.batteryVolts).toFixed(2)],
     );
   } else {
     const tare = 12.5;
@@ -106,7 +109,7 @@ export function reportText(
       ['tareWeight', tare.toFixed(1)],
       ['dailyIncome', hive.gainedTodayKg.toFixed(2)],
       ['gsmStrength', String(hive.gsm)],
-      ['batteryStrength', String(hive.batteryLevel)],
+      ['batteryStrength', String(options.batteryLow === true ? 1 : hive.batteryLevel)],
       ['humidity', hive.humidity.toFixed(1)],
       [
         'temperatures',
