@@ -5,6 +5,7 @@ import { guessBudgets, spending } from './http/budgets.ts';
 import { requireSessions } from './http/session.ts';
 import { registerAlertRoutes } from './routes/alertRoutes.ts';
 import { registerAuthRoutes } from './routes/authRoutes.ts';
+import { registerGlanceRoutes } from './routes/glanceRoutes.ts';
 import { registerHealthRoutes } from './routes/healthRoutes.ts';
 import { registerImeiRoutes } from './routes/imeiRoutes.ts';
 import { registerMeasurementRoutes } from './routes/measurementRoutes.ts';
@@ -26,6 +27,7 @@ export function buildApiApp(ctx: AppContext): FastifyInstance {
       registerScaleRoutes(signedIn, ctx, spending(signedIn, budgets.assign));
       registerMeasurementRoutes(signedIn, ctx);
       registerAlertRoutes(signedIn, ctx);
+      registerGlanceRoutes(signedIn, ctx);
     });
     registerHealthRoutes(api, ctx);
     registerResetPage(api, ctx);

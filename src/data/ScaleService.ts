@@ -1,5 +1,6 @@
 import { Backend } from './Backend';
 import type { DateRange } from './DateRange';
+import { decodeScaleGlances, type ScaleGlanceDTO } from './dto/ScaleGlanceDTO';
 import { decodeScalePreview, type ScalePreviewDTO } from './dto/ScalePreviewDTO';
 import { requireList, requireObject, wrongType } from './dto/members';
 import type { JsonObject, JsonValue } from './json/JsonValue';
@@ -27,6 +28,13 @@ export const ScaleService = {
     const answer = await Backend.httpCall(backendUrl('scale/'), 'get');
     if (answer.status !== OK) return [];
     return requireList(parseJson(answer.body), 'The scale list').map(decodeScalePreview);
+  },
+
+  /** Each scale's newest report at a glance, by scale id; empty on any status but 200. */
+  async getScaleGlances(): Promise<ReadonlyMap<string, ScaleGlanceDTO>> {
+    const answer = await Backend.httpCall(backendUrl('scale/glance/'), 'get');
+    if (answer.status !== OK) return new Map();
+    return decodeScaleGlances(parseJson(answer.body));
   },
 
   /** Without a range the backend picks the span; the list comes back in the backend's order. */

@@ -14,6 +14,7 @@ export { languageCodes, languageNames, type LanguageCode } from './languages';
 export { UtilService } from './UtilService';
 export { NoticeQueue, NoticeColor, type Notice } from './NoticeQueue';
 export type { ScalePreviewDTO } from './dto/ScalePreviewDTO';
+export type { ScaleGlanceDTO } from './dto/ScaleGlanceDTO';
 export type { UserDTO } from './dto/UserDTO';
 export type { DateRange } from './DateRange';
 export type { JsonObject, JsonValue } from './json/JsonValue';

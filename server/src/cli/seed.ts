@@ -1,7 +1,7 @@
 import { AlertWatcher } from '../alerts/AlertWatcher.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { parseReport } from '../ingest/reportRecord.ts';
-import { createLogger } from '../logger.ts';
+import { createLogger, LOG_LEVELS } from '../logger.ts';
 import { createMailer } from '../mail/Mailer.ts';
 import { HIVE_EVENTS } from '../simulation/hiveEvents.ts';
 import { hiveAt, reportText, type ReportOptions } from '../simulation/hiveModel.ts';
@@ -117,7 +117,10 @@ async function raiseAlerts(
   reports: readonly MeasurementInput[],
   now: number,
 ): Promise<void> {
-  const log = createLogger(settings.logLevel);
+  // The seed's output is its one line; a mail written is no news to whoever runs it.
+  const quiet =
+    LOG_LEVELS.findIndex((level) => level === settings.logLevel) < LOG_LEVELS.indexOf('warn');
+  const log = createLogger(quiet || settings.logLevel === 'silent' ? settings.logLevel : 'warn');
   const watcher = new AlertWatcher(
     store.alerts,
     createMailer(settings, log),

@@ -93,6 +93,52 @@ describe('ScaleService.getScales', () => {
   });
 });
 
+describe('ScaleService.getScaleGlances', () => {
+  const glance =
+    '{"id":"7","datetime":1714564800000,"source":"udp","weight":42.0,"weightChange":-1.25,' +
+    '"batteryVolts":12.6,"batteryLevel":null,"silentHours":6}';
+  const blank =
+    '{"id":"8","datetime":null,"source":null,"weight":null,"weightChange":null,' +
+    '"batteryVolts":null,"batteryLevel":null,"silentHours":null}';
+
+  it('gets "scale/glance/" and answers each glance by its scale id, numbers as numbers', async () => {
+    server().answer(jsonAnswer(200, `[${glance},${blank}]`));
+    const glances = await ScaleService.getScaleGlances();
+    expect(sent()).toEqual(['GET', '/api/scale/glance/', '']);
+    expect([...glances.entries()]).toEqual([
+      [
+        '7',
+        {
+          id: '7',
+          datetime: 1714564800000,
+          weight: 42,
+          weightChange: -1.25,
+          batteryVolts: 12.6,
+          batteryLevel: null,
+          silentHours: 6,
+        },
+      ],
+      ['8', expect.objectContaining({ datetime: null, weight: null, silentHours: null })],
+    ]);
+  });
+
+  it.each([
+    ['an id that is a number', glance.replace('"7"', '7'), '"id"'],
+    ['a time with a fraction', glance.replace('1714564800000', '1.5'), '"datetime"'],
+    ['a weight written as text', glance.replace('42.0', '"42.0"'), '"weight"'],
+    ['a member left out', glance.replace(',"silentHours":6', ''), '"silentHours"'],
+    ['an entry that is no object', '[]', 'A scale at a glance'],
+  ])('fails the whole answer for %s', async (_case, bad, named) => {
+    server().answer(jsonAnswer(200, `[${blank},${bad}]`));
+    await expect(ScaleService.getScaleGlances()).rejects.toThrow(named);
+  });
+
+  it.each([404, 500])('answers no glances for %i', async (status) => {
+    server().answer(jsonAnswer(status, `[${glance}]`));
+    expect((await ScaleService.getScaleGlances()).size).toBe(0);
+  });
+});
+
 describe('ScaleService.getMeasurements', () => {
   const newYear2024 = new Date(Date.UTC(2024, 0, 1));
 
