@@ -158,6 +158,14 @@ export const sessionTranslationKeys = [
   'This scale is already on your list',
 ] as const;
 
+/** Texts of the scale cards' glance, their order, the map's hint and the mute's unit, after those above. */
+export const beekeeperTranslationKeys = [
+  'No report yet',
+  'Sort by',
+  'Tap the map where the scale stands to see its forecast',
+  'min',
+] as const;
+
 export type TranslationKey = (typeof translationKeys)[number];
 
 /**
@@ -175,6 +183,7 @@ const en: TextMap = new Map(
     ...loadTranslationKeys,
     ...dataStateTranslationKeys,
     ...sessionTranslationKeys,
+    ...beekeeperTranslationKeys,
   ].map((key) => [key, key === 'Weight FLT' ? 'Total weight' : key]),
 );
 
@@ -968,14 +977,57 @@ const itSession: SessionTable = {
   'This scale is already on your list': 'Questa bilancia è già nella tua lista',
 };
 
+/** Each table holds every one of those keys. */
+type BeekeeperTable = Readonly<Record<(typeof beekeeperTranslationKeys)[number], string>>;
+
+const rsBeekeeper: BeekeeperTable = {
+  'No report yet': 'Još nema javljanja',
+  'Sort by': 'Poređaj po',
+  'Tap the map where the scale stands to see its forecast':
+    'Dodirnite mapu na mestu vage da vidite prognozu',
+  min: 'min',
+};
+
+const deBeekeeper: BeekeeperTable = {
+  'No report yet': 'Noch keine Meldung',
+  'Sort by': 'Sortieren nach',
+  'Tap the map where the scale stands to see its forecast':
+    'Tippen Sie auf der Karte auf den Standort der Waage, um ihre Vorhersage zu sehen',
+  min: 'Min.',
+};
+
+const huBeekeeper: BeekeeperTable = {
+  'No report yet': 'Még nincs jelentés',
+  'Sort by': 'Rendezés',
+  'Tap the map where the scale stands to see its forecast':
+    'Koppintson a térképen a mérleg helyére az előrejelzéshez',
+  min: 'perc',
+};
+
+const noBeekeeper: BeekeeperTable = {
+  'No report yet': 'Ingen rapport ennå',
+  'Sort by': 'Sorter etter',
+  'Tap the map where the scale stands to see its forecast':
+    'Trykk på kartet der vekten står for å se værvarselet',
+  min: 'min',
+};
+
+const itBeekeeper: BeekeeperTable = {
+  'No report yet': 'Ancora nessun rilevamento',
+  'Sort by': 'Ordina per',
+  'Tap the map where the scale stands to see its forecast':
+    'Tocca la mappa dove si trova la bilancia per vederne le previsioni',
+  min: 'min',
+};
+
 /** Builds the whole table: language code → (English text → text shown). */
 export function buildTranslations(): ReadonlyMap<string, TextMap> {
   const translated = {
-    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState, ...rsSession },
-    de: { ...de, ...deAlerts, ...deLoad, ...deDataState, ...deSession },
-    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState, ...huSession },
-    no: { ...no, ...noAlerts, ...noLoad, ...noDataState, ...noSession },
-    it: { ...it, ...itAlerts, ...itLoad, ...itDataState, ...itSession },
+    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState, ...rsSession, ...rsBeekeeper },
+    de: { ...de, ...deAlerts, ...deLoad, ...deDataState, ...deSession, ...deBeekeeper },
+    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState, ...huSession, ...huBeekeeper },
+    no: { ...no, ...noAlerts, ...noLoad, ...noDataState, ...noSession, ...noBeekeeper },
+    it: { ...it, ...itAlerts, ...itLoad, ...itDataState, ...itSession, ...itBeekeeper },
   };
   return new Map<string, TextMap>([
     ['en', en],

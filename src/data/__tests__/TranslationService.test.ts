@@ -2,6 +2,7 @@ import { languageCodes } from '../languages';
 import { TranslationService } from '../TranslationService';
 import {
   alertTranslationKeys,
+  beekeeperTranslationKeys,
   buildTranslations,
   dataStateTranslationKeys,
   loadTranslationKeys,
@@ -30,6 +31,7 @@ describe('translation table', () => {
     ...loadTranslationKeys,
     ...dataStateTranslationKeys,
     ...sessionTranslationKeys,
+    ...beekeeperTranslationKeys,
   ];
 
   it('has 85 distinct English keys, then the distinct texts of the alerts, the export, a failed load and the session', () => {
@@ -48,6 +50,7 @@ describe('translation table', () => {
         ...loadTranslationKeys,
         ...dataStateTranslationKeys,
         ...sessionTranslationKeys,
+        ...beekeeperTranslationKeys,
       ]);
     },
   );

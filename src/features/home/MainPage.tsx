@@ -7,6 +7,7 @@ import {
   AlertSeenService,
   ScaleService,
   TranslationService,
+  type ScaleGlanceDTO,
   type ScalePreviewDTO,
 } from '../../data';
 import { ButtonComponent } from '../../ui/ButtonComponent';
@@ -17,6 +18,7 @@ import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { ProfilePage } from '../profile';
 import { ScaleListPage } from './ScaleListPage';
+import type { ScaleOrder } from './scaleGlance';
 
 type Props = {
   logout: () => void;
@@ -40,8 +42,11 @@ const ADD_BUTTON = {
 export function MainPage({ logout, language, setLanguage }: Props) {
   const sizeClass = useSizeClass();
   const [scales, setScales] = useState<readonly ScalePreviewDTO[]>([]);
+  const [glances, setGlances] = useState<ReadonlyMap<string, ScaleGlanceDTO>>(new Map());
+  const [order, setOrder] = useState<ScaleOrder | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
   const [tab, setTab] = useState(DASHBOARD);
   const whileShown = useWhileShown();
   const notices = useNotices('MainPage');
@@ -55,22 +60,41 @@ export function MainPage({ logout, language, setLanguage }: Props) {
     [whileShown],
   );
 
+  // Like the marks, the glances are extra: the cards keep the last ones they had without an answer.
+  const loadGlances = useCallback(
+    () => whileShown(ScaleService.getScaleGlances()).then(setGlances, () => undefined),
+    [whileShown],
+  );
+
+  const loadScales = useCallback(
+    () =>
+      // The current list stays on screen until the new one arrives; the last answer wins.
+      whileShown(ScaleService.getScales()).then(
+        (list) => {
+          setScales(list);
+          setLoading(false);
+          loadUnseenAlerts(list);
+        },
+        (error: unknown) => {
+          setLoading(false);
+          console.log(error);
+          notices.red('Error');
+        },
+      ),
+    [whileShown, notices, loadUnseenAlerts],
+  );
+
   const fetchScales = useCallback(() => {
-    // The current list stays on screen until the new one arrives; the last answer wins.
-    whileShown(ScaleService.getScales()).then(
-      (list) => {
-        setScales(list);
-        setLoading(false);
-        loadUnseenAlerts(list);
-      },
-      (error: unknown) => {
-        setLoading(false);
-        console.log(error);
-        notices.red('Error');
-      },
-    );
-  }, [whileShown, notices, loadUnseenAlerts]);
+    // One request for the cards and one for their glances, at once.
+    void loadScales();
+    void loadGlances();
+  }, [loadScales, loadGlances]);
   const push = usePushAndReload(fetchScales);
+
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void Promise.all([loadScales(), loadGlances()]).finally(() => setRefreshing(false));
+  }, [loadScales, loadGlances]);
 
   useEffect(fetchScales, [fetchScales]);
 
@@ -105,7 +129,12 @@ export function MainPage({ logout, language, setLanguage }: Props) {
         ) : (
           <ScaleListPage
             scales={scales}
+            glances={glances}
+            order={order}
+            setOrder={setOrder}
             refresh={fetchScales}
+            refreshing={refreshing}
+            onPullToRefresh={pullToRefresh}
             unseenAlerts={unseenAlerts}
             language={language}
           />

@@ -1,32 +1,86 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Chip, TouchableRipple } from 'react-native-paper';
 
-import { TranslationService, type ScalePreviewDTO } from '../../data';
-import { ScaleCardComponent } from './ScaleCardComponent';
+import { TranslationService, now, type ScaleGlanceDTO, type ScalePreviewDTO } from '../../data';
+import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
+import { ScaleCardComponent } from './ScaleCardComponent';
+import { sortScales, type ScaleOrder } from './scaleGlance';
 
 type Props = {
   scales: readonly ScalePreviewDTO[];
+  /** Each scale's newest report, by id; a scale without one shows its card without it. */
+  glances: ReadonlyMap<string, ScaleGlanceDTO>;
+  /** Null keeps the backend's order. */
+  order: ScaleOrder | null;
+  setOrder: (order: ScaleOrder | null) => void;
   /** Runs when a scale page opened from here has been closed. */
   refresh: () => void;
+  /** True while a pull to refresh waits for its answer. */
+  refreshing: boolean;
+  onPullToRefresh: () => void;
   /** Ids of the scales with alerts not yet seen on this device. */
   unseenAlerts: ReadonlySet<string>;
   language: string;
 };
 
-/** The dashboard: one card per scale, in list order; a card opens its scale's page. */
-export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props) {
-  const markLabel = TranslationService.translate(language, 'New alerts');
+const ORDERS: readonly [ScaleOrder, string][] = [
+  ['name', 'Name'],
+  ['lastReport', 'Last report'],
+];
+
+/** The dashboard: one card per scale, in the chosen order; a card opens its scale's page. */
+export function ScaleListPage({
+  scales,
+  glances,
+  order,
+  setOrder,
+  refresh,
+  refreshing,
+  onPullToRefresh,
+  unseenAlerts,
+  language,
+}: Props) {
+  const t = (text: string) => TranslationService.translate(language, text);
+  const markLabel = t('New alerts');
   const { width } = useWindowDimensions();
   const push = usePushAndReload(refresh);
+  const at = now().getTime();
   return (
     <ScrollView
       contentContainerStyle={styles.list}
       bounces
       alwaysBounceVertical
       testID="scale-list"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPullToRefresh}
+          colors={[ACCENT]}
+          tintColor={ACCENT}
+          testID="scale-list-refresh"
+        />
+      }
     >
-      {scales.map((scale, index) => (
+      <View style={styles.orders} accessibilityLabel={t('Sort by')}>
+        {ORDERS.map(([value, label]) => (
+          <Chip
+            key={value}
+            selected={order === value}
+            showSelectedCheck={false}
+            // Tapping the chosen order again goes back to the backend's.
+            onPress={() => setOrder(order === value ? null : value)}
+            accessibilityLabel={`${t('Sort by')}: ${t(label)}`}
+            accessibilityState={{ selected: order === value }}
+            testID={`scale-order-${value}`}
+            style={styles.order}
+            textStyle={styles.orderText}
+          >
+            {t(label)}
+          </Chip>
+        ))}
+      </View>
+      {sortScales(scales, glances, order).map((scale, index) => (
         <TouchableRipple
           // Ids may be missing; the position is unique within one list.
           key={`${index}:${scale.id ?? ''}`}
@@ -40,6 +94,9 @@ export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props
           <ScaleCardComponent
             name={scale.name}
             imei={scale.imei}
+            glance={scale.id === null ? undefined : glances.get(scale.id)}
+            now={at}
+            language={language}
             width={width}
             unseenAlertsLabel={scale.id !== null && unseenAlerts.has(scale.id) ? markLabel : null}
             testID={`scale-card-${index}`}
@@ -51,6 +108,10 @@ export function ScaleListPage({ scales, refresh, unseenAlerts, language }: Props
 }
 
 const styles = StyleSheet.create({
-  list: { paddingTop: 20, paddingHorizontal: 10, paddingBottom: 100, gap: 5 },
+  list: { paddingTop: 12, paddingHorizontal: 10, paddingBottom: 100, gap: 5 },
   item: { borderRadius: 12 },
+  orders: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
+  // The chips are drawn 32 px high; the tap reaches 44.
+  order: { minHeight: 44, justifyContent: 'center' },
+  orderText: { fontSize: 13 },
 });

@@ -6,6 +6,7 @@ import {
   ScaleService,
   UserService,
   UtilService,
+  setClock,
   type ScalePreviewDTO,
 } from '../../../data';
 // The refusal goes through the real scale service, answered at the request helper.
@@ -49,6 +50,7 @@ describe('card name', () => {
 let getScales: jest.SpyInstance;
 let toast: jest.SpyInstance;
 let unseen: jest.SpyInstance;
+let glances: jest.SpyInstance;
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -57,6 +59,7 @@ beforeEach(() => {
   jest.spyOn(UserService, 'getProfile').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   unseen = jest.spyOn(AlertSeenService, 'scalesWithUnseen').mockResolvedValue(new Set());
+  glances = jest.spyOn(ScaleService, 'getScaleGlances').mockResolvedValue(new Map());
 });
 
 function renderMain(language = 'en') {
@@ -193,5 +196,89 @@ describe('tabs', () => {
     await act(async () => undefined);
     // A fresh profile page each time: it loads again.
     expect(UserService.getProfile).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the scales at a glance', () => {
+  const HOUR = 3_600_000;
+  const NOW = Date.parse('2026-05-01T12:00:00Z');
+  const glance = (id: string, hoursAgo: number | null, more: object = {}) => ({
+    id,
+    datetime: hoursAgo === null ? null : NOW - hoursAgo * HOUR,
+    weight: 41.25,
+    weightChange: 0.8,
+    batteryVolts: 12.6,
+    batteryLevel: null,
+    silentHours: 6,
+    ...more,
+  });
+  const shownOrder = () =>
+    [0, 1, 2].map((index) => screen.getByTestId(`scale-card-${index}`).props.accessibilityLabel);
+
+  beforeEach(() => {
+    setClock(() => new Date(NOW));
+    getScales.mockResolvedValue([scale('Acacia'), scale('Linden'), scale('Bagrem')]);
+    glances.mockResolvedValue(
+      new Map([
+        ['Acacia', glance('Acacia', 0.5)],
+        ['Linden', glance('Linden', 7, { batteryVolts: null, batteryLevel: 2, weightChange: -1 })],
+        ['Bagrem', glance('Bagrem', null)],
+      ]),
+    );
+  });
+  afterEach(() => setClock(null));
+
+  it('shows weight, the day’s change, battery and the last report, marking a silent scale', async () => {
+    renderMain('de');
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(glances).toHaveBeenCalledTimes(1);
+    const text = (testID: string) => screen.getByTestId(testID).props.children;
+    expect(text('scale-card-0-weight')).toBe('41.3 kg');
+    expect(text('scale-card-0-change')).toBe('+0.8 kg / 24 h');
+    expect(text('scale-card-0-battery')).toBe('Batterie: 12.60 V');
+    expect(text('scale-card-0-last-report')).toBe('Letzte Meldung: 30 min');
+    expect(screen.queryByTestId('scale-card-0-not-reporting')).toBeNull();
+    expect(text('scale-card-1-change')).toBe('-1.0 kg / 24 h');
+    expect(text('scale-card-1-battery')).toBe('Batterie: 2/5');
+    expect(text('scale-card-1-not-reporting')).toBe('Meldet sich nicht');
+    expect(text('scale-card-2-no-report')).toBe('Noch keine Meldung');
+  });
+
+  it('keeps the cards, without glances, when the glances cannot be had', async () => {
+    glances.mockRejectedValue(new TypeError('offline'));
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('scale-card-0-weight')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sorts by last report or by name, and back to the list order on a second tap', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    expect(shownOrder()).toEqual(['Acacia', 'Linden', 'Bagrem']);
+    fireEvent.press(screen.getByTestId('scale-order-lastReport'));
+    expect(shownOrder()).toEqual(['Bagrem', 'Linden', 'Acacia']);
+    fireEvent.press(screen.getByTestId('scale-order-name'));
+    expect(shownOrder()).toEqual(['Acacia', 'Bagrem', 'Linden']);
+    fireEvent.press(screen.getByTestId('scale-order-name'));
+    expect(shownOrder()).toEqual(['Acacia', 'Linden', 'Bagrem']);
+  });
+
+  it('refreshes the list and its glances on a pull, spinning until both have answered', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    let answer!: (list: ScalePreviewDTO[]) => void;
+    getScales.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const pull = () => screen.getByTestId('scale-list').props.refreshControl;
+    await act(async () => pull().props.onRefresh());
+    expect(glances).toHaveBeenCalledTimes(2);
+    expect(pull().props.refreshing).toBe(true);
+    await act(async () => answer([scale('Linden')]));
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.queryByText('Acacia')).toBeNull();
   });
 });
