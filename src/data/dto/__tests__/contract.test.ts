@@ -8,6 +8,7 @@ import { parseRecordList } from '../../json/parseRecordList';
 import { stringifyJson } from '../../json/stringifyJson';
 import { decodeAlertPage, decodeLatestAlerts } from '../AlertDTO';
 import { decodeAlertSettings } from '../AlertSettingsDTO';
+import { decodeScaleGlances } from '../ScaleGlanceDTO';
 import { decodeScalePreview } from '../ScalePreviewDTO';
 import { decodeSessionTokens } from '../SessionTokens';
 import { decodeUser } from '../UserDTO';
@@ -43,6 +44,7 @@ const READERS: Record<string, Read> = {
   'PUT /api/me/password': statusOnly,
   'POST /api/me/delete': statusOnly,
   'GET /api/scale/': (answer) => requireList(answer, 'The scale list').map(decodeScalePreview),
+  'GET /api/scale/glance/': (answer) => [...decodeScaleGlances(answer).values()],
   'PUT /api/scale/': savedScale,
   // Kept as the JSON it is, whatever it holds.
   'PUT /api/scale/settings': statusOnly,
