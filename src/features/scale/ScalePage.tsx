@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AlertBellComponent } from '../alerts';
@@ -26,6 +26,7 @@ import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { usePushAndReload } from '../../lib/usePushAndReload';
+import { useRepeatWhileShown } from '../../lib/useRepeatWhileShown';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
 import { useLendOffsetCallback } from './ScaleOffsets';
@@ -38,6 +39,11 @@ type Latest = MeasurementRecord | number | null;
 const DEFAULT_SOURCE = 'email';
 /** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
 const COLUMN_PARTS = 3;
+/**
+ * How often the open page asks for the latest record: the fastest scales report every ten
+ * minutes, so a minute shows a new report soon enough at one small request a minute.
+ */
+export const LATEST_REFRESH_MS = 60_000;
 
 /**
  * One scale's page, titled as it is pushed and drawn a task later: the push's own render of the
@@ -78,6 +84,7 @@ function ScaleColumn({ navigation, route }: Props) {
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
 
   const loadUnseenAlerts = useCallback(() => {
     if (scale.id === null) return;
@@ -133,6 +140,23 @@ function ScaleColumn({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const refreshLatest = useCallback(async () => {
+    if (scale.id === null) return;
+    setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(scale.id)));
+  }, [scale.id, whileShown]);
+  // A refresh on its own that fails keeps what is shown, silently: the next one may get through.
+  const repeatRefresh = useCallback(() => {
+    if (!loading) refreshLatest().catch(() => undefined);
+  }, [loading, refreshLatest]);
+  useRepeatWhileShown(repeatRefresh, LATEST_REFRESH_MS);
+  const pullToRefresh = () => {
+    setRefreshing(true);
+    loadUnseenAlerts();
+    refreshLatest()
+      .catch(() => notices.red('Error'))
+      .finally(() => setRefreshing(false));
+  };
+
   const scrollToBottom = () => scrollView.current?.scrollToEnd({ animated: true });
 
   const updateTimezoneOffset = (offset: number) => {
@@ -152,6 +176,15 @@ function ScaleColumn({ navigation, route }: Props) {
       overScrollMode="always"
       contentContainerStyle={styles.column}
       testID="scale-page"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
+          colors={[ACCENT]}
+          tintColor={ACCENT}
+          testID="scale-page-refresh"
+        />
+      }
     >
       <ScaleDetailsComponent
         scaleId={scale.id}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { renderScreen } from '../../../../test/renderWithProviders';
 import {
@@ -15,7 +16,7 @@ import {
   type ScalePreviewDTO,
 } from '../../../data';
 import type { RootStackParamList } from '../../../lib/navigation';
-import { ScalePage } from '../ScalePage';
+import { LATEST_REFRESH_MS, ScalePage } from '../ScalePage';
 import { deferred } from '../../../../test/deferred';
 
 const scale: ScalePreviewDTO = {
@@ -351,5 +352,72 @@ describe('ScalePage alert bell', () => {
     await settle();
     expect(screen.queryByTestId('scale-alerts')).toBeNull();
     expect(unseenCount).not.toHaveBeenCalled();
+  });
+});
+
+describe('ScalePage refresh', () => {
+  const newer: MeasurementRecord = { source: 'udp', datetime: 3_600_000, weightflt: 41.5 };
+  /** The app's foreground and background, as React Native reports them. */
+  const appState = (state: 'active' | 'background') => {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    act(() => calls.forEach(([, handler]: [string, (next: string) => void]) => handler(state)));
+  };
+
+  // the page is loaded on timers that move by themselves, and then moved on by the test
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+  const statsTime = () => screen.getByTestId('stats-date').props.children;
+
+  it('asks for the latest record every minute while shown, not in the background', async () => {
+    openPage();
+    await settle();
+    expect(getLatest).toHaveBeenCalledTimes(1);
+    getLatest.mockResolvedValue(newer);
+    // the minute counts from the end of the page's load, a moment before this
+    await act(async () => jest.advanceTimersByTime(LATEST_REFRESH_MS - 1000));
+    expect(getLatest).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(getLatest).toHaveBeenCalledTimes(2);
+    expect(statsTime()).toBe('01/01/1970 03:00');
+
+    appState('background');
+    await act(async () => jest.advanceTimersByTime(5 * LATEST_REFRESH_MS));
+    expect(getLatest).toHaveBeenCalledTimes(2);
+    // back in the foreground: at once, then every minute again
+    appState('active');
+    await act(async () => undefined);
+    expect(getLatest).toHaveBeenCalledTimes(3);
+    await act(async () => jest.advanceTimersByTime(LATEST_REFRESH_MS));
+    expect(getLatest).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the record shown, silently, when a timed refresh fails', async () => {
+    openPage();
+    await settle();
+    getLatest.mockRejectedValue(new TypeError('offline'));
+    await act(async () => jest.advanceTimersByTime(LATEST_REFRESH_MS));
+    expect(getLatest).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('refreshes the latest record and the bell on a pull, saying "Error" when it fails', async () => {
+    openPage();
+    await settle();
+    const pull = () => screen.getByTestId('scale-page').props.refreshControl;
+    getLatest.mockResolvedValue(newer);
+    await act(async () => pull().props.onRefresh());
+    await settle();
+    expect(getLatest).toHaveBeenCalledTimes(2);
+    expect(unseenCount).toHaveBeenCalledTimes(2);
+    expect(statsTime()).toBe('01/01/1970 03:00');
+    expect(pull().props.refreshing).toBe(false);
+
+    getLatest.mockRejectedValue(new TypeError('offline'));
+    await act(async () => pull().props.onRefresh());
+    await settle();
+    expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    expect(statsTime()).toBe('01/01/1970 03:00');
+    expect(pull().props.refreshing).toBe(false);
   });
 });
