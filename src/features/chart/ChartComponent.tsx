@@ -261,7 +261,8 @@ export function ChartComponent(props: ChartComponentProps) {
     value,
     label: translate(label),
   }));
-  const buttonSize = bySize(sizeClass, [40, 30, 20]);
+  // Never under 44 px, the least a finger hits surely.
+  const buttonSize = bySize(sizeClass, [44, 44, 44]);
 
   return (
     <View style={styles.card} testID="chart">
@@ -278,14 +279,14 @@ export function ChartComponent(props: ChartComponentProps) {
             timezoneOffset={props.timezoneOffset}
             translate={translate}
             size={buttonSize}
-            iconSize={bySize(sizeClass, [25, 15, 10])}
+            iconSize={bySize(sizeClass, [25, 20, 20])}
           />
           <ButtonComponent
             child={
               <MaterialCommunityIcons
                 name="cog"
                 color="#FFFFFF"
-                size={bySize(sizeClass, [25, 15, 10])}
+                size={bySize(sizeClass, [25, 20, 20])}
               />
             }
             size={buttonSize}
@@ -305,7 +306,7 @@ export function ChartComponent(props: ChartComponentProps) {
         selectedLines={state.selectedLines}
         onToggle={toggleLine}
         screenWidth={screenWidth}
-        fontSize={bySize(sizeClass, [11, 9, 7])}
+        fontSize={bySize(sizeClass, [11, 10, 10])}
       />
       <View style={styles.space} />
       <LineChartComponent
@@ -313,8 +314,8 @@ export function ChartComponent(props: ChartComponentProps) {
         minY={state.minY}
         maxY={state.maxY}
         height={CHART_HEIGHT}
-        leftTitleWidth={bySize(sizeClass, [60, 40, 20])}
-        leftTitleFontSize={bySize(sizeClass, [14, 10, 6])}
+        leftTitleWidth={bySize(sizeClass, [60, 40, 32])}
+        leftTitleFontSize={bySize(sizeClass, [14, 10, 10])}
         leftTitle={numberText}
         tooltip={tooltip}
         testID="chart-lines"

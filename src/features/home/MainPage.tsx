@@ -32,9 +32,10 @@ const PROFILE = 1;
 // The bar keeps room for actions at both ends; smaller titles still fit on narrow screens.
 const TITLE_FONT = [22, 20, 16] as const;
 
+// Never under 44 px, the least a finger hits surely.
 const ADD_BUTTON = {
-  side: [60, 40, 20],
-  icon: [25, 15, 10],
+  side: [60, 48, 44],
+  icon: [25, 20, 18],
   radius: [8, 8, 6],
 } as const;
 

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Chip, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { TranslationService, now, type ScaleGlanceDTO, type ScalePreviewDTO } from '../../data';
 import { ACCENT } from '../../lib/theme';
@@ -63,22 +63,24 @@ export function ScaleListPage({
       }
     >
       <View style={styles.orders} accessibilityLabel={t('Sort by')}>
-        {ORDERS.map(([value, label]) => (
-          <Chip
-            key={value}
-            selected={order === value}
-            showSelectedCheck={false}
-            // Tapping the chosen order again goes back to the backend's.
-            onPress={() => setOrder(order === value ? null : value)}
-            accessibilityLabel={`${t('Sort by')}: ${t(label)}`}
-            accessibilityState={{ selected: order === value }}
-            testID={`scale-order-${value}`}
-            style={styles.order}
-            textStyle={styles.orderText}
-          >
-            {t(label)}
-          </Chip>
-        ))}
+        {ORDERS.map(([value, label]) => {
+          const chosen = order === value;
+          return (
+            <TouchableRipple
+              key={value}
+              // Tapping the chosen order again goes back to the backend's.
+              onPress={() => setOrder(chosen ? null : value)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('Sort by')}: ${t(label)}`}
+              accessibilityState={{ selected: chosen }}
+              testID={`scale-order-${value}`}
+              style={[styles.order, chosen ? styles.chosen : null]}
+              borderless
+            >
+              <Text style={styles.orderText}>{t(label)}</Text>
+            </TouchableRipple>
+          );
+        })}
       </View>
       {sortScales(scales, glances, order).map((scale, index) => (
         <TouchableRipple
@@ -111,7 +113,14 @@ const styles = StyleSheet.create({
   list: { paddingTop: 12, paddingHorizontal: 10, paddingBottom: 100, gap: 5 },
   item: { borderRadius: 12 },
   orders: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
-  // The chips are drawn 32 px high; the tap reaches 44.
-  order: { minHeight: 44, justifyContent: 'center' },
+  order: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+  },
+  chosen: { backgroundColor: '#FFE0B2', borderColor: ACCENT },
   orderText: { fontSize: 13 },
 });

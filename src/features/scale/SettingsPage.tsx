@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
@@ -25,7 +25,10 @@ export const hourFilters = [inputPattern(/^(?:[01]?\d|2[0-3])$/)];
 /** -23 to 23 without leading zeros, with or without its sign ("+/- H"), or a lone sign. */
 export const offsetFilters = [inputPattern(/^[+-]?(?:[1-9]|1[0-9]|2[0-3]|0)?$/)];
 
-const LABELS_FROM_WIDTH = 256;
+/** Narrower than this, a field goes under its label, where the row left it no room. */
+const LABELS_BESIDE_FROM_WIDTH = 256;
+/** The least a finger hits surely. */
+const TAP_SIDE = 44;
 const LARGE_FONT_FROM_WIDTH = 350;
 
 /** A lone sign, left while typing, is no number. */
@@ -112,8 +115,18 @@ export function SettingsPage({ navigation, route }: Props) {
 
   const font = screenWidth < LARGE_FONT_FROM_WIDTH ? 12 : 15;
   const icon = bySize(sizeClass, [30, 22, 16]);
-  const button = bySize(sizeClass, [40, 30, 24]);
-  const label = (text: string) => (screenWidth < LABELS_FROM_WIDTH ? ': ' : `${t(text)}: `);
+  const button = Math.max(TAP_SIDE, bySize(sizeClass, [40, 30, 24]));
+  const stacked = screenWidth < LABELS_BESIDE_FROM_WIDTH;
+  /** An icon and its label, with the field beside them or, on a narrow screen, under them. */
+  const labelled = (iconName: 'chart-line' | 'clock-outline', text: string, field: ReactNode) => (
+    <View style={stacked ? styles.stack : styles.row}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={iconName} size={icon} color={ACCENT} />
+        <Text style={[{ fontSize: font }, stacked ? styles.grow : null]}>{`${t(text)}:`}</Text>
+      </View>
+      {field}
+    </View>
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID="settings-page">
@@ -136,9 +149,9 @@ export function SettingsPage({ navigation, route }: Props) {
         </View>
       </Card>
       <Card style={styles.box}>
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="chart-line" size={icon} color={ACCENT} />
-          <Text style={{ fontSize: font }}>{label('Daily Income')}</Text>
+        {labelled(
+          'chart-line',
+          'Daily Income',
           <TextFieldComponent
             controller={diController}
             hint="0-23"
@@ -146,16 +159,16 @@ export function SettingsPage({ navigation, route }: Props) {
             inputFilters={hourFilters}
             textStyle={{ fontSize: font }}
             hintSize={font}
-            style={styles.grow}
+            style={stacked ? null : styles.grow}
             testID="settings-di-hour"
             accessibilityLabel={t('Daily Income')}
-          />
-        </View>
+          />,
+        )}
       </Card>
       <Card style={styles.box}>
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="clock-outline" size={icon} color={ACCENT} />
-          <Text style={{ fontSize: font }}>{label('Offset Hours')}</Text>
+        {labelled(
+          'clock-outline',
+          'Offset Hours',
           <TextFieldComponent
             controller={toController}
             hint="+/- H"
@@ -163,11 +176,11 @@ export function SettingsPage({ navigation, route }: Props) {
             inputFilters={offsetFilters}
             textStyle={{ fontSize: font }}
             hintSize={font}
-            style={styles.grow}
+            style={stacked ? null : styles.grow}
             testID="settings-offset"
             accessibilityLabel={t('Offset Hours')}
-          />
-        </View>
+          />,
+        )}
       </Card>
     </ScrollView>
   );
@@ -178,5 +191,6 @@ const styles = StyleSheet.create({
   page: { padding: 8, gap: 8 },
   box: { backgroundColor: '#FFFFFF', padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stack: { gap: 8 },
   grow: { flex: 1 },
 });

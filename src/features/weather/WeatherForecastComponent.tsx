@@ -110,6 +110,14 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
           />
         ) : null}
       </View>
+      {location === null && !scale.isGpsLocked ? (
+        <Text style={[styles.hint, { fontSize: narrow ? 12 : 14 }]} testID="weather-hint">
+          {TranslationService.translate(
+            language,
+            'Tap the map where the scale stands to see its forecast',
+          )}
+        </Text>
+      ) : null}
       {forecast === null ? null : (
         <ForecastRow days={forecast} narrow={narrow} language={language} />
       )}
@@ -142,7 +150,7 @@ function ForecastRow(props: { days: readonly ForecastDay[]; narrow: boolean; lan
             <Text style={[styles.max, { fontSize: narrow ? 10 : 14 }]}>
               {temperatureText(day.max)}
             </Text>
-            <Text style={[styles.min, { fontSize: narrow ? 8 : 12 }]}>
+            <Text style={[styles.min, { fontSize: narrow ? 10 : 12 }]}>
               {temperatureText(day.min)}
             </Text>
           </View>
@@ -157,6 +165,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#000000', marginBottom: 15 },
   mapBox: { width: '100%', aspectRatio: 1, overflow: 'hidden' },
   row: { flexDirection: 'row', marginTop: 20 },
+  hint: { marginTop: 12, color: '#424242' },
   day: { flex: 1, alignItems: 'center' },
   max: { color: '#000000' },
   min: { color: '#9E9E9E' },

@@ -45,8 +45,10 @@ export function dateToDay(date: string): string {
 }
 
 /** Whole degrees, halves away from zero: 21.5 is "22°C", -2.5 is "-3°C", -0.4 is "-0°C". */
+/** Whole degrees; a temperature just under zero is "0°C", not "-0°C". */
 export function temperatureText(celsius: number): string {
-  return `${fixedDecimals(celsius, 0)}°C`;
+  const shown = fixedDecimals(celsius, 0);
+  return `${shown === '-0' ? '0' : shown}°C`;
 }
 
 function entry(daily: JsonObject, key: string, index: number): JsonValue | undefined {

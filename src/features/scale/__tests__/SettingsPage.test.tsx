@@ -166,13 +166,11 @@ describe('SettingsPage', () => {
     expect(value('settings-offset')).toBe('-3');
   });
 
-  it('drops the label words on screens narrower than 256', async () => {
+  it.each([240, 390])('keeps the label words at a width of %p', async (width) => {
     const { Dimensions } = jest.requireActual('react-native');
-    jest
-      .spyOn(Dimensions, 'get')
-      .mockReturnValue({ width: 240, height: 800, scale: 1, fontScale: 1 });
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
     await openSettings();
-    expect(screen.queryByText('Daily Income: ')).toBeNull();
-    expect(screen.getAllByText(': ')).toHaveLength(2);
+    expect(screen.getByText('Daily Income:')).toBeTruthy();
+    expect(screen.getByText('Offset Hours:')).toBeTruthy();
   });
 });

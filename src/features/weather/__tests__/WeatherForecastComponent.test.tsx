@@ -101,7 +101,8 @@ describe('WeatherForecastComponent', () => {
     expect(layOut().props.source.html).toContain('"marker":[45.25,19.5]');
     expect(weatherForecast).toHaveBeenCalledWith(45.25, 19.5);
     const row = await screen.findByTestId('weather-forecast');
-    expect(row).toHaveTextContent(/Sun.*22°C.*-0°C/);
+    expect(row).toHaveTextContent(/Sun.*22°C.*0°C/);
+    expect(row).not.toHaveTextContent('-0°C');
     expect(screen.getByTestId('weather-day-2')).toHaveTextContent('Tue23°C-3°C');
     expect(screen.getByTestId('weather-icon-0').props.source).toBe(imageOf(0));
     expect(screen.getByTestId('weather-icon-3').props.source).toBe(imageOf(95));
@@ -175,5 +176,28 @@ describe('WeatherForecastComponent', () => {
     const shared = scaleSettingsObject(scale, null);
     expect(updateScaleSettings.mock.calls.map(([, sent]) => sent === shared)).toEqual([true, true]);
     expect(shared).toEqual({ coordinates: { long: 4, lat: 3 } });
+  });
+});
+
+describe('the hint to tap the map', () => {
+  it.each([
+    ['no stored location', {}, false, true],
+    ['a stored location', { coordinates: { long: 19.5, lat: 45.25 } }, false, false],
+    ['a location only its GPS may set', {}, true, false],
+  ])('with %s is shown as it should be', async (_case, settings, locked, hinted) => {
+    show(settings, jest.fn(), locked);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('weather-hint') !== null).toBe(hinted);
+  });
+
+  it('goes once the map is tapped', async () => {
+    show({});
+    const map = layOut();
+    await act(async () =>
+      fireEvent(map, 'message', {
+        nativeEvent: { data: JSON.stringify({ latitude: 45, longitude: 20 }) },
+      }),
+    );
+    expect(screen.queryByTestId('weather-hint')).toBeNull();
   });
 });

@@ -1,10 +1,25 @@
 import L from 'leaflet';
 import { View } from 'react-native';
-import { AttributionControl, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { useEffect } from 'react';
+import {
+  AttributionControl,
+  MapContainer,
+  Marker,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 
 import { attributionHtml } from './attributionHtml';
 import { leafletCss } from './generated/leafletCss';
-import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng, type MapComponentProps } from './mapProps';
+import {
+  PIN_BOX,
+  PIN_IN_VIEW,
+  PIN_STYLE,
+  PIN_SVG,
+  type LatLng,
+  type MapComponentProps,
+} from './mapProps';
 
 const STYLE_ID = 'leaflet-stylesheet';
 
@@ -39,6 +54,7 @@ export function LeafletMap(props: MapComponentProps) {
         {marker === null ? null : (
           <Marker position={[marker.latitude, marker.longitude]} icon={pin} interactive={false} />
         )}
+        <PinInView marker={marker} />
         <TapHandler onTap={props.onTap} />
       </MapContainer>
     </View>
@@ -49,6 +65,16 @@ function TapHandler({ onTap }: { onTap: (point: LatLng) => void }) {
   useMapEvents({
     click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
   });
+  return null;
+}
+
+/** Moves the map, when it must, so that the whole pin shows: a tap by the edge cut it in half. */
+function PinInView({ marker }: { marker: LatLng | null }) {
+  const map = useMap();
+  useEffect(() => {
+    if (marker === null) return;
+    map.panInside([marker.latitude, marker.longitude], { padding: [PIN_IN_VIEW, PIN_IN_VIEW] });
+  }, [map, marker]);
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { attributionHtml } from './attributionHtml';
 import { leafletCss } from './generated/leafletCss';
 import { leafletJs } from './generated/leafletJs';
-import { PIN_BOX, PIN_STYLE, PIN_SVG, type LatLng } from './mapProps';
+import { PIN_BOX, PIN_IN_VIEW, PIN_STYLE, PIN_SVG, type LatLng } from './mapProps';
 
 /**
  * The WebView page of the phones' map: Leaflet inline, the tile layer, the pin, and taps posted
@@ -22,6 +22,7 @@ export function mapPage(options: {
     attribution: attributionHtml(options.attribution),
     pin: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
     box: PIN_BOX,
+    inView: PIN_IN_VIEW,
   });
   return `<!DOCTYPE html><html><head>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -40,6 +41,7 @@ export function mapPage(options: {
   window.setMarker = function (lat, lng) {
     if (pin === null) pin = L.marker([lat, lng], { icon: icon, interactive: false }).addTo(map);
     else pin.setLatLng([lat, lng]);
+    map.panInside([lat, lng], { padding: [s.inView, s.inView] });
   };
   if (s.marker) window.setMarker(s.marker[0], s.marker[1]);
   map.on('click', function (e) {

@@ -19,6 +19,8 @@ export type MapComponentProps = {
 /** Drawn at 60 in a 30 by 30 marker box whose centre is the point. */
 export const PIN_SIZE = 60;
 export const PIN_BOX = 30;
+/** How far from the map's edges the point must be for the whole pin to show. */
+export const PIN_IN_VIEW = PIN_SIZE / 2;
 export const PIN_SVG =
   `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_SIZE}" height="${PIN_SIZE}" viewBox="0 0 24 24">` +
   '<path d="M12 22C12 22 4.5 14 4.5 9.2A7.5 7.5 0 0 1 19.5 9.2C19.5 14 12 22 12 22Z" ' +
