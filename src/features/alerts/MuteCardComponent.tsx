@@ -52,6 +52,10 @@ export function MuteCardComponent(props: Props) {
           testID="alerts-mute-minutes"
           accessibilityLabel={t('Duration (minutes)')}
         />
+        {/* the field holds a number once typed in, which its hint no longer explains */}
+        <Text style={{ fontSize }} testID="alerts-mute-unit">
+          {t('min')}
+        </Text>
         <CardButton
           label={t('Mute')}
           action={props.onMute}

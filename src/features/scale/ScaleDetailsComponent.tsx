@@ -200,6 +200,12 @@ export function ScaleDetailsComponent(props: ScaleDetailsProps) {
             enabled={!pending}
             testID="remove-scale-confirm"
           />
+          <IconTextButtonComponent
+            {...button(t('Cancel'), 'close')}
+            action={() => setDialog(null)}
+            enabled
+            testID="remove-scale-cancel"
+          />
         </DialogComponent>
       ) : null}
     </Card>

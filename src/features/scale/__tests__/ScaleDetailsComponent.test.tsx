@@ -179,6 +179,17 @@ describe('ScaleDetailsComponent removal', () => {
     expect(screen.queryByTestId('scale-details')).toBeNull();
   });
 
+  it('closes the question on Cancel, removing nothing and staying on the page', async () => {
+    const remove = jest.spyOn(ScaleService, 'unassignScale').mockResolvedValue(200);
+    renderDetails();
+    fireEvent.press(screen.getByTestId('scale-details-remove'));
+    fireEvent.press(screen.getByTestId('remove-scale-cancel'));
+    expect(screen.queryByTestId('remove-scale-dialog')).toBeNull();
+    expect(screen.getByTestId('scale-details')).toBeTruthy();
+    await act(async () => undefined);
+    expect(remove).not.toHaveBeenCalled();
+  });
+
   it('closes the scale page after an error too, and cannot be confirmed twice', async () => {
     const answer = deferred<number>();
     const remove = jest.spyOn(ScaleService, 'unassignScale').mockReturnValue(answer.promise);
