@@ -107,3 +107,52 @@ test('the scale page shows a new report within its minute, and asks nothing whil
   await expect(weight).toHaveText('52.75kg');
   expect(latestAsked).toHaveLength(2);
 });
+
+/** Controls under 44 px and texts under 10 px that are on screen, named by test id or text. */
+function undersized(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const name = (node: Element) =>
+      node.getAttribute('data-testid') ?? node.textContent?.trim().slice(0, 30) ?? node.tagName;
+    const shown = (node: Element) => {
+      const box = node.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && node.closest('[aria-hidden="true"]') === null;
+    };
+    const found: string[] = [];
+    // the map's own zoom buttons and credit are Leaflet's, drawn over the map
+    const controls = document.querySelectorAll('[role="button"], button, input, textarea');
+    for (const control of controls) {
+      if (!shown(control) || control.closest('.leaflet-container') !== null) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width < 44 || box.height < 44) {
+        found.push(`control ${name(control)}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    for (const node of document.querySelectorAll('body *')) {
+      const hasText = [...node.childNodes].some(
+        (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim() !== '',
+      );
+      if (!hasText || !shown(node) || node.closest('.leaflet-container') !== null) continue;
+      const size = parseFloat(getComputedStyle(node).fontSize);
+      if (size < 10) found.push(`text ${name(node)}: ${size} px`);
+    }
+    return found;
+  });
+}
+
+for (const width of [390, 300, 240]) {
+  test(`at ${width} px every control takes a finger and every text is readable`, async ({
+    page,
+    system,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page, system.demo);
+    expect(await undersized(page)).toEqual([]);
+    await card(page, UDP.name).click();
+    await expect(page.getByTestId('current-stats')).toBeVisible();
+    await expect(page.getByTestId('chart-lines')).toBeVisible();
+    expect(await undersized(page)).toEqual([]);
+    await page.getByTestId('current-stats-settings').click();
+    await expect(page.getByTestId('settings-offset')).toBeVisible();
+    expect(await undersized(page)).toEqual([]);
+  });
+}

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { SpinnerComponent } from './SpinnerComponent';
+import { TAP_SIDE } from './tapSize';
 
 export type ButtonComponentProps = {
   /** The content: a text, an icon, or a row of them; drawn in white by the caller. */
@@ -76,7 +77,13 @@ function ButtonContent({ child, size, enabled, labelWhenDisabled, testID }: Butt
 }
 
 const styles = StyleSheet.create({
-  // a sized box (the busy spinner's square) stands in the middle, not at the start
-  button: { alignItems: 'center', justifyContent: 'center' },
+  // a sized box (the busy spinner's square) stands in the middle, not at the start; however
+  // small its content, a finger still finds 44 px to tap
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: TAP_SIDE,
+    minHeight: TAP_SIDE,
+  },
   box: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
 import { ACCENT } from '../../lib/theme';
+import { TAP_ICON } from '../../ui/tapSize';
 
 type Props = {
   /** The unseen alerts as the badge shows them ("3", "99+"); "" shows no badge. */
@@ -16,6 +17,7 @@ export function AlertBellComponent({ count, onPress, label }: Props) {
     <View>
       <IconButton
         icon={count === '' ? 'bell-outline' : 'bell-ring'}
+        size={TAP_ICON}
         onPress={onPress}
         testID="scale-alerts"
         accessibilityLabel={count === '' ? label : `${label}: ${count}`}

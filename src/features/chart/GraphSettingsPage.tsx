@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
+import { TAP_ICON } from '../../ui/tapSize';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GraphSettings'>;
 
@@ -73,6 +74,7 @@ export function GraphSettingsPage({ navigation, route }: Props) {
       headerLeft: () => (
         <IconButton
           icon="arrow-left"
+          size={TAP_ICON}
           testID="graph-settings-back"
           accessibilityLabel="Back"
           onPress={() => void saveAndClose()}

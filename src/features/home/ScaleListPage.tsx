@@ -6,6 +6,7 @@ import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { ScaleCardComponent } from './ScaleCardComponent';
 import { sortScales, type ScaleOrder } from './scaleGlance';
+import { TAP_SIDE } from '../../ui/tapSize';
 
 type Props = {
   scales: readonly ScalePreviewDTO[];
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   item: { borderRadius: 12 },
   orders: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
   order: {
-    minHeight: 44,
+    minHeight: TAP_SIDE,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 22,

@@ -6,6 +6,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { QR_SCAN_CANCELLED, SCAN_LINE_COLOR } from './qrScan';
 import { prepareQrDecoder } from './prepareQrDecoder';
+import { TAP_ICON } from '../../ui/tapSize';
 
 /** Readies the decoder and asks for the camera; completes with whether it may be used. */
 export async function openCamera(): Promise<boolean> {
@@ -50,6 +51,7 @@ export function QrCamera({ onResult }: { onResult: (text: string) => void }) {
         />
         <IconButton
           icon={torch ? 'flashlight-off' : 'flashlight'}
+          size={TAP_ICON}
           iconColor="#FFFFFF"
           containerColor="#000000"
           onPress={() => setTorch((on) => !on)}

@@ -24,14 +24,14 @@ export type CurrentStatsProps = {
 type Locals = { tareWeight: number; diValue: number | null };
 
 const sizes = (c: SizeClass) => ({
-  title: bySize(c, [20, 14, 10]),
+  title: bySize(c, [20, 14, 12]),
   button: bySize(c, [40, 30, 20]),
-  buttonIcon: bySize(c, [25, 15, 10]),
+  buttonIcon: bySize(c, [25, 18, 16]),
   buttonPadding: bySize(c, [8, 8, 4]),
   buttonRadius: bySize(c, [8, 8, 6]),
   lineIcon: bySize(c, [30, 20, 15]),
-  lineText: bySize(c, [13, 9, 7]),
-  timeText: bySize(c, [13, 9, 9]),
+  lineText: bySize(c, [13, 10, 10]),
+  timeText: bySize(c, [13, 10, 10]),
   dialogTitle: bySize(c, [18, 14, 10]),
 });
 

@@ -26,9 +26,9 @@ const RED = '#D32F2F';
 const DIALOG_GAP = 12;
 
 const sizes = (c: SizeClass) => ({
-  heading: bySize(c, [20, 14, 10]),
-  line: bySize(c, [13, 9, 9]),
-  label: bySize(c, [12, 8, 7]),
+  heading: bySize(c, [20, 14, 12]),
+  line: bySize(c, [13, 10, 10]),
+  label: bySize(c, [12, 10, 10]),
   showIcons: c !== 2,
 });
 

@@ -17,6 +17,7 @@ import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
 import { useScaleOffsets } from './ScaleOffsets';
+import { TAP_ICON, TAP_SIDE } from '../../ui/tapSize';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -27,8 +28,6 @@ export const offsetFilters = [inputPattern(/^[+-]?(?:[1-9]|1[0-9]|2[0-3]|0)?$/)]
 
 /** Narrower than this, a field goes under its label, where the row left it no room. */
 const LABELS_BESIDE_FROM_WIDTH = 256;
-/** The least a finger hits surely. */
-const TAP_SIDE = 44;
 const LARGE_FONT_FROM_WIDTH = 350;
 
 /** A lone sign, left while typing, is no number. */
@@ -92,6 +91,7 @@ export function SettingsPage({ navigation, route }: Props) {
       headerLeft: () => (
         <IconButton
           icon="arrow-left"
+          size={TAP_ICON}
           onPress={() => void saveSettings()}
           testID="settings-back"
           accessibilityLabel="Back"
