@@ -121,12 +121,10 @@ async function raiseAlerts(
   const quiet =
     LOG_LEVELS.findIndex((level) => level === settings.logLevel) < LOG_LEVELS.indexOf('warn');
   const log = createLogger(quiet || settings.logLevel === 'silent' ? settings.logLevel : 'warn');
-  const watcher = new AlertWatcher(
-    store.alerts,
-    createMailer(settings, log),
-    log,
-    settings.alertsEnabled,
-  );
+  const watcher = new AlertWatcher(store.alerts, createMailer(settings, log), log, {
+    enabled: settings.alertsEnabled,
+    claimMs: settings.alertMailClaimSeconds * 1000,
+  });
   const recent = reports
     .filter((report) => report.datetime > now - EVALUATED_HOURS * HOUR_MS)
     .sort((a, b) => a.datetime - b.datetime);
