@@ -53,7 +53,7 @@ describe('start-up', () => {
     jest.spyOn(UserService, 'getProfile').mockRejectedValue(profileError);
     render(<App />);
     expect(await screen.findByTestId('offline-mark')).toHaveTextContent(/^Van mreže/);
-    expect(screen.getByTestId('main-title-title-text')).toBeOnTheScreen();
+    expect(await screen.findByTestId('main-title-title-text')).toBeOnTheScreen();
     expect(AuthService.version).toHaveBeenCalledTimes(1);
   });
 
