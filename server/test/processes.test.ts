@@ -188,3 +188,49 @@ describe('two API and two ingest processes on one PostgreSQL', { skip: !onPostgr
     assert.deepEqual(statuses, [...Array(BUDGET).fill(401), ...Array(BUDGET).fill(429)]);
   });
 });
+
+describe('an ingest process killed while it sends an alert mail', { skip: !onPostgres }, () => {
+  it('leaves the mail to another process once its claim lapses', async () => {
+    const url = await freshPostgresDatabase();
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-killed-sender-'));
+    // Each mail is held long enough for its sender to be killed before the relay answers.
+    const relay = await startRelay(0, 6000);
+    const store = await openPostgresStore(url);
+    let imei: string;
+    try {
+      const userId = (await store.createUser('killed@example.test', 'hash'))!;
+      ({ imei } = await addOwnedScale(store, userId, ['udp'], 'Hive by the wood'));
+    } finally {
+      await store.close();
+    }
+    const ingest = () =>
+      startServerProcess({
+        DATABASE_URL: url,
+        DATA_DIR: dataDir,
+        SMTP_RELAY_HOST: '127.0.0.1',
+        SMTP_RELAY_PORT: String(relay.port),
+        ALERT_SWEEP_SECONDS: '1',
+        ALERT_MAIL_CLAIM_SECONDS: '3',
+        LISTENERS: 'udp',
+      });
+    const [sender, other] = await Promise.all([ingest(), ingest()]);
+    const intake = openIntake({ udpPort: Number(sender.ready.udp), smtpPort: 0 });
+    try {
+      const at = Math.floor(Date.now() / 60_000) * 60_000 - 10 * 60_000;
+      await intake.datagram(`{"imei":"${imei}","datetime":${at},"weightflt":40.0}`);
+      await intake.datagram(`{"imei":"${imei}","datetime":${at + 60_000},"weightflt":1.0}`);
+      await eventually(() => relay.relayed.length === 1, 10_000);
+      sender.child.kill('SIGKILL');
+      const killedAt = Date.now();
+      // The other process's sweeps find the mail unsent, and take it once the claim has lapsed.
+      await eventually(() => relay.relayed.length === 2, 15_000);
+      assert.ok(Date.now() - killedAt < 10_000, 'within the claim and a few sweeps');
+      assert.match(relay.relayed[1]!, /^Subject: Theft or fall: Hive by the wood/m);
+    } finally {
+      intake.close();
+      await Promise.all([sender.stop(), other.stop()]);
+      await relay.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
