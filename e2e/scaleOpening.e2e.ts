@@ -8,6 +8,10 @@ import { DEMO_SCALES, expect, notice, openApp, signIn, test, type System } from 
 
 const UDP_SCALE = DEMO_SCALES.udp;
 const WEEK_MS = 8 * 86_400_000 - 1;
+const QUIET_IMEI = '356938035647777';
+/** A measurement list (not the latest record) of any scale. */
+const LISTS = /\/api\/scale\/[^/]+\/measurement\/\?/;
+const LATEST = /\/api\/scale\/[^/]+\/measurement\/latest\//;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -60,6 +64,65 @@ test('an opening saves the settings once and asks for the week once', async () =
   // the week, from the start of six days ago to the end of tomorrow; the daily income asks
   // for its own hours besides
   expect(spans.filter((span) => span === WEEK_MS)).toHaveLength(1);
+  await backToDashboard();
+});
+
+test.describe('a failed load', () => {
+  const failures: [string, { status: number; contentType: string; body: string }][] = [
+    ['a 503', { status: 503, contentType: 'application/json', body: '{}' }],
+    ['a 500', { status: 500, contentType: 'application/json', body: '{}' }],
+    ['garbage', { status: 200, contentType: 'application/json', body: '[{"datetime":1,' }],
+    ['an HTML page', { status: 200, contentType: 'text/html', body: '<html>'.repeat(200_000) }],
+  ];
+  for (const [name, answer] of failures) {
+    test(`the chart after ${name}: a retry in its place, and the lines once the connection is back`, async () => {
+      await page.route(LISTS, (route) => route.fulfill(answer));
+      await openScale(UDP_SCALE.name);
+      await expect(byTestId('chart-load')).toBeVisible();
+      await expect(byTestId('chart-load')).toContainText('Measurements could not be loaded.');
+      // no empty chart claiming a gain of nothing
+      await expect(byTestId('stats-di')).toHaveCount(0);
+      await page.unroute(LISTS);
+      // the browser says it is online again: the chart asks by itself
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
+      await expect(byTestId('chart-load')).toHaveCount(0);
+      await backToDashboard();
+    });
+  }
+
+  test("the latest record after a 500: a retry in its card's place, which loads it", async () => {
+    await page.route(LATEST, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await openScale(UDP_SCALE.name);
+    await expect(byTestId('latest-load')).toBeVisible();
+    await expect(byTestId('chart')).toBeVisible();
+    await page.unroute(LATEST);
+    await byTestId('latest-load-retry').click();
+    await expect(byTestId('current-stats')).toBeVisible();
+    await backToDashboard();
+  });
+
+  test('the scale list: a retry in its place instead of a blank dashboard', async () => {
+    await page.route(/\/api\/scale\/$/, (route) => route.fulfill({ status: 503, body: '{}' }));
+    await page.reload();
+    await expect(byTestId('scale-list-load')).toBeVisible();
+    await expect(byTestId('scale-list-load')).toContainText('Scales could not be loaded.');
+    await page.unroute(/\/api\/scale\/$/);
+    await byTestId('scale-list-load-retry').click();
+    await expect(page.getByLabel(UDP_SCALE.name, { exact: true })).toBeVisible();
+  });
+});
+
+test('a scale that has not reported says so, and so does exporting its empty range', async () => {
+  system.admin('add-scale', '--imei', QUIET_IMEI, '--code', 'QUIET01', '--name', 'Quiet');
+  await byTestId('main-add-scale').click();
+  await byTestId('add-scale-imei').fill(QUIET_IMEI);
+  await byTestId('add-scale-submit').click();
+  await openScale('Quiet');
+  await expect(byTestId('latest-empty')).toContainText('No measurements yet');
+  await byTestId('chart-export').click();
+  await expect(notice(page, 'Nothing to export')).toBeVisible();
   await backToDashboard();
 });
 

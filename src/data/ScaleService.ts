@@ -15,6 +15,7 @@ import type { MeasurementTable } from './table/MeasurementTable';
 import { readTable, tableOf } from './table/readTable';
 import { readTableText } from './table/readTableText';
 import { outcomeOf, type Outcome } from './Outcome';
+import { failIfServerFailed } from './ServerFailure';
 import { backendUrl, imeiLookupUrl, pathSegment } from './urls';
 
 export type AssignOutcome = Outcome & { alreadyOnList: boolean };
@@ -23,9 +24,13 @@ const OK = 200;
 
 /** Everything the backend knows about the user's scales. */
 export const ScaleService = {
-  /** Empty on any status but 200; one malformed scale fails the whole list. */
+  /**
+   * Empty on any status but 200, except that a server failure (429, 5xx) rejects; one malformed
+   * scale fails the whole list.
+   */
   async getScales(): Promise<ScalePreviewDTO[]> {
     const answer = await Backend.httpCall(backendUrl('scale/'), 'get');
+    failIfServerFailed(answer.status);
     if (answer.status !== OK) return [];
     return requireList(parseJson(answer.body), 'The scale list').map(decodeScalePreview);
   },
@@ -64,9 +69,13 @@ export const ScaleService = {
     return (await readTableText(body)) ?? readTable(await decodeRecords(body));
   },
 
-  /** The record, or the status when there is none (404 for a scale that has not reported yet). */
+  /**
+   * The record, or the status when there is none (404 for a scale that has not reported yet); a
+   * server failure (429, 5xx) rejects.
+   */
   async getLatestMeasurement(id: string): Promise<MeasurementRecord | number> {
     const answer = await Backend.httpCall(backendUrl(`${measurementPath(id)}latest/`), 'get');
+    failIfServerFailed(answer.status);
     if (answer.status !== OK) return answer.status;
     return decodeLatestMeasurement(parseJson(answer.body));
   },
@@ -117,7 +126,7 @@ export const ScaleService = {
   },
 };
 
-/** The answer's text on 200, else null. */
+/** The answer's text on 200, else null; a server failure (429, 5xx) rejects. */
 async function measurementAnswer(
   id: string,
   range: DateRange | null,
@@ -125,6 +134,7 @@ async function measurementAnswer(
 ): Promise<string | null> {
   const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
   const answer = await Backend.httpCall(url, 'get');
+  failIfServerFailed(answer.status);
   return answer.status === OK ? answer.body : null;
 }
 

@@ -4,16 +4,21 @@ import { useTranslate } from '../lib/LanguageContext';
 import { ButtonComponent, BUTTON_CONTENT_COLOR } from './ButtonComponent';
 import { bySize, useSizeClass } from './sizeClass';
 
-type Props = { testID: string; onRetry: () => void };
+type Props = {
+  testID: string;
+  onRetry: () => void;
+  /** What failed, an English key of the translation table; a part's code by default. */
+  message?: string;
+};
 
-/** Stands where a view whose code failed to load would be, and loads it again when tapped. */
-export function LoadRetryView({ testID, onRetry }: Props) {
+/** Stands where a part that failed to load would be, and loads it again when tapped. */
+export function LoadRetryView({ testID, onRetry, message }: Props) {
   const t = useTranslate();
   const fontSize = bySize(useSizeClass(), [16, 14, 12]);
   return (
     <View testID={testID} style={styles.centre}>
       <Text style={[styles.message, { fontSize }]}>
-        {t('Loading failed. Check your connection.')}
+        {t(message ?? 'Loading failed. Check your connection.')}
       </Text>
       <ButtonComponent
         child={<Text style={[styles.label, { fontSize }]}>{t('Retry')}</Text>}

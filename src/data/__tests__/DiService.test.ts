@@ -84,9 +84,14 @@ describe('DiService.calculateDi', () => {
     expect(await DiService.calculateDi('42', 0)).toBeCloseTo(expected, 10);
   });
 
-  it('gives 0.0 when the backend answers a failure status', async () => {
-    server().answer(jsonAnswer(500, '[{"datetime":1,"weightflt":1},{"datetime":2,"weightflt":5}]'));
+  it('gives 0.0 when the backend has no list for the scale', async () => {
+    server().answer(jsonAnswer(404, '[{"datetime":1,"weightflt":1},{"datetime":2,"weightflt":5}]'));
     expect(await DiService.calculateDi('42', 0)).toBe(0);
+  });
+
+  it('rejects when the server fails, rather than giving a gain of 0.0', async () => {
+    server().answer(jsonAnswer(503, '[]'));
+    await expect(DiService.calculateDi('42', 0)).rejects.toThrow('503');
   });
 
   it('rejects when the answer is not JSON', async () => {

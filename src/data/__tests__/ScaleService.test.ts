@@ -87,7 +87,7 @@ describe('ScaleService.getScales', () => {
     await expect(ScaleService.getScales()).rejects.toThrow(error);
   });
 
-  it.each([401, 403, 500])('answers an empty list for %i', async (status) => {
+  it.each([401, 403, 404])('answers an empty list for %i', async (status) => {
     server().answer(jsonAnswer(status, full));
     expect(await ScaleService.getScales()).toEqual([]);
   });
@@ -139,6 +139,20 @@ describe('ScaleService.getScaleGlances', () => {
   });
 });
 
+describe('a read the server fails', () => {
+  it.each([
+    ['the scale list', () => ScaleService.getScales()],
+    ['a measurement list', () => ScaleService.getMeasurements('42', null, 'udp')],
+    ['a measurement table', () => ScaleService.getMeasurementTable('42', null, 'udp')],
+    ['the latest measurement', () => ScaleService.getLatestMeasurement('42')],
+  ])('rejects %s on 429, 500 and 503 rather than answering it empty', async (_read, read) => {
+    for (const status of [429, 500, 503]) {
+      server().answer(jsonAnswer(status, '[]'));
+      await expect(read()).rejects.toMatchObject({ name: 'ServerFailure', status });
+    }
+  });
+});
+
 describe('ScaleService.getMeasurements', () => {
   const newYear2024 = new Date(Date.UTC(2024, 0, 1));
 
@@ -187,7 +201,7 @@ describe('ScaleService.getMeasurements', () => {
     await expect(ScaleService.getMeasurements('42', null, 'udp')).rejects.toThrow('"datetime"');
   });
 
-  it.each([204, 401, 404, 500])('answers an empty list for %i', async (status) => {
+  it.each([204, 401, 404])('answers an empty list for %i', async (status) => {
     server().answer(jsonAnswer(status, '[{"datetime":1}]'));
     expect(await ScaleService.getMeasurements('42', null, 'udp')).toEqual([]);
   });
@@ -245,7 +259,7 @@ describe('ScaleService.getMeasurementTable', () => {
     expect(Array.from(table.times)).toEqual(records.map(datetimeOf));
   });
 
-  it.each([204, 401, 404, 500])('answers an empty table for %i', async (status) => {
+  it.each([204, 401, 404])('answers an empty table for %i', async (status) => {
     server().answer(jsonAnswer(status, '[{"datetime":1}]'));
     expect((await ScaleService.getMeasurementTable('42', null, 'udp')).length).toBe(0);
   });
@@ -294,7 +308,7 @@ describe('ScaleService.getLatestMeasurement', () => {
     expect(sent()).toEqual(['GET', '/api/scale/42/measurement/latest/', '']);
   });
 
-  it.each([401, 404, 500])('answers the status %i as an integer', async (status) => {
+  it.each([401, 404, 409])('answers the status %i as an integer', async (status) => {
     server().answer(jsonAnswer(status, '{}'));
     expect(await ScaleService.getLatestMeasurement('42')).toBe(status);
   });

@@ -18,6 +18,8 @@ import {
 } from '../../data';
 import { asLongWork } from '../../lib/longWork';
 import { useNotices } from '../../lib/useNotices';
+import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
+import { LoadRetryView } from '../../ui/LoadRetryView';
 import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
@@ -90,6 +92,8 @@ type ChartState = {
    * drawing the page's first data would only be drawn over in a moment.
    */
   waiting: boolean;
+  /** The last list asked for failed: its place offers a retry. */
+  failed: boolean;
 };
 
 /**
@@ -116,6 +120,7 @@ export function ChartComponent(props: ChartComponentProps) {
       minY: null,
       maxY: null,
       waiting,
+      failed: false,
     };
   });
   // async steps read the newest state and offset, not the ones of the render that started them
@@ -157,6 +162,9 @@ export function ChartComponent(props: ChartComponentProps) {
     return taken ?? ScaleService.getMeasurementTable(scaleId, request, source);
   };
 
+  // what the retry of a failed list asks for again
+  const failedLoad = useRef<{ range: DateRange | null; source: string } | null>(null);
+
   const selectRange = async (
     range: DateRange | null,
     source: string | null,
@@ -175,7 +183,15 @@ export function ChartComponent(props: ChartComponentProps) {
       const preview = previewPlaces(latest.current.round, measurements.times);
       await whileShown(between());
       const points = linePoints(measurements, preview, selectedSource);
-      update({ measurements, preview, points, selectedSource, dateRange: range, waiting: false });
+      update({
+        measurements,
+        preview,
+        points,
+        selectedSource,
+        dateRange: range,
+        waiting: false,
+        failed: false,
+      });
       const settings = settingsObject();
       settings.source = selectedSource;
       settings.filter = filterOf(range);
@@ -184,12 +200,19 @@ export function ChartComponent(props: ChartComponentProps) {
       // an answer that came but could not be read leaves the page's first data drawn instead
       const { waiting, round, selectedSource: shown } = latest.current;
       const first = waiting ? drawing(tableOrNothing(props.measurements), round, shown) : {};
-      update({ ...first, waiting: false });
+      update({ ...first, waiting: false, failed: true });
+      failedLoad.current = { range, source: selectedSource };
       failed('Error');
       // the members filled in at the start are stored even when the first list fails
       if (!sentOnce.current) send();
     }
   };
+
+  const retryLoad = () => {
+    const load = failedLoad.current;
+    if (load !== null) void selectRange(load.range, load.source);
+  };
+  useRetryWhileFailed(state.failed, retryLoad);
 
   useEffect(() => {
     void loadGraphSettings();
@@ -309,6 +332,13 @@ export function ChartComponent(props: ChartComponentProps) {
         fontSize={bySize(sizeClass, [11, 10, 10])}
       />
       <View style={styles.space} />
+      {state.failed ? (
+        <LoadRetryView
+          testID="chart-load"
+          message="Measurements could not be loaded."
+          onRetry={retryLoad}
+        />
+      ) : null}
       <LineChartComponent
         lines={state.waiting ? null : lines}
         minY={state.minY}

@@ -15,6 +15,8 @@ import { useSizeClass } from '../../ui/sizeClass';
 import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useNotices } from '../../lib/useNotices';
+import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
+import { LoadRetryView } from '../../ui/LoadRetryView';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { ProfilePage } from '../profile';
 import { ScaleListPage } from './ScaleListPage';
@@ -48,6 +50,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
   const [unseenAlerts, setUnseenAlerts] = useState<ReadonlySet<string>>(new Set());
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [listFailed, setListFailed] = useState(false);
   const [tab, setTab] = useState(DASHBOARD);
   const whileShown = useWhileShown();
   const notices = useNotices('MainPage');
@@ -74,10 +77,12 @@ export function MainPage({ logout, language, setLanguage }: Props) {
         (list) => {
           setScales(list);
           setLoading(false);
+          setListFailed(false);
           loadUnseenAlerts(list);
         },
         (error: unknown) => {
           setLoading(false);
+          setListFailed(true);
           console.log(error);
           notices.red('Error');
         },
@@ -90,6 +95,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
     void loadScales();
     void loadGlances();
   }, [loadScales, loadGlances]);
+  useRetryWhileFailed(listFailed, fetchScales);
   const push = usePushAndReload(fetchScales);
 
   const pullToRefresh = useCallback(() => {
@@ -127,6 +133,13 @@ export function MainPage({ logout, language, setLanguage }: Props) {
           <View style={styles.centre}>
             <ActivityIndicator testID="main-loading" color={ACCENT} size="large" />
           </View>
+        ) : listFailed && scales.length === 0 ? (
+          // a list shown before stays; with none, the list's place says what failed
+          <LoadRetryView
+            testID="scale-list-load"
+            message="Scales could not be loaded."
+            onRetry={fetchScales}
+          />
         ) : (
           <ScaleListPage
             scales={scales}

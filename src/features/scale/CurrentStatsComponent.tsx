@@ -47,10 +47,11 @@ function useLocals(scaleId: string, timezoneOffset: number) {
 
   const readLocals = async (): Promise<Locals> => {
     const tareWeight = await TareService.getTotalTare(scaleId);
-    const diValue = await DiService.calculateDi(scaleId, offset.current);
+    // a daily income that cannot be worked out leaves its line out, not the card
+    const diValue = await DiService.calculateDi(scaleId, offset.current).catch(() => null);
     return { tareWeight, diValue };
   };
-  // A store or network failure leaves the card as it was (empty on the first load).
+  // A store failure leaves the card as it was (empty on the first load).
   const loadLocals = () => whileShown(readLocals()).then(setLocals, () => undefined);
 
   useEffect(() => {

@@ -30,6 +30,9 @@ import { useRepeatWhileShown } from '../../lib/useRepeatWhileShown';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
 import { useLendOffsetCallback } from './ScaleOffsets';
+import { NoMeasurementYet } from './NoMeasurementYet';
+import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
+import { LoadRetryView } from '../../ui/LoadRetryView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
@@ -37,6 +40,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 type Latest = MeasurementRecord | number | null;
 
 const DEFAULT_SOURCE = 'email';
+/** The latest record's status for a scale that has not reported yet. */
+const NOT_REPORTED = 404;
 /** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
 const COLUMN_PARTS = 3;
 /**
@@ -82,6 +87,7 @@ function ScaleColumn({ navigation, route }: Props) {
   const [timezoneOffset, setTimezoneOffset] = useState(scale.timezoneOffset);
   const [measurements, setMeasurements] = useState<MeasurementRecord[]>([]);
   const [latestMeasurement, setLatestMeasurement] = useState<Latest>(null);
+  const [latestFailed, setLatestFailed] = useState(false);
   const [chartFirstLoad, setChartFirstLoad] = useState<ChartFirstLoad | null>(null);
   const [unseenAlerts, setUnseenAlerts] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -110,6 +116,21 @@ function ScaleColumn({ navigation, route }: Props) {
     });
   }, [navigation, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
 
+  /** A latest record that fails leaves a retry in its card's place, and the rest of the page. */
+  const showLatest = async (latest: Promise<Latest>) => {
+    try {
+      setLatestMeasurement(await latest);
+      setLatestFailed(false);
+    } catch {
+      setLatestFailed(true);
+      notices.red('Error');
+    }
+  };
+  const retryLatest = () => {
+    if (scale.id !== null) void showLatest(whileShown(ScaleService.getLatestMeasurement(scale.id)));
+  };
+  useRetryWhileFailed(latestFailed, retryLatest);
+
   useEffect(() => {
     const id = scale.id;
     if (id === null) {
@@ -120,21 +141,23 @@ function ScaleColumn({ navigation, route }: Props) {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
       // the chart's own list (a year, say) is on its way while the week and latest record load
       const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
-      // the week is only drawn until the chart's own list comes: not asked twice when that is it
+      // the week is only drawn until the chart's own list comes: not asked twice when that is it,
+      // and a week that fails leaves the chart to say so for its own list
       const week = chartLoadsTheWeek(chartLoad, source)
         ? Promise.resolve([])
-        : whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source));
+        : whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source)).catch(
+            () => [],
+          );
       // asked for beside the week, so that the column is drawn while a long chart list is on
       // its way, yet taken only after the week, as the page shows them
       const latest = whileShown(ScaleService.getLatestMeasurement(id));
-      // a failed week ends the load before this is awaited: its own failure then says nothing
       latest.catch(() => undefined);
       setMeasurements(await week);
       setChartFirstLoad(chartLoad);
-      setLatestMeasurement(await latest);
+      await showLatest(latest);
       setLoading(false);
     };
-    // A failure keeps the progress indicator until the user leaves; after leaving, silence.
+    // After leaving, silence.
     load().catch(() => notices.red('Error'));
     // The load runs once per page; the record is fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -193,13 +216,21 @@ function ScaleColumn({ navigation, route }: Props) {
         comment={scale.comment}
         language={language}
       />
-      {scale.id !== null && typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
+      {scale.id === null ? null : latestFailed ? (
+        <LoadRetryView
+          testID="latest-load"
+          message="Measurements could not be loaded."
+          onRetry={retryLatest}
+        />
+      ) : typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
         <CurrentStatsComponent
           measurement={latestMeasurement}
           language={language}
           scaleId={scale.id}
           timezoneOffset={timezoneOffset}
         />
+      ) : latestMeasurement === NOT_REPORTED ? (
+        <NoMeasurementYet language={language} />
       ) : null}
       {scale.id === null || parts < 2 ? null : (
         <ChartComponent

@@ -145,6 +145,17 @@ describe('ChartComponent start', () => {
     expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
   });
 
+  it('offers a retry in the chart when its list fails, which asks for the same list', async () => {
+    getMeasurementTable.mockRejectedValueOnce(new Error('The server answered 503'));
+    show(scaleOf({}), 2);
+    expect(await screen.findByTestId('chart-load')).toBeTruthy();
+    const [failedCall] = getMeasurementTable.mock.calls;
+    getMeasurementTable.mockResolvedValueOnce(tableOf([udp(0, 41), udp(3_600_000, 42)]));
+    fireEvent.press(screen.getByTestId('chart-load-retry'));
+    await waitFor(() => expect(screen.queryByTestId('chart-load')).toBeNull());
+    expect(getMeasurementTable).toHaveBeenLastCalledWith(...(failedCall as unknown[]));
+  });
+
   it('sends the filled-in members once when the first list fails', async () => {
     getMeasurementTable.mockRejectedValueOnce(new Error('offline'));
     show(scaleOf({}));

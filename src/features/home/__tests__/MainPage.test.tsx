@@ -15,6 +15,7 @@ import { Backend } from '../../../data/Backend';
 import { cardNameOf } from '../ScaleCardComponent';
 import { renderScreen, tapTab } from '../../../../test/renderWithProviders';
 import { MainPage } from '../MainPage';
+import { RETRY_EVERY_MS } from '../../../lib/useRetryWhileFailed';
 
 const scale = (name: string | null, imei: string | null = '356938035643809'): ScalePreviewDTO => ({
   id: name,
@@ -116,25 +117,51 @@ describe('dashboard', () => {
     expect(getScales).toHaveBeenCalledTimes(2);
   });
 
-  it('replaces the cards by an empty list, silently, when the backend refuses a reload', async () => {
-    renderMain();
-    await screen.findByText('Acacia');
-    jest.spyOn(Backend, 'httpCall').mockResolvedValue({ status: 500, headers: {}, body: '' });
-    getScales.mockRestore();
-    tapTab('tab-dashboard');
-    await act(async () => undefined);
-    expect(Backend.httpCall).toHaveBeenCalled();
-    expect(screen.queryByTestId('scale-card-0')).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['refuses a reload', 403, null],
+    ['fails a reload', 503, 'Error'],
+  ])(
+    'when the backend %s: an empty list, or the cards kept and "Error"',
+    async (_c, status, said) => {
+      renderMain();
+      await screen.findByText('Acacia');
+      jest.spyOn(Backend, 'httpCall').mockResolvedValue({ status, headers: {}, body: '' });
+      getScales.mockRestore();
+      tapTab('tab-dashboard');
+      await act(async () => undefined);
+      expect(Backend.httpCall).toHaveBeenCalled();
+      expect(screen.queryByTestId('scale-card-0') !== null).toBe(said !== null);
+      if (said === null) expect(toast).not.toHaveBeenCalled();
+      else expect(toast).toHaveBeenCalledWith(expect.anything(), said, NoticeColor.red);
+    },
+  );
 
-  it('ends the progress indicator and says "Error" when the first load fails', async () => {
-    getScales.mockRejectedValue(new TypeError('offline'));
+  it("puts a retry in the list's place when the first load fails, which loads the list", async () => {
+    getScales.mockRejectedValueOnce(new TypeError('offline'));
     renderMain();
     await act(async () => undefined);
     expect(screen.queryByTestId('main-loading')).toBeNull();
-    expect(screen.queryByTestId('scale-card-0')).toBeNull();
+    expect(screen.getByTestId('scale-list-load')).toHaveTextContent('Scales could not be loaded.', {
+      exact: false,
+    });
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
+    fireEvent.press(screen.getByTestId('scale-list-load-retry'));
+    expect(await screen.findByText('Acacia')).toBeTruthy();
+    expect(screen.queryByTestId('scale-list-load')).toBeNull();
+  });
+
+  it('loads the list again by itself while it fails', async () => {
+    jest.useFakeTimers();
+    try {
+      getScales.mockRejectedValueOnce(new TypeError('offline'));
+      renderMain();
+      await act(async () => undefined);
+      expect(screen.getByTestId('scale-list-load')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(RETRY_EVERY_MS));
+      expect(screen.getByText('Acacia')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -216,24 +216,46 @@ describe('ScalePage load sequence', () => {
     expect(getMeasurements).toHaveBeenCalledWith('7', expect.anything(), 'email');
   });
 
-  it('leaves out the current stats, without a notice, for a scale that has not reported', async () => {
+  it('says "No measurements yet", without a notice, for a scale that has not reported', async () => {
     getLatest.mockResolvedValue(404);
     openPage();
     await settle();
     expect(screen.getByTestId('scale-details')).toBeTruthy();
     expect(screen.queryByTestId('current-stats')).toBeNull();
+    expect(screen.getByTestId('latest-empty')).toHaveTextContent('No measurements yet', {
+      exact: false,
+    });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('draws the page when its week fails, and leaves that to the chart', async () => {
+    getMeasurements.mockRejectedValue(new SyntaxError('not JSON'));
+    openPage(storedYear());
+    await settle();
+    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(screen.getByTestId('chart')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the measurements', () => getMeasurements.mockRejectedValue(new SyntaxError('not JSON'))],
-    ['the latest measurement', () => getLatest.mockRejectedValue(new Error('offline'))],
-  ])('keeps the progress indicator and says "Error" when %s fail', async (_, arrange) => {
-    arrange();
-    openPage(storedYear());
+    ['an answer it cannot read', () => Promise.reject(new SyntaxError('not JSON'))],
+    ['a server failure', () => Promise.reject(new Error('The server answered 503'))],
+  ])('puts a retry in the latest record\'s place after %s, and says "Error"', async (_, fail) => {
+    getLatest.mockImplementationOnce(fail);
+    openPage();
     await settle();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
-    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+    expect(screen.getByTestId('latest-load')).toHaveTextContent(
+      'Measurements could not be loaded.',
+      {
+        exact: false,
+      },
+    );
+    expect(screen.getByTestId('chart')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('latest-load-retry'));
+    await settle();
+    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(screen.queryByTestId('latest-load')).toBeNull();
   });
 
   it('requests nothing for a scale without an identifier', async () => {
