@@ -46,8 +46,11 @@ export async function startServices(settings: Settings, log: Logger): Promise<Ru
   const store = await openStore(settings);
   let queue: ReportQueue | null = null;
   try {
+    // The SMTP listener publishes and the store workers consume here; the UDP intake's thread
+    // has a connection of its own.
+    const needsQueue = settings.listeners.some((name) => name === 'smtp' || name === 'store');
     queue =
-      settings.queueUrl === null
+      settings.queueUrl === null || !needsQueue
         ? null
         : await ReportQueue.open(settings.queueUrl, settings.queueStream);
   } catch (error) {
