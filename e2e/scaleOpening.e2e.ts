@@ -126,6 +126,32 @@ test('a scale that has not reported says so, and so does exporting its empty ran
   await backToDashboard();
 });
 
+test('a long list on a slow network shows how much has come, then draws it whole', async () => {
+  await openScale(UDP_SCALE.name);
+  await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 200,
+    downloadThroughput: 40_000,
+    uploadThroughput: 40_000,
+  });
+  // the whole history, two months of reports every ten minutes
+  await byTestId('chart-date-clear').click();
+  await expect(byTestId('chart-progress')).toHaveText(/^Received \d+\.\d MB$/);
+  await expect(byTestId('chart-progress')).toHaveCount(0, { timeout: 60_000 });
+  await expect(byTestId('chart-load')).toHaveCount(0);
+  await expect(byTestId('chart-date-range')).toHaveValue('');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await backToDashboard();
+});
+
 test('"Minute" over the default week says to choose a shorter range, in the user\'s language', async () => {
   await byTestId('tab-profile').click();
   await byTestId('profile-language').click();

@@ -39,18 +39,29 @@ export const Backend = {
    * complete (no connection, a malformed answer, a failure of the backend's own) rejects as the
    * request itself would.
    */
-  async httpCall(url: string, method: string, body?: JsonValue): Promise<HttpAnswer> {
+  async httpCall(
+    url: string,
+    method: string,
+    body?: JsonValue,
+    onProgress?: (bytes: number) => void,
+  ): Promise<HttpAnswer> {
     const httpMethod = METHODS.get(method);
     // An unknown method word is a programming slip; answer as a server error would, sending nothing.
     if (httpMethod === undefined) return { status: 500, headers: {}, body: '' };
     const text = httpMethod === 'GET' ? undefined : stringifyJson(body ?? null);
     // Read anew each time: a sign-in's token must go out with the very next request.
     const accessToken = await SessionService.getAccessToken();
-    const answer = await send(url, httpMethod, accessToken, text);
+    const answer = await send(url, httpMethod, accessToken, text, onProgress);
     if (answer.status !== UNAUTHORIZED || isSessionUrl(url)) return answer;
     let refused = answer;
     if (accessToken !== null && (await renewedAfter(accessToken))) {
-      refused = await send(url, httpMethod, await SessionService.getAccessToken(), text);
+      refused = await send(
+        url,
+        httpMethod,
+        await SessionService.getAccessToken(),
+        text,
+        onProgress,
+      );
       if (refused.status !== UNAUTHORIZED) return refused;
     }
     // No session is left that the backend takes: whichever screen asked, the user signs out.
@@ -139,10 +150,11 @@ function send(
   method: HttpMethod,
   accessToken: string | null,
   text: string | undefined,
+  onProgress?: (bytes: number) => void,
 ): Promise<HttpAnswer> {
   const headers = sessionHeaders(accessToken);
-  if (method === 'GET') return sendRequest(url, method, headers);
-  return sendRequest(url, method, headers, text);
+  if (method === 'GET') return sendRequest(url, method, headers, undefined, onProgress);
+  return sendRequest(url, method, headers, text, onProgress);
 }
 
 function sessionHeaders(accessToken: string | null): [string, string][] {

@@ -55,15 +55,17 @@ export const ScaleService = {
   /**
    * The same list as `getMeasurements`, in time order and held as columns: the chart keeps only
    * those. A plain answer is read straight into them, any other through its records.
-   * `onAnswer` is called once the answer has come, before it is read: a long list takes a while.
+   * `onAnswer` is called once the answer has come, before it is read: a long list takes a while;
+   * `onProgress` hears how many bytes of it have come, as they come.
    */
   async getMeasurementTable(
     id: string,
     range: DateRange | null,
     source: string,
     onAnswer?: () => void,
+    onProgress?: (bytes: number) => void,
   ): Promise<MeasurementTable> {
-    const body = await measurementAnswer(id, range, source);
+    const body = await measurementAnswer(id, range, source, onProgress);
     onAnswer?.();
     if (body === null) return tableOf([]);
     return (await readTableText(body)) ?? readTable(await decodeRecords(body));
@@ -131,9 +133,10 @@ async function measurementAnswer(
   id: string,
   range: DateRange | null,
   source: string,
+  onProgress?: (bytes: number) => void,
 ): Promise<string | null> {
   const url = backendUrl(`${measurementPath(id)}${measurementQuery(range, source)}`);
-  const answer = await Backend.httpCall(url, 'get');
+  const answer = await Backend.httpCall(url, 'get', undefined, onProgress);
   failIfServerFailed(answer.status);
   return answer.status === OK ? answer.body : null;
 }

@@ -21,6 +21,8 @@ export type Fixture = {
    * and the first half of the body, then waits. The connection stays open until the server closes.
    */
   stall?: 'headers' | 'body';
+  /** Sends the body in six pieces, this many milliseconds apart, as a slow network brings it. */
+  dripMs?: number;
 };
 
 export type RecordingServer = {
@@ -129,7 +131,21 @@ function reply(res: ServerResponse, fixture: Fixture): void {
   headers.push(['Content-Length', String(body?.length ?? 0)], ['Connection', 'close']);
   res.writeHead(fixture.status, headers.flat());
   if (fixture.stall === 'body') res.write(body?.subarray(0, body.length >> 1) ?? '');
+  else if (fixture.dripMs !== undefined && body !== undefined) drip(res, body, fixture.dripMs);
   else res.end(body);
+}
+
+function drip(res: ServerResponse, body: Buffer, everyMs: number): void {
+  const piece = Math.ceil(body.length / 6);
+  const send = (from: number) => {
+    if (from >= body.length) {
+      res.end();
+      return;
+    }
+    res.write(body.subarray(from, from + piece));
+    setTimeout(() => send(from + piece), everyMs);
+  };
+  send(0);
 }
 
 /** Headers Node's fetch adds to every request on its own; dropping them leaves what the app chose. */

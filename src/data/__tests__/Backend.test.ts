@@ -170,7 +170,7 @@ describe('Backend.httpCall when the session is refused', () => {
     server().answer({ status: 401 }, { status: 200, stall: 'headers' });
     configure({ answerTimeLimitMs: 200 });
     try {
-      await expect(Backend.httpCall(url(), 'get')).rejects.toThrow('No complete answer');
+      await expect(Backend.httpCall(url(), 'get')).rejects.toThrow('No progress of the answer');
     } finally {
       configure({ answerTimeLimitMs: saved.answerTimeLimitMs });
     }

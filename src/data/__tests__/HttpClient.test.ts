@@ -122,7 +122,7 @@ describe('sendRequest gives up on an answer that does not complete', () => {
     server.answer({ status: 200, body: '[1,2,3,4,5,6]', stall });
     const started = Date.now();
     await expect(sendRequest(server.url, 'GET', [])).rejects.toThrow(
-      'No complete answer within 1000 ms',
+      'No progress of the answer within 1000 ms',
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(990);
   });
@@ -130,5 +130,19 @@ describe('sendRequest gives up on an answer that does not complete', () => {
   it('takes an answer that completes in time', async () => {
     server.answer({ status: 200, body: 'ok' });
     expect((await sendRequest(server.url, 'GET', [])).body).toBe('ok');
+  });
+
+  it('takes a long answer whose bytes keep coming, telling how many have come', async () => {
+    const body = JSON.stringify(Array.from({ length: 600 }, (_, i) => i));
+    // six pieces 400 ms apart: over two seconds in all, never a second without bytes
+    server.answer({ status: 200, body, dripMs: 400 });
+    const told: number[] = [];
+    const started = Date.now();
+    const answer = await sendRequest(server.url, 'GET', [], undefined, (bytes) => told.push(bytes));
+    expect(answer.body).toBe(body);
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(told.at(-1)).toBe(body.length);
+    expect(told.length).toBeGreaterThanOrEqual(6);
+    expect([...told].sort((a, b) => a - b)).toEqual(told);
   });
 });

@@ -34,6 +34,8 @@ import { chartMember, restoreChartChoices, type SelectedLines } from './chartSet
 import { tooltipText } from './chartTooltip';
 import { previewPlaces } from './generatePreview';
 import { linePoints, type LinePoints } from './linePoints';
+import { createListProgress, type ListProgress } from './listProgress';
+import { ListProgressText } from './ListProgressText';
 import { triple, type Triple } from './triple';
 import { LineChartComponent, type ChartLine, type TouchedPoint } from './LineChartComponent';
 import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
@@ -132,6 +134,10 @@ export function ChartComponent(props: ChartComponentProps) {
   const whileShown = useWhileShown();
   const notices = useNotices('Chart');
   const [picking, setPicking] = useState(false);
+  // the list on its way, whose bytes the text above the lines counts
+  const [progressShown, setProgressShown] = useState<ListProgress | null>(
+    () => props.firstLoad?.progress ?? null,
+  );
 
   const update = (change: Partial<ChartState>) => {
     latest.current = { ...latest.current, ...change };
@@ -158,8 +164,24 @@ export function ChartComponent(props: ChartComponentProps) {
     source: string,
     early: ChartFirstLoad | null,
   ) => {
-    const taken = isFirstLoadFor(early, request, source) ? early.take() : null;
-    return taken ?? ScaleService.getMeasurementTable(scaleId, request, source);
+    if (isFirstLoadFor(early, request, source)) {
+      const taken = early.take();
+      if (taken !== null) {
+        setProgressShown(early.progress);
+        return taken;
+      }
+    }
+    const progress = createListProgress();
+    setProgressShown(progress);
+    const list = ScaleService.getMeasurementTable(
+      scaleId,
+      request,
+      source,
+      () => progress.tell(null),
+      progress.tell,
+    );
+    list.catch(() => progress.tell(null));
+    return list;
   };
 
   // what the retry of a failed list asks for again
@@ -332,6 +354,13 @@ export function ChartComponent(props: ChartComponentProps) {
         fontSize={bySize(sizeClass, [11, 10, 10])}
       />
       <View style={styles.space} />
+      {progressShown === null ? null : (
+        <ListProgressText
+          progress={progressShown}
+          translate={translate}
+          fontSize={bySize(sizeClass, [12, 11, 10])}
+        />
+      )}
       {state.failed ? (
         <LoadRetryView
           testID="chart-load"

@@ -7,6 +7,7 @@ import {
 import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
 import { defaultRange, requestRange } from './chartRange';
 import { restoreChartChoices } from './chartSettings';
+import { createListProgress, type ListProgress } from './listProgress';
 
 /** The chart's first request, started by the scale page before the chart is shown. */
 export type ChartFirstLoad = {
@@ -22,6 +23,8 @@ export type ChartFirstLoad = {
    * table it resolves to (a year of records, say) should not stay in memory with it.
    */
   take: () => Promise<MeasurementTable> | null;
+  /** How much of the answer has come, for the chart to show while it waits. */
+  progress: ListProgress;
 };
 
 /**
@@ -42,16 +45,19 @@ export function startChartFirstLoad(
   );
   const range = requestRange(choices.dateRange, timezoneOffset);
   let arrived = false;
+  const progress = createListProgress();
   let list: Promise<MeasurementTable> | null = ScaleService.getMeasurementTable(
     scale.id,
     range,
     choices.selectedSource,
     () => {
       arrived = true;
+      progress.tell(null);
     },
+    progress.tell,
   );
   // a failure is the chart's to show, if it is ever shown
-  list.catch(() => undefined);
+  list.catch(() => progress.tell(null));
   const take = () => {
     const taken = list;
     list = null;
@@ -66,6 +72,7 @@ export function startChartFirstLoad(
     source: choices.selectedSource,
     arrived: () => arrived && list !== null,
     take,
+    progress,
   };
 }
 

@@ -134,14 +134,14 @@ describe('ChartComponent start', () => {
       source: 'udp',
       filter: { from: range.start.getTime(), to: range.end.getTime() },
     });
-    expect(getMeasurementTable).toHaveBeenCalledWith(
+    expect(getMeasurementTable.mock.calls.map((call) => call.slice(0, 3))).toContainEqual([
       '42',
       {
         start: new Date(range.start.getTime() - 2 * HOUR),
         end: new Date(range.end.getTime() - 2 * HOUR),
       },
       'udp',
-    );
+    ]);
     expect(screen.getByTestId('chart-date-range').props.value).toBe('09/05/2024 > 16/05/2024');
   });
 
@@ -153,7 +153,9 @@ describe('ChartComponent start', () => {
     getMeasurementTable.mockResolvedValueOnce(tableOf([udp(0, 41), udp(3_600_000, 42)]));
     fireEvent.press(screen.getByTestId('chart-load-retry'));
     await waitFor(() => expect(screen.queryByTestId('chart-load')).toBeNull());
-    expect(getMeasurementTable).toHaveBeenLastCalledWith(...(failedCall as unknown[]));
+    expect(getMeasurementTable.mock.lastCall?.slice(0, 3)).toEqual(
+      (failedCall as unknown[]).slice(0, 3),
+    );
   });
 
   it('sends the filled-in members once when the first list fails', async () => {
@@ -242,7 +244,7 @@ describe('ChartComponent choices', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.press(screen.getByTestId('chart-date-clear'));
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect(getMeasurementTable).toHaveBeenLastCalledWith('42', null, 'udp');
+    expect(getMeasurementTable.mock.lastCall?.slice(0, 3)).toEqual(['42', null, 'udp']);
     expect(sent[1]?.filter).toBeNull();
     expect(screen.getByTestId('chart-date-range').props.value).toBe('');
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
@@ -258,11 +260,11 @@ describe('ChartComponent choices', () => {
       });
     });
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect(getMeasurementTable).toHaveBeenLastCalledWith(
+    expect(getMeasurementTable.mock.lastCall?.slice(0, 3)).toEqual([
       '42',
       { start: new Date(2024, 3, 30, 22), end: new Date(2024, 4, 7, 21, 59, 59, 999) },
       'udp',
-    );
+    ]);
     expect(sent[1]?.filter).toEqual({
       from: new Date(2024, 4, 1).getTime(),
       to: new Date(2024, 4, 7, 23, 59, 59, 999).getTime(),
@@ -278,7 +280,11 @@ describe('ChartComponent choices', () => {
     getMeasurementTable.mockReturnValueOnce(answer.promise);
     openMenu('chart-source');
     fireEvent.press(await screen.findByTestId('chart-source-email'));
-    expect(getMeasurementTable).toHaveBeenLastCalledWith('42', expect.any(Object), 'email');
+    expect(getMeasurementTable.mock.lastCall?.slice(0, 3)).toEqual([
+      '42',
+      expect.any(Object),
+      'email',
+    ]);
     expect(settings.source).toBe('udp');
     await act(async () => answer.resolve(tableOf([])));
     expect(settings.source).toBe('email');
@@ -408,14 +414,14 @@ describe('ChartComponent first data', () => {
       show(shown, offset, [], early);
       await waitFor(() => expect(drawnPoints()).toBe(own.length));
       const range = defaultRange(NOW);
-      expect(getMeasurementTable).toHaveBeenLastCalledWith(
+      expect(getMeasurementTable.mock.lastCall?.slice(0, 3)).toEqual([
         '42',
         {
           start: new Date(range.start.getTime() - offset * HOUR),
           end: new Date(range.end.getTime() - offset * HOUR),
         },
         source,
-      );
+      ]);
       await act(async () => list.resolve(tableOf(answer)));
       expect(drawnPoints()).toBe(own.length);
     },
