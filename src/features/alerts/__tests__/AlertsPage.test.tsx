@@ -241,6 +241,46 @@ describe('AlertsPage controls', () => {
   });
 });
 
+describe('AlertsPage requests on their way', () => {
+  const older: AlertDTO = { ...battery, id: 5 };
+  type Held = Promise<unknown>;
+  // each button is held until its answer has come, so a second press sends nothing
+  it.each([
+    [
+      'Mute, and End mute beside it,',
+      ['alerts-mute-start', 'alerts-mute-end'],
+      (held: Held) => mute.mockReturnValue(held),
+      { ...SETTINGS, muteUntil: NOON },
+    ],
+    ['Save', ['alerts-settings-save'], (held: Held) => update.mockReturnValue(held), SETTINGS],
+    [
+      'Load more',
+      ['alerts-more'],
+      (held: Held) =>
+        getAlerts.mockImplementation(async (_id: string, before: number | null) =>
+          before === null ? { alerts: [swarm, battery], next: 12 } : held,
+        ),
+      { alerts: [older], next: 5 },
+    ],
+  ])('holds %s while its request is on its way', async (_case, buttons, arrange, answer) => {
+    jest
+      .spyOn(AlertService, 'getAlertSettings')
+      .mockResolvedValue({ ...SETTINGS, muteUntil: NOON });
+    const held = deferred<unknown>();
+    const request = arrange(held.promise);
+    openPage();
+    await settle();
+    const sent = request.mock.calls.length;
+    const [first = ''] = buttons;
+    fireEvent.press(screen.getByTestId(first));
+    for (const button of buttons) expect(screen.getByTestId(button)).toBeDisabled();
+    fireEvent.press(screen.getByTestId(first));
+    await act(async () => held.resolve(answer));
+    for (const button of buttons) expect(await screen.findByTestId(button)).toBeEnabled();
+    expect(request).toHaveBeenCalledTimes(sent + 1);
+  });
+});
+
 describe('AlertsPage working on the hive', () => {
   it('mutes for two hours unless told otherwise, shows until when, and ends the mute', async () => {
     mute.mockResolvedValueOnce({ ...SETTINGS, muteUntil: NOON }).mockResolvedValueOnce(SETTINGS);
