@@ -27,6 +27,8 @@ describe('alert texts', () => {
     ['{"batteryStrength":0}', 'Battery Strength: 0/5'],
     ['{"levelKg":30.0}', 'Feeding level: 30.0 kg'],
     ['{"note":"-999"}', 'note: -999'],
+    ['{"bat":"low"}', 'Battery: low'],
+    ['{"batteryStrength":"n/a"}', 'Battery Strength: n/a'],
   ])('shows %s as "%s"', (readings, line) => {
     expect(shown(alert('battery', readings))).toEqual([line]);
   });

@@ -3,9 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import type { AlertDTO } from '../../../data';
+import { DEFAULT_ALERT_SETTINGS } from '../../../../test/alertSettings';
 import { AlertBellComponent } from '../AlertBellComponent';
 import { AlertCard } from '../AlertCard';
 import { AlertRowComponent } from '../AlertRowComponent';
+import { AlertSettingsCardComponent } from '../AlertSettingsCardComponent';
+import { MuteCardComponent } from '../MuteCardComponent';
+import { draftOf } from '../settingsDraft';
 
 /** Marks what went through translation, so a text shown untranslated stands out. */
 const translate = (text: string) => `«${text}»`;
@@ -104,5 +108,49 @@ describe('AlertBellComponent', () => {
     else expect(shown).toHaveTextContent(badge);
     fireEvent.press(bell);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the alerts page cards', () => {
+  const draft = draftOf(DEFAULT_ALERT_SETTINGS);
+  const duration = { text: '120', setText: () => undefined };
+  const cards = () =>
+    render(
+      <>
+        <MuteCardComponent
+          muteUntil={1714564800000}
+          timezoneOffset={0}
+          duration={duration}
+          pending={false}
+          onMute={() => undefined}
+          onEndMute={() => undefined}
+          translate={translate}
+          fontSize={13}
+        />
+        <AlertSettingsCardComponent
+          draft={draft}
+          onChange={() => undefined}
+          onSave={() => undefined}
+          pending={false}
+          translate={translate}
+          fontSize={13}
+        />
+      </>,
+    );
+
+  it("says every text and names every control in the user's language", () => {
+    cards();
+    const texts = screen
+      .UNSAFE_queryAllByType(Text)
+      .map((text) => text.props.children as unknown)
+      .filter((children) => typeof children === 'string');
+    // the names a screen reader says and the hints an empty field shows
+    type Node = { props: Record<string, unknown> | null };
+    const labels = screen.UNSAFE_root.findAll((node: Node) => node.props !== null)
+      .flatMap((node: Node): unknown[] => [node.props?.accessibilityLabel, node.props?.placeholder])
+      .filter((label: unknown): label is string => typeof label === 'string');
+    expect(texts.length).toBeGreaterThan(10);
+    expect(labels.length).toBeGreaterThan(10);
+    for (const shown of [...texts, ...labels]) expect(shown).toMatch(/^«[^»]+»/);
   });
 });

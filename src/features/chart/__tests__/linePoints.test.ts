@@ -24,11 +24,23 @@ const udp = (weightflt: unknown, amrh: unknown, intt: unknown) =>
   ({ datetime: 0, source: 'udp', weightflt, amrh, intt }) as never;
 
 describe('linePoints', () => {
-  it('leaves the place of a record missing a member empty on all three lines', () => {
-    const preview = [udp(1, 2, 3), udp(4, 5, 6), udp(7, undefined, 9), udp(1, 1, 1), udp(2, 2, 2)];
+  it.each([
+    ['the first', udp(undefined, 8, 9)],
+    ['the second', udp(7, undefined, 9)],
+    ['the third', udp(7, 8, undefined)],
+  ])('leaves the place of a record missing %s member empty on all three lines', (_case, gap) => {
+    const preview = [udp(1, 2, 3), udp(4, 5, 6), gap, udp(1, 1, 1), udp(2, 2, 2)];
     const lines = linePoints(preview, 'udp');
     for (const line of lines) expect(positions(line)).toEqual([0, 1, 3, 4]);
     expect(values(lines[1])).toEqual([2, 5, 1, 2]);
+  });
+
+  it.each(['weightflt', 'amrh', 'intt'])('draws no line when no record holds %s', (member) => {
+    const records = [udp(1, 2, 3), udp(4, 5, 6)].map((record: Record<string, unknown>) => {
+      const { [member]: _left, ...kept } = record;
+      return kept as never;
+    });
+    for (const line of linePoints(records, 'udp')) expect(positions(line)).toEqual([]);
   });
 
   it('skips a null member and reads a text weight as its number', () => {
