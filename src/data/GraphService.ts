@@ -34,4 +34,31 @@ async function yAxisLimit(
   await storeLimit(maxKey(scaleId), maxY);
 }
 
-export const GraphService = { getMinY, getMaxY, yAxisLimit };
+/** How the chart of a scale is drawn, beyond its limits; both off by default, as it always was. */
+export type ChartOptions = {
+  /** The Y axis spans the shown lines' values, whatever the limits. */
+  readonly fitY: boolean;
+  /** The days are written under the X axis. */
+  readonly dates: boolean;
+};
+
+const fitKey = (scaleId: string) => `fity_${scaleId}`;
+const datesKey = (scaleId: string) => `xdates_${scaleId}`;
+
+async function getChartOptions(scaleId: string): Promise<ChartOptions> {
+  const [fitY, dates] = await Promise.all([
+    KeyValueStore.getInteger(fitKey(scaleId)),
+    KeyValueStore.getInteger(datesKey(scaleId)),
+  ]);
+  return { fitY: fitY === 1, dates: dates === 1 };
+}
+
+/** An option switched off is removed, so that it reads as its default. */
+async function setChartOptions(scaleId: string, options: ChartOptions): Promise<void> {
+  const store = (key: string, on: boolean) =>
+    on ? KeyValueStore.setInteger(key, 1) : KeyValueStore.remove(key);
+  await store(fitKey(scaleId), options.fitY);
+  await store(datesKey(scaleId), options.dates);
+}
+
+export const GraphService = { getMinY, getMaxY, yAxisLimit, getChartOptions, setChartOptions };

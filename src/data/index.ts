@@ -8,7 +8,7 @@ export { ScaleService, type AssignOutcome } from './ScaleService';
 export { outcome, type Outcome } from './Outcome';
 export { DiService } from './DiService';
 export { TareService } from './TareService';
-export { GraphService } from './GraphService';
+export { GraphService, type ChartOptions } from './GraphService';
 export { TranslationService } from './TranslationService';
 export { languageCodes, languageNames, type LanguageCode } from './languages';
 export { UtilService } from './UtilService';

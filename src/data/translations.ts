@@ -164,6 +164,8 @@ export const beekeeperTranslationKeys = [
   'Sort by',
   'Tap the map where the scale stands to see its forecast',
   'min',
+  'Fit the Y axis to the lines',
+  'Dates under the X axis',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
@@ -986,6 +988,8 @@ const rsBeekeeper: BeekeeperTable = {
   'Tap the map where the scale stands to see its forecast':
     'Dodirnite mapu na mestu vage da vidite prognozu',
   min: 'min',
+  'Fit the Y axis to the lines': 'Prilagodi Y osu linijama',
+  'Dates under the X axis': 'Datumi ispod X ose',
 };
 
 const deBeekeeper: BeekeeperTable = {
@@ -994,6 +998,8 @@ const deBeekeeper: BeekeeperTable = {
   'Tap the map where the scale stands to see its forecast':
     'Tippen Sie auf der Karte auf den Standort der Waage, um ihre Vorhersage zu sehen',
   min: 'Min.',
+  'Fit the Y axis to the lines': 'Y-Achse an die Linien anpassen',
+  'Dates under the X axis': 'Daten unter der X-Achse',
 };
 
 const huBeekeeper: BeekeeperTable = {
@@ -1002,6 +1008,8 @@ const huBeekeeper: BeekeeperTable = {
   'Tap the map where the scale stands to see its forecast':
     'Koppintson a térképen a mérleg helyére az előrejelzéshez',
   min: 'perc',
+  'Fit the Y axis to the lines': 'Y tengely a vonalakhoz igazítva',
+  'Dates under the X axis': 'Dátumok az X tengely alatt',
 };
 
 const noBeekeeper: BeekeeperTable = {
@@ -1010,6 +1018,8 @@ const noBeekeeper: BeekeeperTable = {
   'Tap the map where the scale stands to see its forecast':
     'Trykk på kartet der vekten står for å se værvarselet',
   min: 'min',
+  'Fit the Y axis to the lines': 'Tilpass Y-aksen til linjene',
+  'Dates under the X axis': 'Datoer under X-aksen',
 };
 
 const itBeekeeper: BeekeeperTable = {
@@ -1018,6 +1028,8 @@ const itBeekeeper: BeekeeperTable = {
   'Tap the map where the scale stands to see its forecast':
     'Tocca la mappa dove si trova la bilancia per vederne le previsioni',
   min: 'min',
+  'Fit the Y axis to the lines': "Adatta l'asse Y alle linee",
+  'Dates under the X axis': "Date sotto l'asse X",
 };
 
 /** Builds the whole table: language code → (English text → text shown). */

@@ -55,3 +55,21 @@ describe('GraphService', () => {
     expect(storedItems()).toEqual({});
   });
 });
+
+describe('GraphService chart options', () => {
+  it('reads both off when nothing is stored, and each scale its own', async () => {
+    await GraphService.setChartOptions('s1', { fitY: true, dates: false });
+    await GraphService.setChartOptions('s2', { fitY: false, dates: true });
+    expect(await GraphService.getChartOptions('s1')).toEqual({ fitY: true, dates: false });
+    expect(await GraphService.getChartOptions('s2')).toEqual({ fitY: false, dates: true });
+    expect(await GraphService.getChartOptions('s3')).toEqual({ fitY: false, dates: false });
+  });
+
+  it('removes an option switched off, and reads a stored value it cannot read as off', async () => {
+    await GraphService.setChartOptions('s1', { fitY: true, dates: true });
+    await GraphService.setChartOptions('s1', { fitY: false, dates: false });
+    expect(storedItems()).toEqual({});
+    await AsyncStorage.setItem('fity_s1', 'yes');
+    expect(await GraphService.getChartOptions('s1')).toEqual({ fitY: false, dates: false });
+  });
+});

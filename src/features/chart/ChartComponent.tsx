@@ -11,6 +11,8 @@ import {
   nextTask,
   now,
   numberText,
+  scaleTimeText,
+  type ChartOptions,
   type DateRange,
   type JsonValue,
   type MeasurementRecord,
@@ -89,6 +91,7 @@ type ChartState = {
   selectedLines: SelectedLines;
   minY: number | null;
   maxY: number | null;
+  options: ChartOptions;
   /**
    * The lines wait for the answer: it had come before the chart was shown and is being read, so
    * drawing the page's first data would only be drawn over in a moment.
@@ -121,6 +124,7 @@ export function ChartComponent(props: ChartComponentProps) {
       ...drawing(tableOrNothing(first), choices.round, choices.selectedSource),
       minY: null,
       maxY: null,
+      options: { fitY: false, dates: false },
       waiting,
       failed: false,
     };
@@ -155,8 +159,9 @@ export function ChartComponent(props: ChartComponentProps) {
 
   const loadGraphSettings = async () => {
     const minY = await GraphService.getMinY(scaleId);
-    const maxY = await whileShown(GraphService.getMaxY(scaleId));
-    update({ minY, maxY });
+    const maxY = await GraphService.getMaxY(scaleId);
+    const options = await whileShown(GraphService.getChartOptions(scaleId));
+    update({ minY, maxY, options });
   };
 
   const measurementsOf = (
@@ -274,6 +279,13 @@ export function ChartComponent(props: ChartComponentProps) {
   const translate = (text: string) => TranslationService.translate(language, text);
 
   const lines = useChartLines(state.points, state.selectedLines);
+  /** The day of the record at a point's place, in scale time: "dd/MM". */
+  const dayTitle = useCallback((x: number) => {
+    const { measurements, preview } = latest.current;
+    const datetime = measurements.times[preview[x] ?? 0] ?? 0;
+    return scaleTimeText({ datetime }, offset.current).slice(0, 5);
+  }, []);
+
   const tooltip = useCallback(
     (touched: readonly TouchedPoint[]) => {
       const [first] = touched;
@@ -370,8 +382,10 @@ export function ChartComponent(props: ChartComponentProps) {
       ) : null}
       <LineChartComponent
         lines={state.waiting ? null : lines}
-        minY={state.minY}
-        maxY={state.maxY}
+        // fitted to the lines, the axis has no ends of its own
+        minY={state.options.fitY ? null : state.minY}
+        maxY={state.options.fitY ? null : state.maxY}
+        bottomTitle={state.options.dates ? dayTitle : undefined}
         height={CHART_HEIGHT}
         leftTitleWidth={bySize(sizeClass, [60, 40, 32])}
         leftTitleFontSize={bySize(sizeClass, [14, 10, 10])}

@@ -1,9 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton, Switch, Text } from 'react-native-paper';
 
-import { GraphService, TranslationService, numberText, parseDecimal } from '../../data';
+import {
+  GraphService,
+  TranslationService,
+  numberText,
+  parseDecimal,
+  type ChartOptions,
+} from '../../data';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { bySize, useSizeClass } from '../../ui/sizeClass';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
@@ -12,7 +18,7 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
-import { TAP_ICON } from '../../ui/tapSize';
+import { TAP_ICON, TAP_SIDE } from '../../ui/tapSize';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GraphSettings'>;
 
@@ -21,7 +27,7 @@ const MANUAL = 1;
 type Mode = typeof AUTO | typeof MANUAL;
 
 /**
- * The chart's Y-axis limits for one scale. Nothing is stored until the title bar's back arrow:
+ * The chart's Y-axis limits for one scale, and how its axes are drawn. Nothing is stored until the title bar's back arrow:
  * leaving any other way (the back gesture, the system key) drops the changes.
  */
 export function GraphSettingsPage({ navigation, route }: Props) {
@@ -31,6 +37,7 @@ export function GraphSettingsPage({ navigation, route }: Props) {
   const [loading, setLoading] = useState(true);
   const [typeMin, setTypeMin] = useState<Mode>(MANUAL);
   const [typeMax, setTypeMax] = useState<Mode>(MANUAL);
+  const [options, setOptions] = useState<ChartOptions>({ fitY: false, dates: false });
   const yMinController = useTextController();
   const yMaxController = useTextController();
   const whileShown = useWhileShown();
@@ -38,7 +45,8 @@ export function GraphSettingsPage({ navigation, route }: Props) {
   useEffect(() => {
     const loadGraphSettings = async () => {
       const minY = await GraphService.getMinY(scaleId);
-      const maxY = await whileShown(GraphService.getMaxY(scaleId));
+      const maxY = await GraphService.getMaxY(scaleId);
+      setOptions(await whileShown(GraphService.getChartOptions(scaleId)));
       yMinController.setText(numberText(minY));
       yMaxController.setText(numberText(maxY));
       setTypeMin(MANUAL);
@@ -63,9 +71,10 @@ export function GraphSettingsPage({ navigation, route }: Props) {
       const lower = typeMin === MANUAL ? parseDecimal(minText) : null;
       // Nothing to report on this page; the page closes either way.
       await GraphService.yAxisLimit(scaleId, lower, upper).catch(() => undefined);
+      await GraphService.setChartOptions(scaleId, options).catch(() => undefined);
     }
     navigation.goBack();
-  }, [navigation, scaleId, loading, typeMin, typeMax, minText, maxText]);
+  }, [navigation, scaleId, loading, typeMin, typeMax, minText, maxText, options]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -108,6 +117,20 @@ export function GraphSettingsPage({ navigation, route }: Props) {
         controller={yMaxController}
         fontSize={fontSize}
         testID="graph-max"
+      />
+      <OptionRow
+        label={TranslationService.translate(language, 'Fit the Y axis to the lines')}
+        value={options.fitY}
+        onChange={(fitY) => setOptions({ ...options, fitY })}
+        fontSize={fontSize}
+        testID="graph-fit-y"
+      />
+      <OptionRow
+        label={TranslationService.translate(language, 'Dates under the X axis')}
+        value={options.dates}
+        onChange={(dates) => setOptions({ ...options, dates })}
+        fontSize={fontSize}
+        testID="graph-dates"
       />
     </ScrollView>
   );
@@ -157,6 +180,31 @@ function LimitRow(props: {
   );
 }
 
+/** A choice of how the chart is drawn, off by default, as the chart always was. */
+function OptionRow(props: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  fontSize: number;
+  testID: string;
+}) {
+  return (
+    <Card style={styles.card} mode="elevated">
+      <View style={styles.row}>
+        <Text style={[styles.field, { fontSize: props.fontSize }]}>{props.label}</Text>
+        <Switch
+          value={props.value}
+          onValueChange={props.onChange}
+          color={ACCENT}
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          style={styles.switch}
+        />
+      </View>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
@@ -165,4 +213,5 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold' },
   field: { flex: 1 },
   buttonText: { color: '#FFFFFF' },
+  switch: { minWidth: TAP_SIDE, minHeight: TAP_SIDE },
 });

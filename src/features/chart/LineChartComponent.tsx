@@ -23,6 +23,8 @@ export type LineChartComponentProps = {
   leftTitleWidth: number;
   leftTitleFontSize: number;
   leftTitle: (value: number) => string;
+  /** The title under the X axis at a point's x, in the left titles' size; none when left out. */
+  bottomTitle?: (x: number) => string;
   /** One entry per touched point: the text to show for it, or null for none. */
   tooltip: (touched: readonly TouchedPoint[]) => readonly (string | null)[];
   testID: string;
@@ -33,6 +35,8 @@ const TITLE_GAP = 4;
 const TICK_SPACING = 50;
 const LINE_WIDTH = 2;
 const GRID_COLOR = '#E0E0E0';
+/** Room for one bottom title, so that they never run into each other. */
+const BOTTOM_TITLE_SPACING = 80;
 
 /**
  * A line chart on react-native-svg. However many points it is given, it draws at most a few per
@@ -64,14 +68,15 @@ function ChartBody(
   props: LineChartComponentProps & { lines: readonly ChartLine[]; width: number },
 ) {
   const { lines, height, width, leftTitleWidth } = props;
+  const bottomRoom = props.bottomTitle === undefined ? 0 : props.leftTitleFontSize * 1.8;
   const area = useMemo(
     () => ({
       left: leftTitleWidth + TITLE_GAP,
       top: PAD,
       right: width - PAD,
-      bottom: height - PAD,
+      bottom: height - PAD - bottomRoom,
     }),
-    [leftTitleWidth, width, height],
+    [leftTitleWidth, width, height, bottomRoom],
   );
   const xScale = useMemo(
     () => scaleLinear().domain(xDomain(lines)).range([area.left, area.right]),
@@ -96,6 +101,7 @@ function ChartBody(
         leftTitleWidth={leftTitleWidth}
         leftTitleFontSize={props.leftTitleFontSize}
         leftTitle={props.leftTitle}
+        bottomTitle={props.bottomTitle}
         testID={props.testID}
       />
       <ChartTouchLayer
@@ -121,6 +127,7 @@ type DataLayerProps = {
   leftTitleWidth: number;
   leftTitleFontSize: number;
   leftTitle: (value: number) => string;
+  bottomTitle: ((x: number) => string) | undefined;
   testID: string;
 };
 
@@ -169,6 +176,22 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
           </SvgText>
         </G>
       ))}
+      {props.bottomTitle === undefined
+        ? null
+        : bottomValues(xScale).map((x) => (
+            <SvgText
+              key={x}
+              x={xScale(x)}
+              y={props.height - PAD}
+              fontSize={leftTitleFontSize}
+              fill="#000000"
+              fontFamily="sans-serif"
+              textAnchor="middle"
+              testID={`${props.testID}-bottom-${x}`}
+            >
+              {props.bottomTitle?.(x)}
+            </SvgText>
+          ))}
       <G clipPath={`url(#${clipId})`}>
         {paths.map((d, index) => (
           <Path
@@ -186,6 +209,18 @@ const DataLayer = memo(function DataLayer(props: DataLayerProps) {
     </Svg>
   );
 });
+
+/**
+ * The points titled under the X axis: whole places, one per `BOTTOM_TITLE_SPACING` pixels,
+ * kept a half title's width inside the chart's ends so that none is cut.
+ */
+function bottomValues(xScale: LinearScale): number[] {
+  const [left = 0, right = 1] = xScale.range();
+  const count = Math.max(1, Math.floor((right - left) / BOTTOM_TITLE_SPACING));
+  const inside = (x: number) =>
+    xScale(x) >= left + BOTTOM_TITLE_SPACING / 3 && xScale(x) <= right - BOTTOM_TITLE_SPACING / 3;
+  return [...new Set(xScale.ticks(count).map(Math.round))].filter(inside);
+}
 
 /**
  * The values titled on the left axis: round steps chosen by d3, and both ends of the axis, so a

@@ -12,6 +12,7 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../../../data';
+import { LineChartComponent } from '../LineChartComponent';
 import { ChartComponent } from '../ChartComponent';
 import { startChartFirstLoad, type ChartFirstLoad } from '../chartFirstLoad';
 import { defaultRange } from '../chartRange';
@@ -22,7 +23,7 @@ jest.mock('../../../data', () => {
   return {
     ...actual,
     ScaleService: { getMeasurementTable: jest.fn(), updateScaleSettings: jest.fn() },
-    GraphService: { getMinY: jest.fn(), getMaxY: jest.fn() },
+    GraphService: { getMinY: jest.fn(), getMaxY: jest.fn(), getChartOptions: jest.fn() },
     UtilService: { toast: jest.fn() },
   };
 });
@@ -109,6 +110,7 @@ beforeEach(() => {
   });
   (GraphService.getMinY as jest.Mock).mockResolvedValue(0);
   (GraphService.getMaxY as jest.Mock).mockResolvedValue(100);
+  (GraphService.getChartOptions as jest.Mock).mockResolvedValue({ fitY: false, dates: false });
 });
 
 afterAll(() => setClock(null));
@@ -182,6 +184,26 @@ describe('ChartComponent start', () => {
     fireEvent(screen.getByTestId('chart-lines-touch'), 'responderRelease', {});
     expect(screen.queryByTestId('chart-lines-tooltip')).toBeNull();
   });
+
+  it.each([
+    [{ fitY: false, dates: false }, [0, 100], null],
+    [{ fitY: true, dates: true }, [null, null], ['01/01', '03/01', '05/01']],
+  ])(
+    'with the options %p draws to the limits %p, its days under it %p',
+    async (options, limits, days) => {
+      (GraphService.getChartOptions as jest.Mock).mockResolvedValue(options);
+      const records = [udp(0, 41), udp(2 * 86_400_000, 42), udp(4 * 86_400_000, 43.5)];
+      getMeasurementTable.mockResolvedValue(tableOf(records));
+      show(scaleOf({}));
+      await waitFor(() => expect(screen.getByTestId('chart-lines-line-2')).toBeTruthy());
+      await act(async () => undefined);
+      const chart = screen.UNSAFE_getByType(LineChartComponent).props;
+      expect([chart.minY, chart.maxY]).toEqual(limits);
+      expect(chart.bottomTitle === undefined ? null : [0, 1, 2].map(chart.bottomTitle)).toEqual(
+        days,
+      );
+    },
+  );
 
   it('restores a stored range and shows nothing but "No data" without sources', async () => {
     const filter = {

@@ -17,17 +17,25 @@ import { GraphSettingsPage } from '../GraphSettingsPage';
 
 jest.mock('../../../data', () => ({
   ...jest.requireActual('../../../data'),
-  GraphService: { getMinY: jest.fn(), getMaxY: jest.fn(), yAxisLimit: jest.fn() },
+  GraphService: {
+    getMinY: jest.fn(),
+    getMaxY: jest.fn(),
+    yAxisLimit: jest.fn(),
+    getChartOptions: jest.fn(),
+    setChartOptions: jest.fn(),
+  },
 }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Opener = () => <Text>opener</Text>;
 const yAxisLimit = GraphService.yAxisLimit as jest.Mock;
+const setChartOptions = GraphService.setChartOptions as jest.Mock;
 
 /** The page pushed over a stand-in, so that closing it has somewhere to go back to. */
-async function open(minY = 0, maxY = 100) {
+async function open(minY = 0, maxY = 100, options = { fitY: false, dates: false }) {
   (GraphService.getMinY as jest.Mock).mockResolvedValue(minY);
   (GraphService.getMaxY as jest.Mock).mockResolvedValue(maxY);
+  (GraphService.getChartOptions as jest.Mock).mockResolvedValue(options);
   return mount();
 }
 
@@ -59,6 +67,7 @@ function field(row: 'min' | 'max') {
 beforeEach(() => {
   jest.clearAllMocks();
   yAxisLimit.mockResolvedValue(undefined);
+  setChartOptions.mockResolvedValue(undefined);
 });
 
 describe('GraphSettingsPage', () => {
@@ -131,5 +140,16 @@ describe('GraphSettingsPage', () => {
     act(() => navigation.goBack());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Scale'));
     expect(yAxisLimit).not.toHaveBeenCalled();
+  });
+
+  it('shows the stored chart options and stores them as switched on leaving', async () => {
+    await open(0, 100, { fitY: true, dates: false });
+    expect(screen.getByTestId('graph-fit-y').props.value).toBe(true);
+    expect(screen.getByTestId('graph-dates').props.value).toBe(false);
+    fireEvent(screen.getByTestId('graph-fit-y'), 'valueChange', false);
+    fireEvent(screen.getByTestId('graph-dates'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('graph-settings-back'));
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+    expect(setChartOptions).toHaveBeenCalledWith('42', { fitY: false, dates: true });
   });
 });

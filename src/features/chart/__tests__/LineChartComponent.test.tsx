@@ -9,7 +9,12 @@ type Node = { props: Record<string, unknown> };
 
 const titles = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
 
-function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
+function draw(
+  lines: ChartLine[],
+  minY: number | null,
+  maxY: number | null,
+  bottomTitle?: (x: number) => string,
+) {
   const tooltip = jest.fn(() => ['first', null]);
   render(
     <LineChartComponent
@@ -20,6 +25,7 @@ function draw(lines: ChartLine[], minY: number | null, maxY: number | null) {
       leftTitleWidth={40}
       leftTitleFontSize={10}
       leftTitle={titles}
+      bottomTitle={bottomTitle}
       tooltip={tooltip}
       testID="c"
     />,
@@ -76,6 +82,22 @@ describe('LineChartComponent', () => {
     expect(Math.min(...drawn)).toBeCloseTo(8);
     expect(Math.max(...drawn)).toBeCloseTo(192);
     expect(shownTitles()).not.toContain('0.0');
+  });
+
+  it('titles whole places under the axis, inside its ends, and keeps room for them', () => {
+    const week: ChartLine = {
+      color: 'red',
+      points: chartPoints([40, 41, 42, 43, 44, 45, 46].map((y, x) => ({ x, y }))),
+    };
+    draw([week], null, null, (x) => `day ${x}`);
+    const bottom = screen.UNSAFE_root.findAll(
+      (node: Node) => node.props.textAnchor === 'middle' && typeof node.props.children === 'string',
+    );
+    // 252 wide: the plot runs from 44 to 244, room for two titles of 80 px
+    expect(bottom.map((title: Node) => title.props.children)).toEqual(['day 2', 'day 4']);
+    for (const title of bottom) expect(Number(title.props.x)).toBeGreaterThan(44 + 80 / 3);
+    // the lowest point stands above the titles' row
+    expect(Math.max(...ys(screen.getByTestId('c-line-0').props.d))).toBeCloseTo(192 - 18);
   });
 
   it('hands the touched points to the tooltip builder and shows only its texts', () => {
