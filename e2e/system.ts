@@ -43,6 +43,10 @@ export type System = {
   demo: typeof DEMO;
   /** Runs `npm --prefix server run admin -- <args>` against this system's data. */
   admin: (...args: string[]) => string;
+  /** Stops the backend alone (the app stays served), as a lost connection would look. */
+  stopBackend: () => Promise<void>;
+  /** Starts the stopped backend again on the same data and ports. */
+  startBackend: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -93,13 +97,17 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   if (options.seed ?? true)
     admin('seed', ...(options.seedAt === undefined ? [] : ['--at', options.seedAt]));
 
-  const backend = spawn(TSX, ['src/server.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(backend);
+  const spawnBackend = () => {
+    const child = spawn(TSX, ['src/server.ts'], {
+      cwd: SERVER_DIR,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.add(child);
+    return child;
+  };
+  let backend = spawnBackend();
   let web: Server | null = null;
   const stop = async () => {
     const server = web;
@@ -126,6 +134,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       dataDir,
       demo: DEMO,
       admin,
+      stopBackend: () => stopProcess(backend),
+      startBackend: async () => {
+        backend = spawnBackend();
+        await readyLine(backend);
+      },
       stop,
     };
   } catch (error) {

@@ -173,6 +173,8 @@ describe('cross-origin requests', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    // Without it the page cannot read how long a 429 asks it to wait.
+    assert.equal(get.headers.get('access-control-expose-headers'), 'Retry-After');
   });
 
   it('grants nothing to other origins, but opens the stand-ins to all', async () => {

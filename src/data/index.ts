@@ -3,6 +3,7 @@ export { config, configure, type Config } from './config';
 export { AuthService } from './AuthService';
 export { SessionService } from './SessionService';
 export { SessionEvents, type SessionEvent } from './sessionEvents';
+export { LastLanguageStore } from './LastLanguageStore';
 export { UserService } from './UserService';
 export { ScaleService, type AssignOutcome } from './ScaleService';
 export { outcome, type Outcome } from './Outcome';

@@ -11,6 +11,7 @@ import {
 
 import {
   AuthService,
+  LastLanguageStore,
   NoticeColor,
   SessionEvents,
   SessionService,
@@ -94,6 +95,12 @@ export function GateProvider({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Kept for a start that cannot reach the backend, so that it still speaks the user's language.
+  useEffect(() => {
+    if (family !== 'main' || offline) return;
+    LastLanguageStore.set(language).catch((error: unknown) => console.log(error));
+  }, [family, language, offline]);
+
   useEffect(
     () =>
       SessionEvents.subscribe((event) => {
@@ -114,7 +121,14 @@ export function GateProvider({ children }: { children: ReactNode }) {
         .then(
           (status) => {
             setOffline(false);
-            if (status !== 200) expire();
+            if (status !== 200) return expire();
+            // A start that could not ask for the profile learns its language now.
+            UserService.getProfile().then(
+              (profile) => {
+                if (profile !== null) setLanguage(profile.language ?? START_LANGUAGE);
+              },
+              () => undefined,
+            );
           },
           // Still nobody to answer: stay offline and try again.
           () => undefined,
@@ -165,8 +179,11 @@ function startSession(
   markOutdated: () => void,
 ) {
   const showOffline = () => {
-    markOffline();
-    setFamily('main');
+    void LastLanguageStore.get().then((language) => {
+      if (language !== null) setLanguage(language);
+      markOffline();
+      setFamily('main');
+    });
   };
   AuthService.authenticate().then(
     (status) => {

@@ -278,6 +278,8 @@ function formDecode(text: string): string {
 const PREFLIGHT = {
   methods: 'GET, POST, PUT, OPTIONS',
   allowedHeaders: 'Authorization, Content-Type',
+  // A page on another origin reads only the headers named here: the app shows the wait a 429 asks.
+  exposedHeaders: 'Retry-After',
   maxAge: 600,
   // A preflight without Access-Control-Request-Method is still answered.
   strictPreflight: false,

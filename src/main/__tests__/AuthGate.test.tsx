@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import {
   AuthService,
+  LastLanguageStore,
   ScaleService,
   SessionEvents,
   SessionService,
@@ -16,6 +17,7 @@ import {
 import App from '../App';
 import { tapTab } from '../../../test/renderWithProviders';
 import { deferred } from '../../../test/deferred';
+import { resetAsyncStorage } from '../../../test/fakes/asyncStorage';
 import { profileWithLanguage } from '../../../test/profileRecord';
 
 // Home loads when first shown, and the scale page's code right after it; loading their modules
@@ -24,7 +26,8 @@ beforeAll(() =>
   Promise.all([import('../../features/home/MainPage'), import('../../features/scale/ScalePage')]),
 );
 
-beforeEach(() => {
+beforeEach(async () => {
+  await resetAsyncStorage();
   jest.restoreAllMocks();
   jest.spyOn(ScaleService, 'getScales').mockResolvedValue([]);
   jest.spyOn(AuthService, 'logout').mockResolvedValue();
@@ -48,13 +51,31 @@ describe('start-up', () => {
   it.each([
     ['the renewal cannot reach the backend', () => Promise.reject(new TypeError('Network')), null],
     ['the profile cannot be had', () => Promise.resolve(200), new TypeError('Network')],
-  ])('keeps the session and shows home offline when %s', async (_, renewal, profileError) => {
-    jest.spyOn(AuthService, 'authenticate').mockImplementation(renewal);
-    jest.spyOn(UserService, 'getProfile').mockRejectedValue(profileError);
+  ])(
+    'keeps the session and shows home offline when %s, in the language last shown',
+    async (_, renewal, profileError) => {
+      jest.spyOn(AuthService, 'authenticate').mockImplementation(renewal);
+      jest.spyOn(UserService, 'getProfile').mockRejectedValue(profileError);
+      await LastLanguageStore.set('de');
+      render(<App />);
+      expect(await screen.findByTestId('offline-mark')).toHaveTextContent(/^Offline: angezeigt/);
+      expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
+      expect(AuthService.version).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('falls back to the start language offline when no language was kept', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockRejectedValue(new TypeError('Network'));
     render(<App />);
     expect(await screen.findByTestId('offline-mark')).toHaveTextContent(/^Van mreže/);
-    expect(await screen.findByTestId('main-title-title-text')).toBeOnTheScreen();
-    expect(AuthService.version).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the language home shows for a start without the backend', async () => {
+    jest.spyOn(AuthService, 'authenticate').mockResolvedValue(200);
+    jest.spyOn(UserService, 'getProfile').mockResolvedValue(profileWithLanguage('hu'));
+    render(<App />);
+    await screen.findByTestId('main-title-title-text');
+    await waitFor(async () => expect(await LastLanguageStore.get()).toBe('hu'));
   });
 
   it.each([
