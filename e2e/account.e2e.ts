@@ -174,6 +174,11 @@ test.describe('sign-up', () => {
     await expect(notice(page, 'Check your inbox for login details')).toBeVisible();
     await expect(page.getByText('Clover')).toBeVisible();
     expect(readdirSync(path.join(system.dataDir, 'outbox')).length).toBeGreaterThan(0);
+    // Signed up in English, the account stays English at its next start.
+    await expect(title(page).filter({ hasText: 'Dashboard' }).first()).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Clover')).toBeVisible();
+    await expect(title(page).filter({ hasText: 'Dashboard' }).first()).toBeVisible();
 
     // The same scale a second time is refused.
     const again = await openApp(browser, system);

@@ -19,7 +19,6 @@ const SERVER_DIR = path.join(ROOT, 'server');
 const TSX = path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
 const READY_TIMEOUT_MS = 30_000;
 
-// The sign-in screen's e-mail check takes no hyphen before the domain's first dot.
 export const DEMO = { email: 'demo@hivescales.test', password: 'hive-demo-2026' } as const;
 
 /** The scales the seed gives the demo account (server/src/cli/seed.ts), with two months of history. */
