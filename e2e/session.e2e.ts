@@ -247,6 +247,21 @@ test.describe("the backend's own trouble", () => {
   });
 });
 
+test('a double tap on Add Scale sends one request', async ({ page, system }) => {
+  const account = await newAccount(system);
+  await signIn(page, account);
+  const assigns: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().includes('/api/scale/assign/'))
+      assigns.push(request.url());
+  });
+  await page.getByTestId('main-add-scale').click();
+  await page.getByTestId('add-scale-imei').fill('111111111111111');
+  await page.getByTestId('add-scale-submit').dblclick();
+  await expect(notice(page, 'Invalid IMEI')).toBeVisible();
+  expect(assigns).toHaveLength(1);
+});
+
 test.describe('with the backend stopped', () => {
   test.use({ systemOptions: { env: { ACCESS_TOKEN_TTL: '3600' } } });
 
