@@ -28,6 +28,9 @@ const SESSION_PATHS = ['auth/token/', 'auth/signup/'];
 /** The renewal under way; requests refused meanwhile wait for it instead of starting another. */
 let renewal: Promise<boolean> | null = null;
 
+/** The renewal this tab is sending, whoever asked for it. */
+let asking: Promise<boolean> | null = null;
+
 type TokenPair = { access: string | null; refresh: string | null };
 
 /** The one door to the backend: attaches the session and writes the body as JSON. */
@@ -76,9 +79,15 @@ export const Backend = {
    * answer cannot be had or read, or is a failure of the backend's own (429, 5xx): the tokens
    * stay for when it answers again.
    */
-  async renewSession(): Promise<boolean> {
-    const seen = await storedTokens();
-    return withRenewalLock(() => renewUnlessRenewed(seen));
+  renewSession(): Promise<boolean> {
+    // One at a time within the tab too: phones have no lock, and the start's or the offline
+    // retry's renewal may meet a refused request's.
+    asking ??= storedTokens()
+      .then((seen) => withRenewalLock(() => renewUnlessRenewed(seen)))
+      .finally(() => {
+        asking = null;
+      });
+    return asking;
   },
 };
 

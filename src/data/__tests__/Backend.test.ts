@@ -213,6 +213,19 @@ describe('Backend.httpCall when the session is refused', () => {
     });
   });
 
+  it("sends one renewal for the start's and a refused request's at once", async () => {
+    server().answerBy((request) => {
+      if (request.path === '/api/auth/token/') return renewed;
+      return bearer(request) === 'Bearer acc-2' ? jsonAnswer(200, '"ok"') : { status: 401 };
+    });
+    const [started, answer] = await Promise.all([
+      Backend.renewSession(),
+      Backend.httpCall(url(), 'get'),
+    ]);
+    expect([started, answer.body]).toEqual([true, '"ok"']);
+    expect(renewals()).toHaveLength(1);
+  });
+
   describe('with other tabs of the app', () => {
     /** A lock shared with another tab that, while this one waits, renews as `otherTab` does. */
     const lockHeldBy = (otherTab: () => Promise<void>) => {
