@@ -84,6 +84,12 @@ export function chartLoadsTheWeek(early: ChartFirstLoad | null, source: string):
   return early !== null && early.week && early.source === source;
 }
 
+/** The source the chart shows for the scale: the stored choice, or its first source. */
+export function chartSource(scale: ScalePreviewDTO, now: Date): string {
+  const settings = { ...scaleSettingsObject(scale, scale.settings) };
+  return restoreChartChoices(settings, scale.source, now).selectedSource;
+}
+
 /** True when the early request is the one the chart would send for a request range and source. */
 export function isFirstLoadFor(
   early: ChartFirstLoad | null | undefined,

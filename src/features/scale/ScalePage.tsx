@@ -7,6 +7,7 @@ import { AlertBellComponent } from '../alerts';
 import {
   ChartComponent,
   chartLoadsTheWeek,
+  chartSource,
   defaultRange,
   startChartFirstLoad,
   type ChartFirstLoad,
@@ -18,6 +19,7 @@ import {
   AlertSeenService,
   ScaleService,
   TranslationService,
+  inTimeOrder,
   now,
   type MeasurementRecord,
 } from '../../data';
@@ -116,6 +118,21 @@ function ScaleColumn({ navigation, route }: Props) {
     });
   }, [navigation, scale.id, unseenAlerts, pushAlerts, timezoneOffset, language]);
 
+  /**
+   * The newest record, for its card. A scale reporting both ways gets the newest of the source
+   * its chart shows, so that the card keeps that source's layout rather than switching with
+   * every report; of the week, when the newest of all came the other way.
+   */
+  const latestRecord = async (id: string): Promise<Latest> => {
+    const latest = await ScaleService.getLatestMeasurement(id);
+    const chosen = chartSource(scale, now());
+    if (typeof latest !== 'object' || scale.source.length < 2 || latest.source === chosen) {
+      return latest;
+    }
+    const week = await ScaleService.getMeasurements(id, defaultRange(new Date()), chosen);
+    return inTimeOrder(week).at(-1) ?? latest;
+  };
+
   /** A latest record that fails leaves a retry in its card's place, and the rest of the page. */
   const showLatest = async (latest: Promise<Latest>) => {
     try {
@@ -127,7 +144,7 @@ function ScaleColumn({ navigation, route }: Props) {
     }
   };
   const retryLatest = () => {
-    if (scale.id !== null) void showLatest(whileShown(ScaleService.getLatestMeasurement(scale.id)));
+    if (scale.id !== null) void showLatest(whileShown(latestRecord(scale.id)));
   };
   useRetryWhileFailed(latestFailed, retryLatest);
 
@@ -150,7 +167,7 @@ function ScaleColumn({ navigation, route }: Props) {
           );
       // asked for beside the week, so that the column is drawn while a long chart list is on
       // its way, yet taken only after the week, as the page shows them
-      const latest = whileShown(ScaleService.getLatestMeasurement(id));
+      const latest = whileShown(latestRecord(id));
       latest.catch(() => undefined);
       setMeasurements(await week);
       setChartFirstLoad(chartLoad);
@@ -165,7 +182,9 @@ function ScaleColumn({ navigation, route }: Props) {
 
   const refreshLatest = useCallback(async () => {
     if (scale.id === null) return;
-    setLatestMeasurement(await whileShown(ScaleService.getLatestMeasurement(scale.id)));
+    setLatestMeasurement(await whileShown(latestRecord(scale.id)));
+    // latestRecord reads the scale's settings, which the chart changes in place
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scale.id, whileShown]);
   // A refresh on its own that fails keeps what is shown, silently: the next one may get through.
   const repeatRefresh = useCallback(() => {

@@ -16,6 +16,7 @@ import {
   type ScalePreviewDTO,
 } from '../../../data';
 import type { RootStackParamList } from '../../../lib/navigation';
+import { CurrentStatsComponent } from '../CurrentStatsComponent';
 import { LATEST_REFRESH_MS, ScalePage } from '../ScalePage';
 import { deferred } from '../../../../test/deferred';
 
@@ -441,5 +442,33 @@ describe('ScalePage refresh', () => {
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
     expect(statsTime()).toBe('01/01/1970 03:00');
     expect(pull().props.refreshing).toBe(false);
+  });
+});
+
+describe('ScalePage latest record of a scale reporting both ways', () => {
+  const email = (datetime: number): MeasurementRecord => ({
+    source: 'email',
+    datetime,
+    netWeight: 30,
+  });
+  const shown = () => screen.UNSAFE_getByType(CurrentStatsComponent).props.measurement;
+
+  it.each([
+    ['the chart shows the other source', { source: 'email' }, email(7200)],
+    ['the chart shows the newest record’s source', { source: 'udp' }, latest],
+  ])('when %s, shows the newest of the chart’s source', async (_case, settings, expected) => {
+    getMeasurements.mockImplementation(async (_id: string, _range: DateRange, source: string) =>
+      source === 'email' ? [email(7200), email(3600)] : [],
+    );
+    openPage({ ...scale, settings });
+    await settle();
+    expect(shown()).toEqual(expected);
+  });
+
+  it('keeps the newest record when the chart’s source sent none this week', async () => {
+    getMeasurements.mockResolvedValue([]);
+    openPage({ ...scale, settings: { source: 'email' } });
+    await settle();
+    expect(shown()).toEqual(latest);
   });
 });
