@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import pg from 'pg';
 import {
   breakReportInserts,
   createAccount,
@@ -11,6 +12,7 @@ import {
 } from './helpers.ts';
 import { openIntake } from './intake.ts';
 import { startServerProcess } from './serverProcess.ts';
+import { startOwnCluster } from './cluster.ts';
 
 /** Set by the test script to a throwaway nats-server with JetStream. */
 const QUEUE_URL = process.env.TEST_QUEUE_URL ?? '';
@@ -62,6 +64,49 @@ describe('the durable intake', { skip: QUEUE_URL === '' && 'no TEST_QUEUE_URL' }
     await eventually(() => server.context.counters.udp.stored === 3, 5000);
     assert.equal(await storedCount(server), 3);
   });
+
+  it(
+    'loses nothing of what the listeners took while the database restarts',
+    { skip: !onPostgres && 'the restart is of PostgreSQL' },
+    async () => {
+      const cluster = await startOwnCluster();
+      try {
+        const server = await startTestServer({ ...queued(), DATABASE_URL: cluster.url });
+        const account = await createAccount(server, 'tilde', [['udp'], ['email']]);
+        const [udpScale, mailScale] = account.scales;
+        const intake = openIntake(server);
+        // Reports and mails before and after the restart; every mail is answered 250.
+        for (let minute = 0; minute < 600; minute += 1) {
+          await intake.datagram(report(udpScale!.imei, minute));
+          if (minute % 60 === 0) {
+            await intake.mail(
+              `Report ${mailScale!.imei}`,
+              `{"datetime":${Date.UTC(2026, 0, 1) + minute * 60_000},"netWeight":30.5}`,
+            );
+          }
+          if (minute % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+          // In the middle of the flow, with a batch likely in a worker's hands.
+          if (minute === 300) await cluster.restart('immediate');
+        }
+        intake.close();
+        await eventually(() => server.context.counters.udp.queued === 600, 10_000);
+        const counted = async () => {
+          const client = new pg.Client({ connectionString: cluster.url });
+          await client.connect();
+          try {
+            const { rows } = await client.query('SELECT count(*)::int AS n FROM measurement');
+            return (rows[0] as { n: number }).n;
+          } finally {
+            await client.end();
+          }
+        };
+        await eventually(async () => (await counted()) === 610, 30_000);
+        assert.equal(server.context.counters.udp.dropped.error, 0);
+      } finally {
+        await cluster.stop();
+      }
+    },
+  );
 
   it(
     'shares the stream among store workers, and loses nothing when one is killed',
