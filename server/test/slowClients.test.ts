@@ -41,6 +41,14 @@ const port = (url: string) => Number(new URL(url).port);
 const countWith = (peers: Peer[], pattern: RegExp) =>
   peers.filter((peer) => pattern.test(peer.received())).length;
 
+/** Limits no test here waits out, where the caps alone are tested. */
+const LONG = {
+  HEADERS_TIMEOUT_SECONDS: '60',
+  REQUEST_TIMEOUT_SECONDS: '60',
+  IDLE_TIMEOUT_SECONDS: '60',
+  SMTP_SESSION_SECONDS: '60',
+};
+
 const SLOW = {
   HEADERS_TIMEOUT_SECONDS: '2',
   REQUEST_TIMEOUT_SECONDS: '3',
@@ -50,39 +58,51 @@ const SLOW = {
 };
 
 describe('slow clients over HTTP', () => {
-  it('hold a thousand connections from one address to its share while another user is served, and time out with 408', async () => {
-    // Idle longer than the headers take, as by default: the slow ones meet the headers' limit.
-    const server = await startTestServer({ ...SLOW, IDLE_TIMEOUT_SECONDS: '4' });
+  it('hold a thousand connections from one address to its share while another user is served', async () => {
+    // Limits far longer than the test, so that no admitted connection frees its place meanwhile.
+    const server = await startTestServer({ ...SLOW, ...LONG });
     const account = await createAccount(server, 'otto');
     const slow = await connectMany(port(server.apiUrl), '127.0.0.2', 1000);
     for (const peer of slow) peer.socket.write('GET /api/v HTTP/1.1\r\nHost: hive\r\nX-Slow: ');
-    // A body sent a byte at a time, on an admitted connection of another address.
+    const started = Date.now();
+    for (const [url, token, status] of [
+      [`${server.apiUrl}/api/scale/`, account.token, 200],
+      [`${server.imeiUrl}/api/imei/none`, undefined, 404],
+    ] as const) {
+      assert.equal((await call(url, 'GET', { token })).status, status);
+    }
+    assert.ok(Date.now() - started < 1000, 'served without waiting on the slow ones');
+    // The rest are let go unanswered once they have sent no request for a while.
+    await eventually(() => slow.filter((peer) => peer.closed()).length >= 950, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(slow.filter((peer) => !peer.closed()).length, 50);
+    assert.equal(countWith(slow, /./), 0);
+    for (const peer of slow) peer.socket.destroy();
+  });
+
+  it('answer 408 to headers or a body sent too slowly, and close the connection', async () => {
+    const server = await startTestServer({
+      HEADERS_TIMEOUT_SECONDS: '1',
+      REQUEST_TIMEOUT_SECONDS: '2',
+    });
+    const slow = await connectMany(port(server.apiUrl), '127.0.0.2', 5);
+    for (const peer of slow) peer.socket.write('GET /api/v HTTP/1.1\r\nHost: hive\r\nX-Slow: ');
     const trickle = await connect(port(server.apiUrl), '127.0.0.3');
     trickle.socket.write(
       'PUT /api/me/ HTTP/1.1\r\nHost: hive\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
     );
-    const drip = setInterval(() => trickle.socket.write(' '), 300);
+    // A byte at a time: never idle, but never done.
+    const drip = setInterval(() => trickle.socket.write(' '), 200);
     try {
-      const started = Date.now();
-      for (const [url, token, status] of [
-        [`${server.apiUrl}/api/scale/`, account.token, 200],
-        [`${server.imeiUrl}/api/imei/none`, undefined, 404],
-      ] as const) {
-        assert.equal((await call(url, 'GET', { token })).status, status);
-      }
-      assert.ok(Date.now() - started < 1000, 'served without waiting on the slow ones');
-      await eventually(() => slow.every((peer) => peer.closed()) && trickle.closed(), 8000);
+      await eventually(() => [...slow, trickle].every((peer) => peer.closed()), 6000);
     } finally {
       clearInterval(drip);
     }
-    // Its share was held until the headers' time ran out; the rest were let go unanswered.
-    assert.equal(countWith(slow, /^HTTP\/1\.1 408 /), 50);
-    assert.equal(countWith(slow, /^$/), 950);
-    assert.match(trickle.received(), /^HTTP\/1\.1 408 /);
+    assert.equal(countWith([...slow, trickle], /^HTTP\/1\.1 408 /), 6);
   });
 
   it('answer a request past the limits with 429 for one address and 503 when the listener is full', async () => {
-    const server = await startTestServer({ ...SLOW, MAX_CONNECTIONS: '60' });
+    const server = await startTestServer({ ...SLOW, ...LONG, MAX_CONNECTIONS: '60' });
     const request = 'GET /api/v HTTP/1.1\r\nHost: hive\r\n\r\n';
     const first = await connectMany(port(server.apiUrl), '127.0.0.4', 51);
     for (const peer of first) peer.socket.write(request);
@@ -114,19 +134,29 @@ describe('slow clients over SMTP', () => {
   const errorLines = (server: TestServer) =>
     server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
 
-  it('hold a thousand sessions from one address to its share, end idle and endless ones with 421, and keep taking mail', async () => {
-    const server = await startTestServer(SLOW);
+  it('hold a thousand sessions from one address to its share, and keep taking mail', async () => {
+    const server = await startTestServer({ ...SLOW, ...LONG });
     const account = await createAccount(server, 'pia', [['email']]);
     const slow = await connectMany(server.smtpPort, '127.0.0.2', 1000);
-    await eventually(() => slow.every((peer) => peer.received() !== ''), 5000);
+    await eventually(() => slow.every((peer) => peer.received() !== ''), 10_000);
     assert.equal(countWith(slow, /^220 /), 50);
-    assert.equal(countWith(slow, /^421 /), 950);
+    assert.equal(countWith(slow, /^421 [^\r]*Too many connections/), 950);
+    const intake = openIntake(server);
+    await intake.mail(`Report ${account.scales[0]!.imei}`, '{"netWeight":30.5}');
+    intake.close();
+    assert.equal(server.context.counters.email.stored, 1);
+    for (const peer of slow) peer.socket.destroy();
+  });
 
+  it('end idle and endless sessions with 421, and count a sender that leaves mid-message', async () => {
+    const server = await startTestServer({ IDLE_TIMEOUT_SECONDS: '1', SMTP_SESSION_SECONDS: '2' });
+    const account = await createAccount(server, 'pål', [['email']]);
+    const idle = await connectMany(server.smtpPort, '127.0.0.2', 3);
     // A message sent a byte at a time is never idle, but its session has a time limit.
     const trickle = await connect(server.smtpPort, '127.0.0.3');
     await eventually(() => trickle.received().startsWith('220'));
     await converse(trickle, ['EHLO scale', 'MAIL FROM:<s@x.test>', 'RCPT TO:<r@x.test>', 'DATA']);
-    const drip = setInterval(() => trickle.socket.write('x'), 300);
+    const drip = setInterval(() => trickle.socket.write('x'), 200);
     // Another client that goes away in the middle of its message.
     const leaver = await connect(server.smtpPort, '127.0.0.3');
     await eventually(() => leaver.received().startsWith('220'));
@@ -134,15 +164,11 @@ describe('slow clients over SMTP', () => {
     leaver.socket.write(`Subject: ${account.scales[0]!.imei}\r\n\r\n{"netWeight":`);
     leaver.socket.destroy();
     try {
-      const intake = openIntake(server);
-      await intake.mail(`Report ${account.scales[0]!.imei}`, '{"netWeight":30.5}');
-      intake.close();
-      assert.equal(server.context.counters.email.stored, 1);
-      await eventually(() => slow.every((peer) => peer.closed()) && trickle.closed(), 6000);
+      await eventually(() => [...idle, trickle].every((peer) => peer.closed()), 6000);
     } finally {
       clearInterval(drip);
     }
-    assert.equal(countWith(slow, /^220 [^]*\r\n421 [^\r]*Timeout/), 50);
+    assert.equal(countWith(idle, /^220 [^]*\r\n421 [^\r]*Timeout/), 3);
     assert.match(trickle.received(), /\r\n421 [^\r]*time limit/);
     await eventually(() => server.context.counters.email.dropped.incomplete === 2);
     assert.deepEqual(errorLines(server), []);
