@@ -23,7 +23,7 @@ function reading(i: number, start: number, step: number, count: number, digits: 
  * 21.0, so every third weight is whole and written one way or the other; the other readings
  * keep their decimals and land on a whole number only as often as their last digit is zero.
  */
-function udpRecord(i: number, comment = String.raw`hive \"north\" 2.0`): string {
+export function udpRecord(i: number, comment = String.raw`hive \"north\" 2.0`): string {
   const weight = i % 3 === 0 ? (i % 2 === 0 ? '21' : '21.0') : reading(i, 20, 0.01, 997, 2);
   return record(i, weight, comment, {
     amrh: reading(i, 40, 0.1, 503, 1),

@@ -2,9 +2,11 @@
 import { benchJson } from './json';
 import { benchChartRender } from './chart-render';
 import { benchPreview } from './preview';
+import { benchRecords } from './records';
 
 async function main(): Promise<void> {
   await benchJson();
+  await benchRecords();
   benchPreview();
   await benchChartRender();
 }
