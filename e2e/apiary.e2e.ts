@@ -156,3 +156,24 @@ for (const width of [390, 300, 240]) {
     expect(await undersized(page)).toEqual([]);
   });
 }
+
+test('a pin set by the map’s right edge shows whole, at 240 px', async ({ page, system }) => {
+  await page.setViewportSize({ width: 240, height: 844 });
+  await signIn(page, system.demo);
+  await card(page, DEMO_SCALES.udpAndEmail.name).click();
+  const map = page.getByTestId('weather-map');
+  await map.scrollIntoViewIfNeeded();
+  await expect(map.locator('.leaflet-container')).toBeAttached();
+  const box = await map.boundingBox();
+  if (box === null) throw new Error('map not drawn');
+  await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+  const pin = page.locator('.leaflet-marker-icon svg');
+  await expect(pin).toHaveCount(1);
+  // the map pans until the whole pin is inside it
+  await expect
+    .poll(async () => {
+      const drawn = await pin.boundingBox();
+      return drawn !== null && drawn.x + drawn.width <= box.x + box.width && drawn.x >= box.x;
+    })
+    .toBe(true);
+});
