@@ -11,6 +11,20 @@ import type {
 /** The reports a scale's present owner may see: those of its running tenure. */
 const CURRENT_TENURE = 'SELECT tenure_id FROM scale WHERE id = @scaleId';
 
+/**
+ * Stores a report unless its scale already holds it in the running tenure. The unary `+` keeps
+ * the tenure and source out of the index choice: a free scale's tenure is NULL, and the tenure
+ * index would then look at the reports of every free scale at that instant (intake of 10,000
+ * free scales reporting together fell to about 3,000 a second), where the scale's own index
+ * finds its few reports of the instant.
+ */
+export const INSERT_REPORT = `INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
+  SELECT id, tenure_id, @source, @datetime, @record FROM scale
+  WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0
+    AND NOT EXISTS (SELECT 1 FROM measurement m WHERE m.scale_id = scale.id
+      AND +m.tenure_id IS scale.tenure_id AND +m.source = @source
+      AND m.datetime = @datetime AND m.record = @record)`;
+
 interface PageParams {
   scaleId: string;
   source: string | null;
@@ -33,12 +47,7 @@ export class MeasurementRepository {
 
   constructor(db: Database.Database) {
     this.insert = db.prepare<{ imei: string; source: string; datetime: number; record: string }>(
-      `INSERT INTO measurement (scale_id, tenure_id, source, datetime, record)
-       SELECT id, tenure_id, @source, @datetime, @record FROM scale
-       WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0
-         AND NOT EXISTS (SELECT 1 FROM measurement m WHERE m.scale_id = scale.id
-           AND m.tenure_id IS scale.tenure_id AND m.source = @source
-           AND m.datetime = @datetime AND m.record = @record)`,
+      INSERT_REPORT,
     );
     this.takesSource = db.prepare<{ imei: string; source: string }, Row>(
       `SELECT 1 FROM scale WHERE imei = @imei AND instr(',' || sources || ',', ',' || @source || ',') > 0`,
