@@ -39,6 +39,10 @@ export function createWebSecureStore(platform: WebPlatform) {
   const { storage } = platform;
   // Tokens that could not be sealed live only as long as the page.
   const unsealed = new Map<string, string>();
+  // What each name's sealed text opened to: every request reads its token, and an AES-GCM
+  // decrypt each time is paid for nothing while localStorage holds the same text. Another tab's
+  // save or delete changes that text, which is read each time, and is then opened anew.
+  const opened = new Map<string, { sealed: string; value: string | null }>();
 
   return {
     async getItem(key: string): Promise<string | null> {
@@ -46,8 +50,12 @@ export function createWebSecureStore(platform: WebPlatform) {
       if (kept !== undefined) return kept;
       const stored = storage.getItem(PREFIX + key);
       if (stored === null || !stored.startsWith(SEALED)) return null;
+      const known = opened.get(key);
+      if (known?.sealed === stored) return known.value;
       // A key lost with the browser's site data leaves ciphertext nobody can open: no token.
-      return (await currentCipher())?.open(key, stored.slice(SEALED.length)) ?? null;
+      const value = (await (await currentCipher())?.open(key, stored.slice(SEALED.length))) ?? null;
+      opened.set(key, { sealed: stored, value });
+      return value;
     },
 
     async setItem(key: string, value: string): Promise<void> {
@@ -57,12 +65,15 @@ export function createWebSecureStore(platform: WebPlatform) {
         storage.removeItem(PREFIX + key);
         return;
       }
-      storage.setItem(PREFIX + key, SEALED + (await sealer.seal(key, value)));
+      const sealed = SEALED + (await sealer.seal(key, value));
+      storage.setItem(PREFIX + key, sealed);
+      opened.set(key, { sealed, value });
       unsealed.delete(key);
     },
 
     async deleteItem(key: string): Promise<void> {
       unsealed.delete(key);
+      opened.delete(key);
       storage.removeItem(PREFIX + key);
     },
 

@@ -18,6 +18,21 @@ function browserProfile() {
 
 const subtle = globalThis.crypto.subtle;
 
+/** The real WebCrypto, counting its decrypts. */
+function countingSubtle() {
+  let decrypts = 0;
+  // only what the store calls, each on the real SubtleCrypto
+  const counting = {
+    generateKey: subtle.generateKey.bind(subtle),
+    encrypt: subtle.encrypt.bind(subtle),
+    decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+      decrypts += 1;
+      return subtle.decrypt(...args);
+    },
+  } as unknown as SubtleCrypto;
+  return { subtle: counting, decrypts: () => decrypts };
+}
+
 type WebStore = ReturnType<typeof createWebSecureStore>;
 
 describe('web secure store', () => {
@@ -115,6 +130,47 @@ describe('web secure store', () => {
     const page = createWebSecureStore({ ...browserProfile(), subtle: undefined });
     await page.setItem('accessToken', 'a');
     expect(page.isKnownEmpty('accessToken')).toBe(false);
+  });
+
+  it('opens a sealed text once, and again only when another has been stored', async () => {
+    const profile = browserProfile();
+    const crypto = countingSubtle();
+    await createWebSecureStore({ subtle, ...profile }).setItem('accessToken', 'a-1');
+    const page = createWebSecureStore({ ...profile, subtle: crypto.subtle });
+    expect([await page.getItem('accessToken'), await page.getItem('accessToken')]).toEqual([
+      'a-1',
+      'a-1',
+    ]);
+    expect(crypto.decrypts()).toBe(1);
+    // What this page saves it knows without opening it.
+    await page.setItem('accessToken', 'a-2');
+    expect(await page.getItem('accessToken')).toBe('a-2');
+    expect(crypto.decrypts()).toBe(1);
+  });
+
+  it.each([
+    [
+      'saves a new token',
+      (tab: WebStore) => tab.setItem('accessToken', 'from-the-other'),
+      'from-the-other',
+    ],
+    ['signs out', (tab: WebStore) => tab.deleteItem('accessToken'), null],
+    [
+      'signs out and in again',
+      async (tab: WebStore) => {
+        await tab.deleteItem('accessToken');
+        await tab.setItem('accessToken', 'again');
+      },
+      'again',
+    ],
+  ])('sees it when another tab %s after this one has read', async (_, act, expected) => {
+    const profile = browserProfile();
+    const page = createWebSecureStore({ subtle, ...profile });
+    const otherTab = createWebSecureStore({ subtle, ...profile });
+    await page.setItem('accessToken', 'from-this-page');
+    expect(await page.getItem('accessToken')).toBe('from-this-page');
+    await act(otherTab);
+    expect(await page.getItem('accessToken')).toBe(expected);
   });
 
   it('deletes, and answers null for names never written', async () => {
