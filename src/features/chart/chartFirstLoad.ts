@@ -13,9 +13,6 @@ import { createListProgress, type ListProgress } from './listProgress';
 export type ChartFirstLoad = {
   /** The request's instants in milliseconds and its source, to tell whether it is still wanted. */
   key: string;
-  /** True when the range is the default week, the one the scale page shows first. */
-  week: boolean;
-  source: string;
   /** True once the answer has come, before it is taken; a long one may still be being read. */
   arrived: () => boolean;
   /**
@@ -63,13 +60,8 @@ export function startChartFirstLoad(
     list = null;
     return taken;
   };
-  const week = defaultRange(now);
   return {
     key: firstLoadKey(range.start, range.end, choices.selectedSource),
-    week:
-      choices.dateRange.start.getTime() === week.start.getTime() &&
-      choices.dateRange.end.getTime() === week.end.getTime(),
-    source: choices.selectedSource,
     arrived: () => arrived && list !== null,
     take,
     progress,
@@ -77,11 +69,21 @@ export function startChartFirstLoad(
 }
 
 /**
- * True when the early request is the default week of `source` (the scale page's first data),
- * however the scale's offset shifts it.
+ * True when the chart's first request will be the default week of `source` (the scale page's
+ * first data), however the scale's offset shifts it; told before either is sent.
  */
-export function chartLoadsTheWeek(early: ChartFirstLoad | null, source: string): boolean {
-  return early !== null && early.week && early.source === source;
+export function chartLoadsTheWeek(scale: ScalePreviewDTO, source: string, now: Date): boolean {
+  const choices = restoreChartChoices(
+    { ...scaleSettingsObject(scale, scale.settings) },
+    scale.source,
+    now,
+  );
+  const week = defaultRange(now);
+  return (
+    choices.selectedSource === source &&
+    choices.dateRange.start.getTime() === week.start.getTime() &&
+    choices.dateRange.end.getTime() === week.end.getTime()
+  );
 }
 
 /** The source the chart shows for the scale: the stored choice, or its first source. */

@@ -156,15 +156,15 @@ function ScaleColumn({ navigation, route }: Props) {
     }
     const load = async () => {
       const source = scale.source[0] ?? DEFAULT_SOURCE;
-      // the chart's own list (a year, say) is on its way while the week and latest record load
-      const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
       // the week is only drawn until the chart's own list comes: not asked twice when that is it,
       // and a week that fails leaves the chart to say so for its own list
-      const week = chartLoadsTheWeek(chartLoad, source)
+      const week = chartLoadsTheWeek(scale, source, now())
         ? Promise.resolve([])
         : whileShown(ScaleService.getMeasurements(id, defaultRange(new Date()), source)).catch(
             () => [],
           );
+      // the chart's own list (a year, say) is on its way while the week and latest record load
+      const chartLoad = startChartFirstLoad(scale, scale.timezoneOffset, now());
       // asked for beside the week, so that the column is drawn while a long chart list is on
       // its way, yet taken only after the week, as the page shows them
       const latest = whileShown(latestRecord(id));
