@@ -53,11 +53,7 @@ describe('the early chart request', () => {
       false,
     ],
   ])('tells whether asking for %s is the page week', (_case, settings, source, same) => {
-    expect(chartLoadsTheWeek(startChartFirstLoad(scaleOf(settings), 0, NOW), source)).toBe(same);
-  });
-
-  it('stands for no page week when there is none', () => {
-    expect(chartLoadsTheWeek(null, 'udp')).toBe(false);
+    expect(chartLoadsTheWeek(scaleOf(settings), source, NOW)).toBe(same);
   });
 
   it('has arrived once answered, and not once taken', () => {
