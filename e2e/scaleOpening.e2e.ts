@@ -68,11 +68,21 @@ test('an opening saves the settings once and asks for the week once', async () =
 });
 
 test.describe('a failed load', () => {
-  const failures: [string, { status: number; contentType: string; body: string }][] = [
+  type Answer = {
+    status: number;
+    contentType: string;
+    body: string;
+    headers?: Record<string, string>;
+  };
+  const failures: [string, Answer][] = [
     ['a 503', { status: 503, contentType: 'application/json', body: '{}' }],
     ['a 500', { status: 500, contentType: 'application/json', body: '{}' }],
     ['garbage', { status: 200, contentType: 'application/json', body: '[{"datetime":1,' }],
     ['an HTML page', { status: 200, contentType: 'text/html', body: '<html>'.repeat(200_000) }],
+    [
+      'a redirect',
+      { status: 302, contentType: 'text/plain', body: '', headers: { location: '/' } },
+    ],
   ];
   for (const [name, answer] of failures) {
     test(`the chart after ${name}: a retry in its place, and the lines once the connection is back`, async () => {
