@@ -123,7 +123,17 @@ function parseSlice(
   }
   if (!Array.isArray(parsed) || parsed.length !== slice.starts.length) return null;
   const objects = parsed as JsonObject[];
-  return markWholeFloats(text, slice, objects, floats) ? objects : null;
+  // a member holds a list's or an object's members only where a "{" opens them
+  const flat = count(records, '{') === slice.starts.length;
+  return markWholeFloats(text, slice, flat, objects, floats) ? objects : null;
+}
+
+function count(text: string, character: string): number {
+  let found = 0;
+  for (let at = text.indexOf(character); at !== -1; at = text.indexOf(character, at + 1)) {
+    found += 1;
+  }
+  return found;
 }
 
 /**
@@ -132,9 +142,14 @@ function parseSlice(
  */
 const ZERO_FRACTION = /\.0+(?=\s*[,}\]])/g;
 
+/**
+ * `flat` says that no record of the slice holds a "{" but its own opening: no member of the slice
+ * is nested, and no record needs to be searched for one.
+ */
 function markWholeFloats(
   text: string,
   slice: Slice,
+  flat: boolean,
   records: JsonObject[],
   floats: Map<number, JsonFloat>,
 ): boolean {
@@ -155,7 +170,7 @@ function markWholeFloats(
     const nextStart = slice.starts[index + 1];
     const end = nextStart === undefined ? slice.to : nextStart - 1;
     const value = Number(text.slice(key.valueStart, match.index + match[0].length));
-    if (!isFlat(text, start, end) || !markMember(record, key.name, value, floats)) {
+    if (!(flat || isFlat(text, start, end)) || !markMember(record, key.name, value, floats)) {
       // nested objects or lists: the record is read again, exactly, on its own
       records[index] = parseJson(text.slice(start, end)) as JsonObject;
       readAgain = index;
