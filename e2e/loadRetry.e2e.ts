@@ -4,6 +4,8 @@ import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
 
 /** The app's own limit for a part's script, and a little more. */
 const SCRIPT_TIME_LIMIT_MS = 31_000;
+/** The app's limit for an answer without progress, and a little more. */
+const ANSWER_STALL_MS = 61_000;
 
 // A view whose script cannot be fetched (the server gone, the network dropped as the view
 // first opens) leaves a retry in its place; once the network is back, the retry shows it.
@@ -123,4 +125,21 @@ test.describe('a part whose script fails to load', () => {
       await expect(page).toHaveScreenshot(`load-retry-${width}.png`);
     }
   });
+});
+
+test('the chart, its list stalled: a retry once a minute has passed without a byte', async ({
+  page,
+  system,
+}) => {
+  await page.clock.install();
+  await signIn(page, system.demo);
+  const held: Route[] = [];
+  await page.route(/\/api\/scale\/[^/]+\/measurement\/\?/, (route) => void held.push(route));
+  await openScale(page);
+  await expect(page.getByTestId('chart')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('chart-load')).toHaveCount(0);
+  await page.clock.fastForward(ANSWER_STALL_MS);
+  await expect(page.getByTestId('chart-load-retry')).toBeVisible();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
