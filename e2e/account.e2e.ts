@@ -288,8 +288,8 @@ test.describe('QR scan on the web', () => {
 test.describe('sizes by screen width', () => {
   const SIZES = {
     390: { logo: 180, addButton: 60, cardFont: '13px' },
-    300: { logo: 120, addButton: 40, cardFont: '10px' },
-    240: { logo: 90, addButton: 20, cardFont: '7px' },
+    300: { logo: 120, addButton: 48, cardFont: '11px' },
+    240: { logo: 90, addButton: 44, cardFont: '10px' },
   } as const;
 
   const widthOf = async (page: Page, testID: string) =>
