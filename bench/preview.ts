@@ -1,5 +1,6 @@
 // Thinning cost against the sort it starts with: both run side by side on the same lists, and
 // the ratio of their median times is printed for each size and rounding.
+import './nodeCredentials';
 import { generatePreview } from '../src/features/chart/generatePreview';
 import { median } from './median';
 

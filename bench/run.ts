@@ -1,4 +1,5 @@
 // Runs every client benchmark in turn; each prints its own ratio line.
+import './nodeCredentials';
 import { benchJson } from './json';
 import { benchChartRender } from './chart-render';
 import { benchPreview } from './preview';

@@ -3,24 +3,15 @@
 // run. Prints min / median / max of the per-run ratios.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Module from 'node:module';
-import path from 'node:path';
 
+import '../nodeCredentials';
+import { configure } from '../../src/data/config';
+import { ScaleService } from '../../src/data/ScaleService';
+import { SessionService } from '../../src/data/SessionService';
 import { udpRecord } from '../json';
 
 const RECORDS = 100_000;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 9));
-
-type Resolver = { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-
-/** The app's data layer loads expo-secure-store, whose native module Node cannot load. */
-function keepCredentialsInMemory(): void {
-  const resolver = Module as unknown as Resolver;
-  const resolve = resolver._resolveFilename;
-  const stand = path.join(__dirname, 'memoryCredentials.ts');
-  resolver._resolveFilename = (request, ...rest) =>
-    request === 'expo-secure-store' ? stand : resolve(request, ...rest);
-}
 
 function serve(answer: () => Buffer): Promise<Server> {
   const server = createServer((_request, response) => {
@@ -59,10 +50,6 @@ const ANSWERS: readonly (readonly [string, string])[] = [
 ];
 
 export async function benchRecords(): Promise<void> {
-  keepCredentialsInMemory();
-  const { configure } = await import('../../src/data/config');
-  const { SessionService } = await import('../../src/data/SessionService');
-  const { ScaleService } = await import('../../src/data/ScaleService');
   let body = Buffer.alloc(0);
   const server = await serve(() => body);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
