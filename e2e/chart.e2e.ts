@@ -490,19 +490,20 @@ test.describe('the weather card', () => {
     await closeScale();
     await openScale(UDP_SCALE);
     // a range of the chart's own, whose request is told from the page's week by its address
+    const lists = /\/api\/scale\/[^/]+\/measurement\/\?/;
+    const picked = page.waitForRequest(lists);
     await byTestId('chart-date-range-tap').click();
     await pickDays(8, 9);
+    // the chart asks for the range it restores by this same address when the scale opens again,
+    // whichever of its request and the page's week leaves first
+    const chartList = (await picked).url();
     await closeScale();
-    const lists = /\/api\/scale\/[^/]+\/measurement\/\?/;
-    let week: string | null = null;
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     let seen = () => {};
     const chartAsked = new Promise<void>((resolve) => (seen = resolve));
     await page.route(lists, async (route) => {
-      const url = route.request().url();
-      week ??= url;
-      if (url === week) return route.continue();
+      if (route.request().url() !== chartList) return route.continue();
       seen();
       await released;
       return route.continue();
