@@ -12,6 +12,7 @@ import {
   openApp,
   screenshot,
   sendUdpReport,
+  scaleCard,
   signIn,
   test,
   type System,
@@ -76,7 +77,7 @@ function alertMails(kind: string): string[] {
 }
 
 async function cardIndex(name: string): Promise<number> {
-  const card = page.getByLabel(name, { exact: true });
+  const card = scaleCard(page, name);
   const testID = await card.getAttribute('data-testid');
   return Number(testID?.replace('scale-card-', ''));
 }
@@ -87,7 +88,7 @@ async function showDashboard() {
 }
 
 async function openScale() {
-  await page.getByLabel(UDP_SCALE.name, { exact: true }).click();
+  await scaleCard(page, UDP_SCALE.name).click();
   await expect(byTestId('chart')).toBeVisible();
 }
 

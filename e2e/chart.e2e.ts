@@ -11,6 +11,7 @@ import {
   openApp,
   screenshot,
   sendUdpReport,
+  scaleCard,
   signIn,
   test,
   type System,
@@ -88,7 +89,7 @@ async function addGapScale() {
 const byTestId = (testID: string) => page.getByTestId(testID);
 
 async function openScale(name: string) {
-  await page.getByLabel(name, { exact: true }).click();
+  await scaleCard(page, name).click();
   await expect(byTestId('chart')).toBeVisible();
   // the chart's own first load replaces the page's; wait until its lines are drawn
   await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
@@ -509,7 +510,7 @@ test.describe('the weather card', () => {
       return route.continue();
     });
     try {
-      await page.getByLabel(UDP_SCALE, { exact: true }).click();
+      await scaleCard(page, UDP_SCALE).click();
       await chartAsked;
       await expect(byTestId('weather-map-box')).toBeVisible();
       // longer than the map waits for an idle moment when nothing holds it
@@ -528,7 +529,7 @@ test.describe('the weather card', () => {
 test.describe('a scale with a sensor gap', () => {
   test('breaks the line of the missing reading and keeps the others whole', async () => {
     await closeScale();
-    await page.getByLabel(GAP_SCALE.name, { exact: true }).click();
+    await scaleCard(page, GAP_SCALE.name).click();
     await expect(byTestId('chart')).toBeVisible();
     await expect.poll(async () => (await lineRuns(1)).flat().length).toBe(4);
     const humidity = await lineRuns(1);

@@ -8,6 +8,7 @@ import {
   expect,
   notice,
   screenshot,
+  scaleCard,
   signIn,
   test,
   type System,
@@ -34,7 +35,7 @@ async function centreOf(page: Page, testID: string) {
 }
 
 async function openScale(page: Page, name: string) {
-  await page.getByLabel(name, { exact: true }).click();
+  await scaleCard(page, name).click();
   await expect(page.getByTestId('chart')).toBeVisible();
   await expect(page.getByTestId('chart-date-range')).not.toHaveValue('');
 }

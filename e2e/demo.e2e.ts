@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort, freeUdpPort } from './freePort';
-import { DEMO, DEMO_SCALES, PHONE, expect, screenshot, signIn, test } from './harness';
+import { DEMO, DEMO_SCALES, PHONE, expect, screenshot, scaleCard, signIn, test } from './harness';
 
 const DEMO_SCRIPT = path.join(__dirname, '..', 'scripts', 'demo.sh');
 /** A first build of the web app takes a minute or two on a busy machine. */
@@ -152,12 +152,10 @@ test.describe('the demo', () => {
         [DEMO_SCALES.email, true],
         [DEMO_SCALES.udpAndEmail, true],
       ] as const) {
-        const testID = await page
-          .getByLabel(scale.name, { exact: true })
-          .getAttribute('data-testid');
+        const testID = await scaleCard(page, scale.name).getAttribute('data-testid');
         await expect(page.getByTestId(`${testID}-alerts`)).toHaveCount(marked ? 1 : 0);
       }
-      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+      await scaleCard(page, DEMO_SCALES.udp.name).click();
       await page.getByTestId('weather-map').scrollIntoViewIfNeeded();
       await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
       expect(tiles.length).toBeGreaterThan(0);

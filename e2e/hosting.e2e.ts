@@ -4,7 +4,7 @@
  */
 import { get, type IncomingHttpHeaders } from 'node:http';
 
-import { DEMO_SCALES, expect, signIn, test } from './harness';
+import { DEMO_SCALES, expect, scaleCard, signIn, test } from './harness';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
 
@@ -90,7 +90,7 @@ test('the app runs under its policy: sign-in, the scale page with its chart and 
   });
   await page.reload();
   await signIn(page, system.demo);
-  await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+  await scaleCard(page, DEMO_SCALES.udp.name).click();
   await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
   await page.getByTestId('weather').scrollIntoViewIfNeeded();
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();

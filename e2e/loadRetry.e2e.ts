@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
+import { DEMO_SCALES, WIDTHS, expect, notice, scaleCard, signIn, test } from './harness';
 
 /** The app's own limit for a part's script, and a little more. */
 const SCRIPT_TIME_LIMIT_MS = 31_000;
@@ -17,7 +17,7 @@ async function block(page: Page, part: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern);
 }
 
-const openScale = (page: Page) => page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+const openScale = (page: Page) => scaleCard(page, DEMO_SCALES.udp.name).click();
 
 type Case = {
   part: string;

@@ -8,6 +8,7 @@ import {
   openApp,
   screenshot,
   sendUdpReport,
+  scaleCard,
   signIn,
   test,
 } from './harness';
@@ -44,7 +45,7 @@ async function screenshots(name: string) {
 }
 
 async function openScale(name: string) {
-  await page.getByLabel(name, { exact: true }).click();
+  await scaleCard(page, name).click();
   await expect(byTestId('scale-details')).toBeVisible();
 }
 
@@ -171,14 +172,14 @@ test.describe('a UDP scale', () => {
     await byTestId('scale-details-remove').click();
     await byTestId('remove-scale-confirm').click();
     await expect(byTestId('scale-list')).toBeVisible();
-    await expect(page.getByLabel('Apiary South', { exact: true })).toHaveCount(0);
+    await expect(scaleCard(page, 'Apiary South')).toHaveCount(0);
 
     await byTestId('main-add-scale').click();
     await expect(byTestId('add-scale-imei')).toBeVisible();
     await screenshots('add-scale');
     await byTestId('add-scale-imei').fill(UDP_SCALE.imei);
     await byTestId('add-scale-submit').click();
-    await expect(page.getByLabel('Apiary South', { exact: true })).toBeVisible();
+    await expect(scaleCard(page, 'Apiary South')).toBeVisible();
   });
 });
 

@@ -4,7 +4,16 @@
  */
 import type { Page, Request } from '@playwright/test';
 
-import { DEMO_SCALES, expect, notice, openApp, signIn, test, type System } from './harness';
+import {
+  DEMO_SCALES,
+  expect,
+  notice,
+  openApp,
+  scaleCard,
+  signIn,
+  test,
+  type System,
+} from './harness';
 
 const UDP_SCALE = DEMO_SCALES.udp;
 const WEEK_MS = 8 * 86_400_000 - 1;
@@ -31,7 +40,7 @@ test.afterAll(async () => {
 const byTestId = (testID: string) => page.getByTestId(testID);
 
 async function openScale(name: string) {
-  await page.getByLabel(name, { exact: true }).click();
+  await scaleCard(page, name).click();
   await expect(byTestId('scale-details')).toBeVisible();
 }
 

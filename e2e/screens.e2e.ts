@@ -8,7 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DEMO_SCALES, WIDTHS, expect, notice, signIn, test } from './harness';
+import { DEMO_SCALES, WIDTHS, expect, notice, scaleCard, signIn, test } from './harness';
 
 const SEEDED_AT = '2026-06-01T10:00:00Z';
 
@@ -47,7 +47,7 @@ for (const width of WIDTHS) {
 
     test('scale page, chart and settings', async ({ page, system }) => {
       await signedIn(page, system.demo);
-      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+      await scaleCard(page, DEMO_SCALES.udp.name).click();
       await expect(page.getByTestId('current-stats')).toBeVisible();
       await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
       await screen(page, `scale-${width}`);
@@ -60,7 +60,7 @@ for (const width of WIDTHS) {
 
     test('fields typed key by key, and the tare entry', async ({ page, system }) => {
       await signedIn(page, system.demo);
-      await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+      await scaleCard(page, DEMO_SCALES.udp.name).click();
       await page.getByTestId('current-stats-settings').click();
       const offset = page.getByTestId('settings-offset');
       await offset.clear();

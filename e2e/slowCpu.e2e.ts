@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
-import { DEMO_SCALES, PHONE, expect, signIn, test, type System } from './harness';
+import { DEMO_SCALES, PHONE, expect, scaleCard, signIn, test, type System } from './harness';
 
 // On the web every animation is a React update each frame: Paper's progress indicator, a busy
 // button's ring. The lazily loaded parts (each a script named after the component it holds)
@@ -46,7 +46,7 @@ test.describe('a slow CPU', () => {
     const page = await slowPage(browser, system);
     // the page's code comes while Paper's loading indicator spins
     await signIn(page, system.demo);
-    await expect(page.getByLabel(DEMO_SCALES.udp.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, DEMO_SCALES.udp.name)).toBeVisible();
     await page.context().close();
   });
 
@@ -65,7 +65,7 @@ test.describe('a slow CPU', () => {
         new URL(route.request().url()).pathname === '/api/scale/',
     );
     await signIn(page, system.demo);
-    await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+    await scaleCard(page, DEMO_SCALES.udp.name).click();
     await expect(page.getByTestId('scale-page')).toBeVisible();
     await map.requested;
     await page.getByTestId('chart-date-range-tap').click();

@@ -1,4 +1,4 @@
-import { DEMO_SCALES, expect, signIn, test } from './harness';
+import { DEMO_SCALES, expect, scaleCard, signIn, test } from './harness';
 
 // The web export splits off what the sign-in form does not show; each part is a script of its
 // own, named after the component it holds, fetched from the app itself when first shown.
@@ -24,7 +24,7 @@ test.describe('the start', () => {
 
     await signIn(page, system.demo);
     // the scale page's code follows the home page's, so that a card opens it at once
-    await expect(page.getByLabel(DEMO_SCALES.udp.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, DEMO_SCALES.udp.name)).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(LATER.filter(loaded)).toEqual(['MainPage', 'ScalePage']);
     // Paper's icons, whose glyph map is left out of the start, draw once an icon shows.
@@ -43,7 +43,7 @@ test.describe('the start', () => {
     // Two tabs, each drawn focused and unfocused.
     await expect.poll(tabGlyphs).toBe(4);
 
-    await page.getByLabel(DEMO_SCALES.udp.name, { exact: true }).click();
+    await scaleCard(page, DEMO_SCALES.udp.name).click();
     await expect(
       page.getByTestId('weather-map').locator('.leaflet-tile-loaded').first(),
     ).toBeVisible();

@@ -8,7 +8,7 @@ import { createSocket } from 'node:dgram';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { signIn, startSystem, type System } from '../../e2e/harness';
+import { scaleCard, signIn, startSystem, type System } from '../../e2e/harness';
 import { spread, type BenchContext, type BenchRow } from './rows';
 
 const TEN_MINUTES = 600_000;
@@ -203,7 +203,7 @@ type OpenedChart = { open: number; task: number; taskAt: number };
 export async function openChart(page: Page, scale: Scale): Promise<OpenedChart> {
   // a text, not a function: tsx names the functions it compiles, with a helper the page lacks
   await page.evaluate(`(${WATCH_OPENING})(${JSON.stringify(listPath(scale))})`);
-  await page.getByLabel(scale.name, { exact: true }).click();
+  await scaleCard(page, scale.name).click();
   await page
     .waitForFunction(
       () => (window as unknown as { benchSettled: () => boolean }).benchSettled(),
@@ -337,7 +337,7 @@ async function openings(
     await chooseRound(system, token, scale, round);
     // the card list, and with it the settings object, is read afresh
     await page.reload();
-    await page.getByLabel(scale.name, { exact: true }).waitFor();
+    await scaleCard(page, scale.name).waitFor();
     await page.waitForTimeout(500);
     const anchor = await fetchAndParse(page, url, token);
     const measureHeap = scale.records === YEAR_RECORDS && round === 'minute';
@@ -347,7 +347,7 @@ async function openings(
       const kept = (await usedHeap(cdp)) - before;
       await back(page);
       heaps.push({ kept, parsed: await parsedHeap(page, cdp, url, token) });
-      await page.getByLabel(scale.name, { exact: true }).click();
+      await scaleCard(page, scale.name).click();
       await page.getByTestId('chart-lines-touch').waitFor();
       await page.waitForTimeout(3000);
     }

@@ -17,7 +17,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { freePort } from '../../e2e/freePort';
-import { signIn, startSystem } from '../../e2e/harness';
+import { scaleCard, signIn, startSystem } from '../../e2e/harness';
 import { buildWeb, localBuildEnv } from '../../scripts/lib/webBuild.mjs';
 import {
   AFTER_DRAWN_MS,
@@ -273,7 +273,7 @@ async function main(name: string, round: string, mode: string | undefined): Prom
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(system.appUrl);
       await signIn(page, system.demo);
-      await page.getByLabel(scale.name, { exact: true }).waitFor();
+      await scaleCard(page, scale.name).waitFor();
       await page.waitForTimeout(2000);
       if (mode === 'heap') {
         const before = await heapByKind(cdp, path.join(out, 'chart-before.heapsnapshot'));

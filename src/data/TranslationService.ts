@@ -20,4 +20,12 @@ function translate(language: string, text: string): string {
   return text;
 }
 
+/**
+ * A translated text with each "{name}" in it replaced by its value: the values go in after the
+ * lookup, where each language's word order put their places, and are never translated.
+ */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
 export const TranslationService = { translate };

@@ -15,3 +15,12 @@ export const languageNames: Readonly<Record<LanguageCode, string>> = {
   no: 'Norsk',
   it: 'Italiano',
 };
+
+/**
+ * The language's tag where the platform wants a real one (the page's `lang`, dates, numbers):
+ * the code "rs", kept as it is stored and sent, is Serbian written in Latin letters.
+ */
+export function languageTag(code: string): string {
+  if (code === 'rs') return 'sr-Latn';
+  return (languageCodes as readonly string[]).includes(code) ? code : 'en';
+}

@@ -110,7 +110,6 @@ export const alertTranslationKeys = [
   'Feeding level',
   'Last report',
   'Working on the hive',
-  'Weight alerts are muted until',
   'Weight alerts are on',
   'Duration (minutes)',
   'Mute',
@@ -168,6 +167,27 @@ export const beekeeperTranslationKeys = [
   'Dates under the X axis',
 ] as const;
 
+/**
+ * The names a screen reader gives controls and charts, and texts with a value in them: a
+ * "{name}" stands where the value goes, so each language puts it where its word order wants it.
+ */
+export const accessTranslationKeys = [
+  'Date Range',
+  'Source',
+  'Round',
+  'Clear Date Range',
+  'Back',
+  'Close',
+  'Add',
+  'Scan QR code',
+  'Flash',
+  'Weight alerts are muted until {time}',
+  'Measurement chart of {scale}, {range}.',
+  'Measurement chart of {scale}.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.',
+  'No values to show.',
+] as const;
+
 export type TranslationKey = (typeof translationKeys)[number];
 
 /**
@@ -186,6 +206,7 @@ const en: TextMap = new Map(
     ...dataStateTranslationKeys,
     ...sessionTranslationKeys,
     ...beekeeperTranslationKeys,
+    ...accessTranslationKeys,
   ].map((key) => [key, key === 'Weight FLT' ? 'Total weight' : key]),
 );
 
@@ -664,7 +685,6 @@ const rsAlerts: AlertTable = {
   'Feeding level': 'Nivo za prihranu',
   'Last report': 'Poslednje javljanje',
   'Working on the hive': 'Rad na košnici',
-  'Weight alerts are muted until': 'Upozorenja o težini su utišana do',
   'Weight alerts are on': 'Upozorenja o težini su uključena',
   'Duration (minutes)': 'Trajanje (minuti)',
   Mute: 'Utišaj',
@@ -706,7 +726,6 @@ const deAlerts: AlertTable = {
   'Feeding level': 'Fütterungsgrenze',
   'Last report': 'Letzte Meldung',
   'Working on the hive': 'Arbeit am Bienenstock',
-  'Weight alerts are muted until': 'Gewichtswarnungen stumm bis',
   'Weight alerts are on': 'Gewichtswarnungen sind aktiv',
   'Duration (minutes)': 'Dauer (Minuten)',
   Mute: 'Stummschalten',
@@ -748,7 +767,6 @@ const huAlerts: AlertTable = {
   'Feeding level': 'Etetési szint',
   'Last report': 'Utolsó jelentés',
   'Working on the hive': 'Munka a kaptárnál',
-  'Weight alerts are muted until': 'A súlyriasztások némítva eddig:',
   'Weight alerts are on': 'A súlyriasztások bekapcsolva',
   'Duration (minutes)': 'Időtartam (perc)',
   Mute: 'Némítás',
@@ -790,7 +808,6 @@ const noAlerts: AlertTable = {
   'Feeding level': 'Fôringsgrense',
   'Last report': 'Siste rapport',
   'Working on the hive': 'Arbeid i kuben',
-  'Weight alerts are muted until': 'Vektvarsler er dempet til',
   'Weight alerts are on': 'Vektvarsler er på',
   'Duration (minutes)': 'Varighet (minutter)',
   Mute: 'Demp',
@@ -831,7 +848,6 @@ const itAlerts: AlertTable = {
   'Feeding level': 'Soglia di nutrizione',
   'Last report': 'Ultima trasmissione',
   'Working on the hive': "Lavoro sull'arnia",
-  'Weight alerts are muted until': 'Avvisi di peso silenziati fino al',
   'Weight alerts are on': 'Avvisi di peso attivi',
   'Duration (minutes)': 'Durata (minuti)',
   Mute: 'Silenzia',
@@ -1032,14 +1048,146 @@ const itBeekeeper: BeekeeperTable = {
   'Dates under the X axis': "Date sotto l'asse X",
 };
 
+type AccessTable = Readonly<Record<(typeof accessTranslationKeys)[number], string>>;
+
+const rsAccess: AccessTable = {
+  'Date Range': 'Period',
+  Source: 'Izvor',
+  Round: 'Zaokruživanje',
+  'Clear Date Range': 'Obriši period',
+  Back: 'Nazad',
+  Close: 'Zatvori',
+  Add: 'Dodaj',
+  'Scan QR code': 'Skenirajte QR kod',
+  Flash: 'Blic',
+  'Weight alerts are muted until {time}': 'Upozorenja o težini su utišana do {time}',
+  'Measurement chart of {scale}, {range}.': 'Grafikon merenja vage {scale}, {range}.',
+  'Measurement chart of {scale}.': 'Grafikon merenja vage {scale}.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.':
+    '{line}: prva {first}, poslednja {last}, najniža {lowest}, najviša {highest}.',
+  'No values to show.': 'Nema vrednosti za prikaz.',
+};
+
+const deAccess: AccessTable = {
+  'Date Range': 'Zeitraum',
+  Source: 'Quelle',
+  Round: 'Rundung',
+  'Clear Date Range': 'Zeitraum löschen',
+  Back: 'Zurück',
+  Close: 'Schließen',
+  Add: 'Hinzufügen',
+  'Scan QR code': 'QR-Code scannen',
+  Flash: 'Blitz',
+  'Weight alerts are muted until {time}': 'Gewichtswarnungen stumm bis {time}',
+  'Measurement chart of {scale}, {range}.': 'Messdiagramm von {scale}, {range}.',
+  'Measurement chart of {scale}.': 'Messdiagramm von {scale}.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.':
+    '{line}: erster {first}, letzter {last}, niedrigster {lowest}, höchster {highest}.',
+  'No values to show.': 'Keine Werte anzuzeigen.',
+};
+
+const huAccess: AccessTable = {
+  'Date Range': 'Időszak',
+  Source: 'Forrás',
+  Round: 'Kerekítés',
+  'Clear Date Range': 'Időszak törlése',
+  Back: 'Vissza',
+  Close: 'Bezárás',
+  Add: 'Hozzáadás',
+  'Scan QR code': 'QR-kód beolvasása',
+  Flash: 'Vaku',
+  'Weight alerts are muted until {time}': 'A súlyriasztások némítva eddig: {time}',
+  'Measurement chart of {scale}, {range}.': '{scale} mérési grafikonja, {range}.',
+  'Measurement chart of {scale}.': '{scale} mérési grafikonja.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.':
+    '{line}: első {first}, utolsó {last}, legkisebb {lowest}, legnagyobb {highest}.',
+  'No values to show.': 'Nincs megjeleníthető érték.',
+};
+
+const noAccess: AccessTable = {
+  'Date Range': 'Periode',
+  Source: 'Kilde',
+  Round: 'Avrunding',
+  'Clear Date Range': 'Fjern periode',
+  Back: 'Tilbake',
+  Close: 'Lukk',
+  Add: 'Legg til',
+  'Scan QR code': 'Skann QR-kode',
+  Flash: 'Blits',
+  'Weight alerts are muted until {time}': 'Vektvarsler er dempet til {time}',
+  'Measurement chart of {scale}, {range}.': 'Måldiagram for {scale}, {range}.',
+  'Measurement chart of {scale}.': 'Måldiagram for {scale}.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.':
+    '{line}: første {first}, siste {last}, laveste {lowest}, høyeste {highest}.',
+  'No values to show.': 'Ingen verdier å vise.',
+};
+
+const itAccess: AccessTable = {
+  'Date Range': 'Intervallo di date',
+  Source: 'Origine',
+  Round: 'Arrotondamento',
+  'Clear Date Range': 'Cancella intervallo',
+  Back: 'Indietro',
+  Close: 'Chiudi',
+  Add: 'Aggiungi',
+  'Scan QR code': 'Scansiona codice QR',
+  Flash: 'Flash',
+  'Weight alerts are muted until {time}': 'Avvisi di peso silenziati fino al {time}',
+  'Measurement chart of {scale}, {range}.': 'Grafico delle misurazioni di {scale}, {range}.',
+  'Measurement chart of {scale}.': 'Grafico delle misurazioni di {scale}.',
+  '{line}: first {first}, last {last}, lowest {lowest}, highest {highest}.':
+    '{line}: primo {first}, ultimo {last}, minimo {lowest}, massimo {highest}.',
+  'No values to show.': 'Nessun valore da mostrare.',
+};
+
 /** Builds the whole table: language code → (English text → text shown). */
 export function buildTranslations(): ReadonlyMap<string, TextMap> {
   const translated = {
-    rs: { ...rs, ...rsAlerts, ...rsLoad, ...rsDataState, ...rsSession, ...rsBeekeeper },
-    de: { ...de, ...deAlerts, ...deLoad, ...deDataState, ...deSession, ...deBeekeeper },
-    hu: { ...hu, ...huAlerts, ...huLoad, ...huDataState, ...huSession, ...huBeekeeper },
-    no: { ...no, ...noAlerts, ...noLoad, ...noDataState, ...noSession, ...noBeekeeper },
-    it: { ...it, ...itAlerts, ...itLoad, ...itDataState, ...itSession, ...itBeekeeper },
+    rs: {
+      ...rs,
+      ...rsAlerts,
+      ...rsLoad,
+      ...rsDataState,
+      ...rsSession,
+      ...rsBeekeeper,
+      ...rsAccess,
+    },
+    de: {
+      ...de,
+      ...deAlerts,
+      ...deLoad,
+      ...deDataState,
+      ...deSession,
+      ...deBeekeeper,
+      ...deAccess,
+    },
+    hu: {
+      ...hu,
+      ...huAlerts,
+      ...huLoad,
+      ...huDataState,
+      ...huSession,
+      ...huBeekeeper,
+      ...huAccess,
+    },
+    no: {
+      ...no,
+      ...noAlerts,
+      ...noLoad,
+      ...noDataState,
+      ...noSession,
+      ...noBeekeeper,
+      ...noAccess,
+    },
+    it: {
+      ...it,
+      ...itAlerts,
+      ...itLoad,
+      ...itDataState,
+      ...itSession,
+      ...itBeekeeper,
+      ...itAccess,
+    },
   };
   return new Map<string, TextMap>([
     ['en', en],

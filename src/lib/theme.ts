@@ -6,8 +6,14 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 export const ACCENT = '#FF8F00';
 export const LIGHT_GREY_BACKGROUND = '#F5F5F5';
 export const DARK_GREY_TEXT = '#616161';
-export const GREY_TEXT = '#9E9E9E';
-export const LINK_ORANGE = '#FF8F00';
+/** Grey text on white and light grey, dark enough to read (4.5:1 on #EEEEEE). */
+export const GREY_TEXT = '#6B6B6B';
+/**
+ * The accent amber, darkened for text on white and light grey: the accent itself is 2.3:1 on
+ * white, this one 6:1 (5:1 on the light mauve of Paper's dialogs). Fills, icons and indicators
+ * keep the accent.
+ */
+export const LINK_ORANGE = '#935400';
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,

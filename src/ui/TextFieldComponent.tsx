@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { GREY_TEXT } from '../lib/theme';
 import { applyInputFilters, type InputFilter } from './inputPattern';
 import { keyboardProps } from './keyboardProps';
 import type { TextController } from './useTextController';
@@ -48,7 +50,7 @@ export type TextFieldComponentProps = {
 export const FIELD_FILL = '#EEEEEE';
 export const DISABLED_FIELD_FILL = '#BDBDBD';
 export const FOCUSED_BORDER = '#BDBDBD';
-export const HINT_COLOR = '#9E9E9E';
+export const HINT_COLOR = GREY_TEXT;
 const DEFAULT_HINT_SIZE = 14;
 
 export function TextFieldComponent(props: TextFieldComponentProps) {
@@ -78,6 +80,7 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
             : null,
         ]}
         editable={enabled && !props.readOnly}
+        tabIndex={props.readOnly && props.onTap ? -1 : undefined}
         disabled={!enabled}
         secureTextEntry={props.obscure ?? false}
         multiline={multiline}
@@ -98,16 +101,22 @@ export function TextFieldComponent(props: TextFieldComponentProps) {
   );
   if (props.readOnly && props.onTap) {
     // A read-only input takes no touches of its own on every platform; the wrapper does.
+    // The field only shows the value; the button laid over it says it and is the one stop, beside
+    // the field rather than around it, since a button holds no input. Phones' readers already
+    // take the button alone; the browser's would also find the input.
     return (
-      <Pressable
-        style={props.style}
-        onPress={props.onTap}
-        testID={`${props.testID}-tap`}
-        accessibilityRole="button"
-        accessibilityLabel={props.accessibilityLabel ?? props.hint}
-      >
-        <View pointerEvents="none">{field}</View>
-      </Pressable>
+      <View style={props.style}>
+        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
+          {field}
+        </View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={props.onTap}
+          testID={`${props.testID}-tap`}
+          accessibilityRole="button"
+          accessibilityLabel={props.accessibilityLabel ?? props.hint}
+        />
+      </View>
     );
   }
   return <View style={props.style}>{field}</View>;

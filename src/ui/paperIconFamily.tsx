@@ -15,5 +15,7 @@ export default function PaperIconFamily(props: Props) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const family: FamilyModule = require('@expo/vector-icons/MaterialCommunityIcons');
   const Family = family.default;
-  return <Family {...props} />;
+  // Paper names its icons "img" with no name on the web; each sits beside the text or inside
+  // the labelled control that says what it means, so a screen reader skips it.
+  return <Family {...props} role={undefined} aria-hidden />;
 }

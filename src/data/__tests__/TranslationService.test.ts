@@ -1,6 +1,7 @@
 import { languageCodes } from '../languages';
 import { TranslationService } from '../TranslationService';
 import {
+  accessTranslationKeys,
   alertTranslationKeys,
   beekeeperTranslationKeys,
   buildTranslations,
@@ -32,6 +33,7 @@ describe('translation table', () => {
     ...dataStateTranslationKeys,
     ...sessionTranslationKeys,
     ...beekeeperTranslationKeys,
+    ...accessTranslationKeys,
   ];
 
   it('has 85 distinct English keys, then the distinct texts of the alerts, the export, a failed load and the session', () => {
@@ -51,6 +53,7 @@ describe('translation table', () => {
         ...dataStateTranslationKeys,
         ...sessionTranslationKeys,
         ...beekeeperTranslationKeys,
+        ...accessTranslationKeys,
       ]);
     },
   );

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { scaleTimeText } from '../../data';
+import { fillIn, scaleTimeText } from '../../data';
 import { inputPattern } from '../../ui/inputPattern';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
 import type { TextController } from '../../ui/useTextController';
@@ -28,7 +28,9 @@ export function MuteCardComponent(props: Props) {
   const status =
     muteUntil === null
       ? t('Weight alerts are on')
-      : `${t('Weight alerts are muted until')} ${scaleTimeText({ datetime: muteUntil }, props.timezoneOffset)}`;
+      : fillIn(t('Weight alerts are muted until {time}'), {
+          time: scaleTimeText({ datetime: muteUntil }, props.timezoneOffset),
+        });
   return (
     <AlertCard
       title={t('Working on the hive')}

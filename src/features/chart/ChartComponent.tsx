@@ -8,6 +8,7 @@ import {
   ScaleService,
   tableOf,
   TranslationService,
+  languageTag,
   nextTask,
   now,
   numberText,
@@ -75,6 +76,8 @@ const ROUNDS = [
   ['Hour', 'hour'],
   ['Minute', 'minute'],
 ] as const;
+/** The picker's own names of its two inputs, which it shows above them in every language. */
+const PICKER_INPUT_LABELS = ['Start', 'End'];
 const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
 
@@ -397,6 +400,7 @@ export function ChartComponent(props: ChartComponentProps) {
       {parts < 2 ? null : (
         <ChartFilter
           screenWidth={screenWidth}
+          translate={translate}
           sourceEntries={sourceEntries}
           roundEntries={roundEntries}
           selectedSource={state.selectedSource}
@@ -410,7 +414,10 @@ export function ChartComponent(props: ChartComponentProps) {
         />
       )}
       <DatePickerModal
-        locale="en"
+        locale={languageTag(language)}
+        startWeekOnMonday={language !== 'en'}
+        dialogName={translate('Date Range')}
+        inputLabels={PICKER_INPUT_LABELS}
         mode="range"
         visible={picking}
         startDate={state.dateRange?.start}

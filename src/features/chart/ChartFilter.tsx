@@ -25,6 +25,8 @@ export type ChartFilterProps = {
   onRound: (round: string) => void;
   onPickDates: () => void;
   onClearDates: () => void;
+  /** The screen's language's text of an English one, for what a screen reader says. */
+  translate: (text: string) => string;
 };
 
 /**
@@ -47,22 +49,26 @@ export function ChartFilter(props: ChartFilterProps) {
   const narrow = width < NARROW_BELOW || (!severalSources && sideBySide < RANGE_FIELD_MIN);
   const lineWidth = Math.min(Math.max(width - 80, RANGE_FIELD_MIN), width - CARD_INSET);
   const pairWidth = narrow ? lineWidth : sideBySide;
+  const t = props.translate;
   const rangeField = (fieldWidth: number) => (
     <FilterField
       label="Date Range"
+      spokenLabel={t('Date Range')}
       text={props.dateRangeText}
       icon={props.hasDateRange ? 'close' : 'calendar'}
       width={fieldWidth}
       onTap={props.onPickDates}
       onIcon={props.hasDateRange ? props.onClearDates : undefined}
       iconTestID="chart-date-clear"
-      iconLabel="Clear Date Range"
+      iconLabel={t('Clear Date Range')}
       testID="chart-date-range"
     />
   );
   const first = severalSources ? (
     <ChartMenu
       label="Source"
+      spokenLabel={t('Source')}
+      closeLabel={t('Close')}
       entries={props.sourceEntries}
       selected={props.selectedSource}
       onSelect={props.onSource}
@@ -78,6 +84,8 @@ export function ChartFilter(props: ChartFilterProps) {
         {first}
         <ChartMenu
           label="Round"
+          spokenLabel={t('Round')}
+          closeLabel={t('Close')}
           entries={props.roundEntries}
           selected={props.round}
           onSelect={props.onRound}

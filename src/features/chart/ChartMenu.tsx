@@ -15,6 +15,8 @@ const ENTRY_HEIGHT = 40;
  */
 export function ChartMenu(props: {
   label: string;
+  spokenLabel: string;
+  closeLabel: string;
   entries: readonly MenuEntry[];
   selected: string;
   onSelect: (value: string) => void;
@@ -43,14 +45,27 @@ export function ChartMenu(props: {
     <View ref={anchor} collapsable={false}>
       <FilterField
         label={props.label}
+        spokenLabel={props.spokenLabel}
         text={shown?.label ?? props.selected}
         icon="menu-down"
         width={props.width}
         onTap={open}
         testID={props.testID}
       />
-      <Modal visible={place !== null} transparent animationType="none" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close" />
+      <Modal
+        visible={place !== null}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={props.spokenLabel}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          role="button"
+          accessibilityLabel={props.closeLabel}
+          testID={`${props.testID}-close`}
+        />
         {place === null ? null : (
           <View style={[styles.list, place]} role="menu">
             {props.entries.map((entry) => (

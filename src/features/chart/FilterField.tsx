@@ -19,6 +19,8 @@ const SIDE_PADDING = 8;
  */
 export function FilterField(props: {
   label: string;
+  /** The label a screen reader says, in the screen's language; the value follows it. */
+  spokenLabel: string;
   text: string;
   icon: string;
   width: number;
@@ -43,10 +45,17 @@ export function FilterField(props: {
           underlineColor: 'transparent',
         }}
         testID={props.testID}
-        accessibilityLabel={props.label}
+        accessibilityLabel={
+          props.text === '' ? props.spokenLabel : `${props.spokenLabel}, ${props.text}`
+        }
       />
       <View style={styles.icon} pointerEvents="none">
-        <MaterialCommunityIcons name={props.icon as never} size={ICON_SIZE} color="#424242" />
+        <MaterialCommunityIcons
+          name={props.icon as never}
+          size={ICON_SIZE}
+          color="#424242"
+          aria-hidden
+        />
       </View>
       {props.onIcon ? (
         <Pressable

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper';
+import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import {
   AlertSeenService,
@@ -12,7 +12,7 @@ import {
 } from '../../data';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { useSizeClass } from '../../ui/sizeClass';
-import { ACCENT } from '../../lib/theme';
+import { ACCENT, LINK_ORANGE } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useNotices } from '../../lib/useNotices';
 import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
@@ -180,6 +180,16 @@ export function MainPage({ logout, language, setLanguage }: Props) {
         activeIndicatorStyle={styles.noIndicator}
         getTestID={({ route }) => `tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}
+        // the selected icon keeps the accent; its label, small text, takes the accent's darker
+        // shade, which reads at 6:1 on white
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.tabLabel, { color: focused ? LINK_ORANGE : color }]}
+          >
+            {route.title}
+          </Text>
+        )}
       />
     </View>
   );
@@ -192,4 +202,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   addButton: { position: 'absolute', right: 16, bottom: 16 },
   noIndicator: { backgroundColor: 'transparent' },
+  tabLabel: { textAlign: 'center' },
 });

@@ -58,7 +58,12 @@ export function ScaleCardComponent({
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.row}>
-        <MaterialCommunityIcons name="chart-bar" size={SIZES.icon[sizeClass]} color="#000000" />
+        <MaterialCommunityIcons
+          name="chart-bar"
+          size={SIZES.icon[sizeClass]}
+          color="#000000"
+          aria-hidden
+        />
         <View style={styles.texts}>
           <Text style={[styles.name, font]}>{cardNameOf(name, sizeClass)}</Text>
           <Text style={font}>{`IMEI: ${imei ?? 'N/A'}`}</Text>

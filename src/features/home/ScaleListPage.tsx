@@ -89,8 +89,9 @@ export function ScaleListPage({
           key={`${index}:${scale.id ?? ''}`}
           onPress={() => push('Scale', { scale })}
           testID={`scale-card-${index}`}
+          // named by what it shows (the name, the IMEI, what else the card holds), so the name a
+          // screen reader says is the one a person sees and says to speech input
           accessibilityRole="button"
-          accessibilityLabel={scale.name ?? 'Scale'}
           style={styles.item}
           borderless
         >

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { languageCodes, languageNames } from '../../data';
+import { GREY_TEXT } from '../../lib/theme';
 
 const languages = languageCodes.map((code) => ({ code, label: languageNames[code] }));
 
@@ -15,6 +16,8 @@ export function LanguageDropDown(props: {
   selected: string | null;
   onSelect: (code: string) => void;
   fontSize: number;
+  /** What a screen reader calls the drop-down, in the screen's language; the hint stays English. */
+  label: string;
 }) {
   const [open, setOpen] = useState(false);
   const entry = languages.find((language) => language.code === props.selected);
@@ -26,18 +29,23 @@ export function LanguageDropDown(props: {
         style={styles.dropDown}
         testID="profile-language"
         accessibilityRole="button"
-        accessibilityLabel="Select language"
+        accessibilityLabel={entry ? `${props.label}, ${entry.label}` : props.label}
         accessibilityState={{ expanded: open }}
       >
         <View style={styles.dropDownRow}>
           <Text style={[font, entry ? null : styles.hint]}>
             {entry ? entry.label : 'Select language'}
           </Text>
-          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color="#616161" />
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color="#616161"
+            aria-hidden
+          />
         </View>
       </TouchableRipple>
       {open ? (
-        <Surface style={styles.entries} elevation={2}>
+        <Surface style={styles.entries} elevation={2} role="radiogroup">
           {languages.map((language) => (
             <TouchableRipple
               key={language.code}
@@ -47,9 +55,9 @@ export function LanguageDropDown(props: {
               }}
               style={styles.entry}
               testID={`language-${language.code}`}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={language.label}
-              accessibilityState={{ selected: language.code === props.selected }}
+              aria-checked={language.code === props.selected}
             >
               <Text style={font}>{language.label}</Text>
             </TouchableRipple>
@@ -68,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hint: { color: '#9E9E9E' },
+  hint: { color: GREY_TEXT },
   entries: { backgroundColor: '#FFFFFF', borderRadius: 4, marginTop: 4 },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
 });

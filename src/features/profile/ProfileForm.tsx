@@ -67,6 +67,7 @@ export function ProfileForm(props: {
       {field(fields.address, 'Enter your address', 'profile-address')}
       {field(fields.zip, 'Enter your ZIP code', 'profile-zip')}
       <LanguageDropDown
+        label={t('Select Language')}
         selected={props.language}
         onSelect={props.selectLanguage}
         fontSize={sizes.dropDown}

@@ -14,6 +14,22 @@ import { bySize, useSizeClass, type SizeClass } from '../../ui/sizeClass';
 
 const LINE_GAP = 10;
 
+/** What each line of the card is, for a screen reader: the icon says it to the eye only. */
+const LINE_LABELS: Readonly<Record<string, string>> = {
+  net: 'NET Weight',
+  tare: 'TARE Weight',
+  di: 'Daily Income',
+  battery: 'Battery Strength',
+  gsm: 'GSM Strength',
+  humidity: 'Humidity',
+  temperature: 'Temperatures',
+};
+
+/** "Humidity 61%", "NET Weight 57.47 kg": a unit is read as a word only apart from its number. */
+function spokenLine(label: string, text: string): string {
+  return `${label} ${text.replace(/(\d)kg$/, '$1 kg')}`;
+}
+
 export type CurrentStatsProps = {
   measurement: MeasurementRecord;
   language: string;
@@ -87,14 +103,14 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
               size={size}
               action={infoDialog}
               testID="current-stats-info"
-              label="More Information"
+              label={t('More Information')}
             />
             <TitleButton
               icon="cog"
               size={size}
               action={openSettings}
               testID="current-stats-settings"
-              label="Settings"
+              label={t('Settings')}
             />
           </View>
         </View>
@@ -111,6 +127,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
                 testID={`stats-${line.key}`}
                 icon={line.icon}
                 text={line.text}
+                label={spokenLine(t(humidityLabel(line.key, measurement)), line.text)}
                 iconSize={size.lineIcon}
                 fontSize={size.lineText}
               />
@@ -137,6 +154,7 @@ export function CurrentStatsComponent(props: CurrentStatsProps) {
                     testID={`legend-${line.icon}`}
                     icon={line.icon}
                     text={t(line.label)}
+                    label={t(line.label)}
                     iconSize={size.lineIcon}
                     fontSize={size.lineText}
                   />
@@ -161,7 +179,9 @@ type TitleButtonProps = {
 function TitleButton({ icon, size, action, testID, label }: TitleButtonProps) {
   return (
     <ButtonComponent
-      child={<MaterialCommunityIcons name={icon} size={size.buttonIcon} color="#FFFFFF" />}
+      child={
+        <MaterialCommunityIcons name={icon} size={size.buttonIcon} color="#FFFFFF" aria-hidden />
+      }
       style={{ width: size.button, height: size.button }}
       padding={size.buttonPadding}
       radius={size.buttonRadius}
@@ -173,19 +193,28 @@ function TitleButton({ icon, size, action, testID, label }: TitleButtonProps) {
   );
 }
 
+/** A UDP scale measures relative humidity, and its legend calls it so. */
+function humidityLabel(key: string, measurement: MeasurementRecord): string {
+  if (key === 'humidity' && measurement.source === 'udp') return 'Relative Humidity';
+  return LINE_LABELS[key] ?? key;
+}
+
 type StatsItemProps = {
   icon: StatsIcon;
   text: string;
+  /** What a screen reader says for the line, in place of the icon and the text. */
+  label: string;
   iconSize: number;
   fontSize: number;
   testID: string;
 };
 
 /** One line of the card or the legend: the accent-coloured icon, then at most two lines of text. */
-export function StatsItem({ icon, text, iconSize, fontSize, testID }: StatsItemProps) {
+export function StatsItem({ icon, text, label, iconSize, fontSize, testID }: StatsItemProps) {
   return (
-    <View style={styles.item} testID={testID}>
+    <View style={styles.item} testID={testID} accessible role="group" accessibilityLabel={label}>
       <MaterialCommunityIcons
+        aria-hidden
         name={statsIconNames[icon]}
         size={iconSize}
         color={ACCENT}

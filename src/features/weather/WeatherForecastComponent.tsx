@@ -18,6 +18,7 @@ import {
   type ScalePreviewDTO,
 } from '../../data';
 import { useNotices } from '../../lib/useNotices';
+import { GREY_TEXT } from '../../lib/theme';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { MapComponent, type LatLng } from './MapComponent';
 import { scaleSettingsObject } from '../../lib/scaleSettingsObject';
@@ -168,5 +169,5 @@ const styles = StyleSheet.create({
   hint: { marginTop: 12, color: '#424242' },
   day: { flex: 1, alignItems: 'center' },
   max: { color: '#000000' },
-  min: { color: '#9E9E9E' },
+  min: { color: GREY_TEXT },
 });

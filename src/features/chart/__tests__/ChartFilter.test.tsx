@@ -17,6 +17,7 @@ function filter(screenWidth: number, sources: string[]) {
       onRound={jest.fn()}
       onPickDates={jest.fn()}
       onClearDates={jest.fn()}
+      translate={(text) => text}
     />,
   );
 }

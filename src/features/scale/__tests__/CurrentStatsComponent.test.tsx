@@ -77,7 +77,10 @@ describe('CurrentStatsComponent', () => {
     screen.unmount();
 
     renderStats({ measurement: { source: 'email', datetime: 0, batteryStrength: 1 } });
-    expect(await screen.findByTestId('stats-battery-icon-battery2')).toBeTruthy();
+    // the icon is hidden from screen readers: its line's label says what it stands for
+    expect(
+      await screen.findByTestId('stats-battery-icon-battery2', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.queryByTestId('stats-di')).toBeNull();
     fireEvent.press(screen.getByTestId('current-stats-info'));
     expect(screen.queryByText('Daily Income')).toBeNull();
