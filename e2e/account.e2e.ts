@@ -338,6 +338,7 @@ test.describe('profile', () => {
     await page.getByTestId('language-de').click();
     await page.getByTestId('profile-update').click();
     await expect(notice(page, 'Profil erfolgreich aktualisiert')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(title(page).filter({ hasText: 'Profil' }).first()).toBeVisible();
     await expect(page.getByText('Aktualisieren')).toBeVisible();
     await expect(page.getByText('Abmelden')).toBeVisible();
