@@ -19,10 +19,12 @@ import {
   UserService,
   UtilService,
   config,
+  languageTag,
 } from '../data';
 import { LanguageContext, START_LANGUAGE } from '../lib/LanguageContext';
 import { createFormDrafts, FormDraftsProvider } from '../lib/FormDrafts';
 import { GateContext, type Gate } from '../lib/GateContext';
+import { setPageLanguage } from './pageLanguage';
 
 /**
  * The screen family the gate shows: the progress indicator while the session is renewed at
@@ -51,6 +53,10 @@ export function GateProvider({ children }: { children: ReactNode }) {
     SessionService.isKnownSignedOut() ? 'login' : 'starting',
   );
   const [language, setLanguage] = useState(START_LANGUAGE);
+  // sign-in, sign-up and the start speak English whatever the language; the signed-in screens
+  // speak the user's
+  const spoken = family === 'main' ? languageTag(language) : 'en';
+  useEffect(() => setPageLanguage(spoken), [spoken]);
   const [outdated, setOutdated] = useState(false);
   const [offline, setOffline] = useState(false);
   const [drafts] = useState(createFormDrafts);
