@@ -85,7 +85,7 @@ export function GraphSettingsPage({ navigation, route }: Props) {
           icon="arrow-left"
           size={TAP_ICON}
           testID="graph-settings-back"
-          accessibilityLabel="Back"
+          accessibilityLabel={TranslationService.translate(language, 'Back')}
           onPress={() => void saveAndClose()}
         />
       ),

@@ -104,7 +104,7 @@ export function AddScalePage({ navigation }: Props) {
           action={scanQr}
           enabled={!loading}
           testID="add-scale-scan"
-          accessibilityLabel="Scan QR code"
+          accessibilityLabel={t('Scan QR code')}
         />
       </View>
       <ButtonComponent

@@ -168,7 +168,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
             action={() => push('AddScale')}
             enabled
             testID="main-add-scale"
-            accessibilityLabel="Add Scale"
+            accessibilityLabel={TranslationService.translate(language, 'Add Scale')}
             style={[styles.addButton, { width: side, height: side }]}
           />
         ) : null}

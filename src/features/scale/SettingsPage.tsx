@@ -94,7 +94,7 @@ export function SettingsPage({ navigation, route }: Props) {
           size={TAP_ICON}
           onPress={() => void saveSettings()}
           testID="settings-back"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('Back')}
         />
       ),
     });

@@ -62,6 +62,7 @@ export function FirstTareComponent({ close, submit, getCurrentWeight, language }
 
   return (
     <WeightEntryRow
+      translate={(text) => TranslationService.translate(language, text)}
       size={size}
       field={field}
       readOnly={mode === 'auto'}

@@ -139,7 +139,7 @@ export function OtherTareComponent(props: OtherTareProps) {
           icon="close"
           action={cancel}
           testID="tare-cancel"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('Cancel')}
         />
       </View>
     );
@@ -147,6 +147,7 @@ export function OtherTareComponent(props: OtherTareProps) {
 
   return (
     <WeightEntryRow
+      translate={t}
       size={size}
       field={field}
       readOnly={false}

@@ -53,7 +53,7 @@ export function TarePreviewComponent({
         textStyle={{ fontSize: size.font }}
         style={styles.field}
         testID={`tare-row-${index}-value`}
-        accessibilityLabel="TARE Weight"
+        accessibilityLabel={t('TARE Weight')}
       />
       <ButtonComponent
         child={<MaterialCommunityIcons name="minus" size={size.icon} color="#FFFFFF" />}

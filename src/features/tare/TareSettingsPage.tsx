@@ -126,7 +126,7 @@ export function TareSettingsPage({ navigation, route }: Props) {
           style={styles.fab}
           onPress={() => setAdding(true)}
           testID="tare-add"
-          accessibilityLabel="Add"
+          accessibilityLabel={t('Add')}
         />
       )}
     </View>

@@ -18,6 +18,8 @@ type Props = {
   onConfirm: () => void;
   onCancel: () => void;
   testID: string;
+  /** The screen's language's text of an English one, for what a screen reader says. */
+  translate: (text: string) => string;
 };
 
 /** A tare entry's row: the weight field, the mode button, confirm and cancel. */
@@ -50,14 +52,14 @@ export function WeightEntryRow(props: Props) {
         color={ACCENT}
         action={props.onConfirm}
         testID="tare-confirm"
-        accessibilityLabel="Confirm"
+        accessibilityLabel={props.translate('Confirm')}
       />
       <TareButton
         size={size}
         icon="close"
         action={props.onCancel}
         testID="tare-cancel"
-        accessibilityLabel="Cancel"
+        accessibilityLabel={props.translate('Cancel')}
       />
     </View>
   );
