@@ -53,6 +53,7 @@ function Bench() {
         leftTitleFontSize={14}
         leftTitle={(value) => value.toFixed(1)}
         tooltip={(touched) => touched.map((_, i) => (i === 0 ? 'Weight: 42 kg' : null))}
+        summary=""
         testID={`bench${drawing.run}`}
       />
     </View>

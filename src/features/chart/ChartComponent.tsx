@@ -35,6 +35,7 @@ import { dateRangeToString, filterOf, pickedDaysRange, requestRange } from './ch
 import { isFirstLoadFor, type ChartFirstLoad } from './chartFirstLoad';
 import { chartMember, restoreChartChoices, type SelectedLines } from './chartSettings';
 import { tooltipText } from './chartTooltip';
+import { chartSummary } from './chartSummary';
 import { previewPlaces } from './generatePreview';
 import { linePoints, type LinePoints } from './linePoints';
 import { createListProgress, type ListProgress } from './listProgress';
@@ -313,6 +314,23 @@ export function ChartComponent(props: ChartComponentProps) {
       label: label === UNTRANSLATED_LABEL ? label : translate(label),
     };
   });
+  // read again only when what it tells changes: it runs over every value of the shown lines
+  const labelsShown = legend.map((entry) => entry.label).join('\n');
+  const summary = useMemo(
+    () =>
+      chartSummary(
+        translate,
+        scale.name ?? 'Scale',
+        dateRangeToString(state.dateRange),
+        labelsShown.split('\n').flatMap((label, index) => {
+          const points = state.points[index];
+          return state.selectedLines[index] && points ? [{ label, ys: points.ys }] : [];
+        }),
+      ),
+    // translate follows the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [language, scale.name, state.dateRange, labelsShown, state.points, state.selectedLines],
+  );
   const sourceEntries: MenuEntry[] = sources.map((source) => ({
     value: source,
     label: SOURCE_LABELS[source] ?? source,
@@ -394,6 +412,7 @@ export function ChartComponent(props: ChartComponentProps) {
         leftTitleFontSize={bySize(sizeClass, [14, 10, 10])}
         leftTitle={numberText}
         tooltip={tooltip}
+        summary={summary}
         testID="chart-lines"
       />
       <View style={styles.space} />

@@ -1,10 +1,16 @@
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { memo, useCallback, useId, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { ChartTouchLayer } from './lineChart/ChartTouchLayer';
-import { linePath, xAt, type ChartPoints } from './lineChart/linePath';
+import { linePath, nearestPoint, xAt, type ChartPoints } from './lineChart/linePath';
 import type { TouchedPoint } from './lineChart/touchedPoints';
 
 export { chartPoints, type ChartPoints } from './lineChart/linePath';
@@ -27,8 +33,12 @@ export type LineChartComponentProps = {
   bottomTitle?: (x: number) => string;
   /** One entry per touched point: the text to show for it, or null for none. */
   tooltip: (touched: readonly TouchedPoint[]) => readonly (string | null)[];
+  /** What a screen reader says of the whole chart: what it shows and how its lines run. */
+  summary: string;
   testID: string;
 };
+
+const STEP_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const PAD = 8;
 const TITLE_GAP = 4;
@@ -48,13 +58,65 @@ export function LineChartComponent(props: LineChartComponentProps) {
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
   }, []);
+  const { lines, tooltip } = props;
+  // A screen reader steps through the records with the chart's adjustable actions; the
+  // crosshair stands on the record stepped to, and its tooltip is said aloud.
+  const [stepped, setStepped] = useState<{ lines: readonly ChartLine[]; place: number } | null>(
+    null,
+  );
+  const positions = useMemo(() => stepPositions(lines ?? []), [lines]);
+  const place = stepped !== null && stepped.lines === lines ? stepped.place : null;
+  const held = useMemo(
+    () => (place === null || lines === null ? null : pointsAt(lines, positions[place] ?? NaN)),
+    [lines, positions, place],
+  );
+  const heldText = held === null ? undefined : spoken(tooltip(held));
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (lines === null || positions.length === 0) return;
+    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    const next = Math.min(positions.length - 1, Math.max(0, place === null ? 0 : place + step));
+    setStepped({ lines, place: next });
+    AccessibilityInfo.announceForAccessibility(spoken(tooltip(pointsAt(lines, positions[next]!))));
+  };
   return (
-    <View testID={props.testID} style={{ height: props.height }} onLayout={onLayout}>
-      {width > 0 && props.lines !== null ? (
-        <ChartBody {...props} lines={props.lines} width={width} />
+    <View
+      testID={props.testID}
+      style={{ height: props.height }}
+      onLayout={onLayout}
+      accessible
+      role="slider"
+      aria-label={props.summary}
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, positions.length - 1)}
+      aria-valuenow={place ?? 0}
+      aria-valuetext={heldText}
+      accessibilityActions={STEP_ACTIONS}
+      onAccessibilityAction={onAction}
+    >
+      {width > 0 && lines !== null ? (
+        <ChartBody {...props} lines={lines} width={width} held={held} />
       ) : null}
     </View>
   );
+}
+
+/** Every record's position on any line, in order: the places a screen reader steps to. */
+function stepPositions(lines: readonly ChartLine[]): number[] {
+  const all = new Set<number>();
+  for (const { points } of lines) for (const x of points.xs) all.add(x);
+  return [...all].sort((a, b) => a - b);
+}
+
+/** Each line's point at a position, where it has one. */
+function pointsAt(lines: readonly ChartLine[], position: number): TouchedPoint[] {
+  return lines.flatMap((line, lineIndex) => {
+    const point = nearestPoint(line.points, position);
+    return point !== null && point.x === position ? [{ lineIndex, x: point.x, y: point.y }] : [];
+  });
+}
+
+function spoken(texts: readonly (string | null)[]): string {
+  return texts.filter((text): text is string => text !== null).join('\n');
 }
 
 type Area = { left: number; top: number; right: number; bottom: number };
@@ -65,7 +127,11 @@ type LinearScale = ScaleLinear<number, number>;
  * change of the data or the size, while a finger's move redraws only the touch layer above it.
  */
 function ChartBody(
-  props: LineChartComponentProps & { lines: readonly ChartLine[]; width: number },
+  props: LineChartComponentProps & {
+    lines: readonly ChartLine[];
+    width: number;
+    held: readonly TouchedPoint[] | null;
+  },
 ) {
   const { lines, height, width, leftTitleWidth } = props;
   const bottomRoom = props.bottomTitle === undefined ? 0 : props.leftTitleFontSize * 1.8;
@@ -111,6 +177,7 @@ function ChartBody(
         area={area}
         bounds={{ width, height }}
         tooltip={props.tooltip}
+        held={props.held}
         testID={props.testID}
       />
     </View>

@@ -1,9 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { LineChartComponent, chartPoints, type ChartLine } from '../LineChartComponent';
+import {
+  LineChartComponent,
+  chartPoints,
+  type ChartLine,
+  type TouchedPoint,
+} from '../LineChartComponent';
 
 type Node = { props: Record<string, unknown> };
 
@@ -27,6 +32,7 @@ function draw(
       leftTitle={titles}
       bottomTitle={bottomTitle}
       tooltip={tooltip}
+      summary="A chart"
       testID="c"
     />,
   );
@@ -170,5 +176,59 @@ describe('LineChartComponent', () => {
     });
     expect(tooltip).not.toHaveBeenCalled();
     expect(screen.queryByTestId('c-tooltip')).toBeNull();
+  });
+});
+
+describe('LineChartComponent for a screen reader', () => {
+  const weights: ChartLine = {
+    color: 'red',
+    points: chartPoints([50, 60].map((y, x) => ({ x: x * 2, y }))),
+  };
+  // a second line with a record between the first one's: a step visits it too
+  const humidity: ChartLine = { color: 'green', points: chartPoints([{ x: 1, y: 70 }]) };
+  let announce: jest.SpyInstance;
+  beforeEach(() => {
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  });
+  afterEach(() => announce.mockRestore());
+
+  function drawForReader() {
+    const tooltip = jest.fn((touched: readonly TouchedPoint[]) =>
+      touched.map((point, index) => (index === 0 ? `record ${point.x}` : null)),
+    );
+    render(
+      <LineChartComponent
+        lines={[weights, humidity]}
+        minY={null}
+        maxY={null}
+        height={200}
+        leftTitleWidth={40}
+        leftTitleFontSize={10}
+        leftTitle={titles}
+        tooltip={tooltip}
+        summary="Measurement chart of Gate."
+        testID="c"
+      />,
+    );
+    fireEvent(screen.getByTestId('c'), 'layout', {
+      nativeEvent: { layout: { width: 252, height: 200 } },
+    });
+    return screen.getByRole('slider', { name: 'Measurement chart of Gate.' });
+  }
+  const step = (chart: ReturnType<typeof drawForReader>, actionName: string) =>
+    fireEvent(chart, 'accessibilityAction', { nativeEvent: { actionName } });
+
+  it('steps through every record of every line, says each, and stops at the ends', () => {
+    const chart = drawForReader();
+    expect(screen.queryByTestId('c-crosshair')).toBeNull();
+    const said: string[] = [];
+    for (const action of ['increment', 'increment', 'increment', 'increment', 'decrement']) {
+      step(chart, action);
+      said.push(announce.mock.lastCall?.[0] as string);
+    }
+    expect(said).toEqual(['record 0', 'record 1', 'record 2', 'record 2', 'record 1']);
+    // the crosshair stands where the reader is, as under a finger
+    expect(screen.getByTestId('c-crosshair')).toBeTruthy();
+    expect(chart.props['aria-valuetext']).toBe('record 1');
   });
 });

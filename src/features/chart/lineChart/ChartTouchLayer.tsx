@@ -1,5 +1,5 @@
 import type { ScaleLinear } from 'd3-scale';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { ChartPoints } from './linePath';
@@ -28,6 +28,8 @@ export type ChartTouchLayerProps = {
   bounds: Size;
   /** One entry per touched point: the text to show for it, or null for none. */
   tooltip: (touched: readonly TouchedPoint[]) => readonly (string | null)[];
+  /** Points a screen reader stepped to, shown as if touched; null for none. */
+  held: readonly TouchedPoint[] | null;
   testID: string;
 };
 
@@ -56,6 +58,9 @@ export function ChartTouchLayer(props: ChartTouchLayerProps) {
   const onMove = (event: GestureResponderEvent) =>
     show(touchedPoints(lines, xScale, event.nativeEvent.pageX - origin.current));
   const onRelease = () => show([]);
+  useEffect(() => {
+    if (props.held !== null) show(props.held);
+  }, [props.held]);
   const first = touched[0];
   return (
     <>

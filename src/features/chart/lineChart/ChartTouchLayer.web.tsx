@@ -124,6 +124,9 @@ export function ChartTouchLayer(props: ChartTouchLayerProps) {
   // the finger's next move
   const { lines, xScale, yScale } = props;
   useEffect(() => show([]), [lines, xScale, yScale, bounds.width, bounds.height]);
+  useEffect(() => {
+    if (props.held !== null) show(props.held);
+  }, [props.held]);
 
   return (
     <div ref={layer} data-testid={`${testID}-touch`} style={styles.layer}>

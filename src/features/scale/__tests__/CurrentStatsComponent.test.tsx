@@ -87,6 +87,25 @@ describe('CurrentStatsComponent', () => {
     expect(screen.getByText('Humidity')).toBeTruthy();
   });
 
+  it('names each line for a screen reader by what it measures, in the screen language', async () => {
+    renderStats({ language: 'de' });
+    const names = (await screen.findAllByRole('group')).map(
+      (line) => line.props.accessibilityLabel,
+    );
+    expect(names).toEqual([
+      'Nettogewicht 38.25 kg',
+      'Taragewicht 12.25 kg',
+      'Tageszunahme 1.50 kg',
+      'Batteriestand 12.60 V',
+      'GSM-Signalstärke 15/31 (48%)',
+      'Relative Luftfeuchtigkeit 55%',
+      'Temperaturen 21.5 (DS) | - (INT) | - (AM)',
+    ]);
+    // the icon glyphs say nothing aloud
+    expect(screen.queryByTestId('stats-net-icon-hive')).toBeNull();
+    expect(screen.getByLabelText('Nettogewicht 38.25 kg')).toBeTruthy();
+  });
+
   it('translates its title and legend', async () => {
     const german = (text: string) => TranslationService.translate('de', text);
     renderStats({ language: 'de' });
