@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   AlertSeenService,
@@ -240,7 +240,11 @@ describe('the scales at a glance', () => {
     ...more,
   });
   const shownOrder = () =>
-    [0, 1, 2].map((index) => screen.getByTestId(`scale-card-${index}`).props.accessibilityLabel);
+    // a card's first text is its name
+    [0, 1, 2].map(
+      (index) =>
+        within(screen.getByTestId(`scale-card-${index}`)).getAllByText(/./)[0]?.props.children,
+    );
 
   beforeEach(() => {
     setClock(() => new Date(NOW));
@@ -270,6 +274,19 @@ describe('the scales at a glance', () => {
     expect(text('scale-card-1-battery')).toBe('Batterie: 2/5');
     expect(text('scale-card-1-not-reporting')).toBe('Meldet sich nicht');
     expect(text('scale-card-2-no-report')).toBe('Noch keine Meldung');
+  });
+
+  it('names each card for a screen reader by all it shows: name, IMEI and the glance', async () => {
+    renderMain();
+    await screen.findByText('Acacia');
+    await act(async () => undefined);
+    const card = screen.getByTestId('scale-card-0');
+    // no label of its own, which would stand in for all it shows
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    const shown = within(card)
+      .getAllByText(/./)
+      .map((text) => text.props.children as string);
+    expect(shown).toEqual(expect.arrayContaining(['Acacia', 'IMEI: 356938035643809', '41.3 kg']));
   });
 
   it('keeps the cards, without glances, when the glances cannot be had', async () => {
