@@ -73,6 +73,7 @@ test.describe('a session ended elsewhere', () => {
     await changePasswordElsewhere(system, account);
     // Back from add-scale, the dashboard asks for its list again.
     await page.getByTestId('main-add-scale').click();
+    await expect(page.getByTestId('add-scale-imei')).toBeVisible();
     await page.goBack();
     await expect(notice(page, 'Session Expired')).toBeVisible();
     await expect(signInShown(page)).toBeVisible();
@@ -288,6 +289,7 @@ test.describe('with the backend stopped', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByTestId('offline-mark')).toHaveCount(0);
     await page.getByTestId('main-add-scale').click();
+    await expect(page.getByTestId('add-scale-imei')).toBeVisible();
     await page.goBack();
     await expect(page.getByLabel(account.name, { exact: true })).toBeVisible();
   });

@@ -98,11 +98,15 @@ async function storedTokens(): Promise<TokenPair> {
   };
 }
 
-/** `seen`: the tokens as they were before waiting for the other tabs. */
+/**
+ * `seen`: the tokens as they were before waiting for the other tabs. Either one changed means
+ * another tab renewed: its writes reach this tab one at a time (a new access token may show
+ * before its refresh token does), and the old refresh token must not go out again.
+ */
 async function renewUnlessRenewed(seen: TokenPair): Promise<boolean> {
   const { access, refresh } = await storedTokens();
   if (refresh === null) return false;
-  if (refresh !== seen.refresh) return true;
+  if (refresh !== seen.refresh || access !== seen.access) return true;
   const answer = await reachBackend(() =>
     send(backendUrl('auth/token/'), 'POST', access, stringifyJson({ refreshToken: refresh })),
   );

@@ -14,6 +14,7 @@ import { Backend } from '../Backend';
 import { config, configure } from '../config';
 import { SessionEvents, type SessionEvent } from '../sessionEvents';
 import { JsonFloat } from '../json/JsonValue';
+import { SecureStore } from '../SecureStore';
 import { SessionService } from '../SessionService';
 
 const server = startRecordingBackend();
@@ -259,6 +260,12 @@ describe('Backend.httpCall when the session is refused', () => {
       expect(await Backend.renewSession()).toBe(true);
       expect(renewals()).toEqual([]);
       expect(await tokens()).toEqual(['acc-2', 'ref-2']);
+    });
+
+    it("takes another tab's renewal of which only the access token has reached this one", async () => {
+      lockHeldBy(() => SecureStore.setItem('accessToken', 'acc-2'));
+      expect(await Backend.renewSession()).toBe(true);
+      expect(renewals()).toEqual([]);
     });
 
     it('keeps the tokens another tab stored while its own renewal was being refused', async () => {
