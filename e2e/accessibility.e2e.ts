@@ -73,6 +73,11 @@ test('scale page, its chart menus and date picker', async ({ page, system }) => 
   await signedIn(page, system.demo);
   await openScale(page);
   await expectNoViolations(page, 'scale page');
+  // the legend's entries are a finger's size to tap, however small their text
+  for (const entry of await page.locator('[data-testid^="chart-legend-"]').all()) {
+    const box = await entry.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
   await page.getByTestId('chart-round-tap').click();
   await expect(page.getByTestId('chart-round-day')).toBeVisible();
   await expectNoViolations(page, 'round menu');

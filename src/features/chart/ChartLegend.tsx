@@ -44,8 +44,9 @@ export function ChartLegend(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
-  column: { flexDirection: 'column', alignItems: 'flex-start', gap: 4 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  column: { flexDirection: 'column', alignItems: 'flex-start' },
+  // a finger's size to tap (44 px) however small the label's text
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   square: { width: 10, height: 10, marginRight: 5 },
   struck: { textDecorationLine: 'line-through' },
 });
