@@ -142,10 +142,16 @@ describe('GraphSettingsPage', () => {
     expect(yAxisLimit).not.toHaveBeenCalled();
   });
 
+  // The switch's host element holds its state as `value` on iOS and as `on` on Android.
+  const switchedOn = (testID: string) => {
+    const { value, on } = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
+    return value ?? on;
+  };
+
   it('shows the stored chart options and stores them as switched on leaving', async () => {
     await open(0, 100, { fitY: true, dates: false });
-    expect(screen.getByTestId('graph-fit-y').props.value).toBe(true);
-    expect(screen.getByTestId('graph-dates').props.value).toBe(false);
+    expect(switchedOn('graph-fit-y')).toBe(true);
+    expect(switchedOn('graph-dates')).toBe(false);
     fireEvent(screen.getByTestId('graph-fit-y'), 'valueChange', false);
     fireEvent(screen.getByTestId('graph-dates'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('graph-settings-back'));
