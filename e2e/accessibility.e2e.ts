@@ -73,6 +73,9 @@ test('scale page, its chart menus and date picker', async ({ page, system }) => 
   await signedIn(page, system.demo);
   await openScale(page);
   await expectNoViolations(page, 'scale page');
+  await expect(page.getByRole('link', { name: 'Go back' }).filter({ visible: true })).toHaveCount(
+    1,
+  );
   // the legend's entries are a finger's size to tap, however small their text
   for (const entry of await page.locator('[data-testid^="chart-legend-"]').all()) {
     const box = await entry.boundingBox();

@@ -74,7 +74,16 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerTitleAlign: 'center' }}>
+      <Stack.Navigator
+        initialRouteName="Gate"
+        // the back arrow alone, named "Go back": with no title of its own it would be named
+        // after the route below, "Gate", which is no screen a person knows
+        screenOptions={{
+          headerTitleAlign: 'center',
+          headerBackTitle: 'Back',
+          headerBackButtonDisplayMode: 'minimal',
+        }}
+      >
         <Stack.Screen name="Gate" component={GateScreen} options={{ headerShown: false }} />
         <Stack.Screen name="Outdated" component={OutdatedPage} options={{ headerShown: false }} />
         <Stack.Screen name="Scale" component={ScalePage} />
