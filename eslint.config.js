@@ -13,6 +13,12 @@ const wholePackages = [
   },
   { name: 'date-fns', message: 'Import each function from its own path (date-fns/format).' },
 ];
+// One progress indicator: src/ui/Spinner.tsx, the only file allowed these.
+const spinnerMessage = 'Use Spinner (or LoadingView, Screen) from src/ui: one progress indicator.';
+const rawSpinners = [
+  { name: 'react-native', importNames: ['ActivityIndicator'], message: spinnerMessage },
+  { name: 'react-native-paper', importNames: ['ActivityIndicator'], message: spinnerMessage },
+];
 
 // Each folder of src/features is one feature; the zones below are made for each of them.
 const featuresDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'features');
@@ -39,7 +45,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { 'no-restricted-imports': ['error', { paths: wholePackages }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [...wholePackages, ...rawSpinners] }] },
   },
   {
     // Rules that need the types: a promise nobody awaits or catches loses its failure.
@@ -67,7 +73,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: wholePackages,
+          paths: [...wholePackages, ...rawSpinners],
           patterns: [
             {
               group: ['**/data/Backend', '**/data/json/*', '**/data/table/*'],
@@ -77,6 +83,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/ui/Spinner.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: wholePackages }] },
   },
   {
     // The layers of the app, as the README's Layout section states them.

@@ -1,8 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { MainPage } from './lazyPages';
-import { ACCENT } from '../lib/theme';
+import { LoadingView } from '../ui/Screen';
 import { useGate } from '../lib/GateContext';
 import { useGateFamily } from './GateProvider';
 import { LoginPage, RegisterPage } from '../features/auth';
@@ -17,11 +14,7 @@ export function AuthGate() {
   const family = useGateFamily();
 
   if (family === 'starting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="gate-loading" color={ACCENT} size="large" />
-      </View>
-    );
+    return <LoadingView testID="gate-loading" />;
   }
   if (family === 'main') {
     return (
@@ -39,7 +32,3 @@ export function AuthGate() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

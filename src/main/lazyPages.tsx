@@ -1,19 +1,12 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { lazyComponent } from '../ui/lazyComponent';
-import { ACCENT } from '../lib/theme';
+import { LoadingView } from '../ui/Screen';
 
 // The pages the sign-in form does not need, each loaded when it first shows, so that the app
 // starts on the code of the sign-in form alone.
 
 /** Stands in while a page's code loads: the progress indicator every loading screen shows. */
 function PageLoading() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={ACCENT} size="large" />
-    </View>
-  );
+  return <LoadingView />;
 }
 
 export const ScalePage = lazyComponent(
@@ -56,7 +49,3 @@ export const AlertsPage = lazyComponent(
   () => import('../features/alerts/AlertsPage').then((m) => m.AlertsPage),
   PageLoading,
 );
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AlertCard } from './AlertCard';
 import { AlertRowComponent } from './AlertRowComponent';
@@ -9,6 +9,7 @@ import { AlertSettingsCardComponent } from './AlertSettingsCardComponent';
 import { CardButton } from './CardButton';
 import { MuteCardComponent } from './MuteCardComponent';
 import { checkDraft, draftOf, type SettingsDraft } from './settingsDraft';
+import { LoadingView } from '../../ui/Screen';
 import { bySize, useSizeClass } from '../../ui/sizeClass';
 import { useTextController } from '../../ui/useTextController';
 import {
@@ -19,8 +20,8 @@ import {
   type AlertSettingsDTO,
 } from '../../data';
 import type { RootStackParamList } from '../../lib/navigation';
-import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
+import { useRequest } from '../../lib/useRequest';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
 
@@ -76,39 +77,36 @@ export function AlertsPage({ navigation, route }: Props) {
     }
   };
 
-  useEffect(() => {
-    const load = async () => {
-      const [page, settings] = await whileShown(
+  // Loaded once per page; a failure keeps the progress indicator until the user leaves.
+  useRequest(
+    async (guard): Promise<Loaded | number> => {
+      const [page, settings] = await guard(
         Promise.all([
           AlertService.getAlerts(scaleId, null),
           AlertService.getAlertSettings(scaleId),
         ]),
       );
-      if (typeof page === 'number' || typeof settings === 'number') {
-        refused(typeof page === 'number' ? page : (settings as number));
-        return;
-      }
+      if (typeof page === 'number') return page;
+      if (typeof settings === 'number') return settings;
       const [newest] = page.alerts;
       if (newest !== undefined) {
         const seen = AlertSeenService.markSeen(scaleId, newest.id);
-        await whileShown(seen.catch(() => undefined));
+        await guard(seen.catch(() => undefined));
       }
-      setLoaded({ alerts: page.alerts, next: page.next, settings });
-      setDraft(draftOf(settings));
-    };
-    // A failure keeps the progress indicator until the user leaves.
-    load().catch(failed);
-    // Loaded once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return { alerts: page.alerts, next: page.next, settings };
+    },
+    {
+      screen: 'AlertsPage',
+      failureNotice: 'Error',
+      onAnswer: (answer) => {
+        if (typeof answer === 'number') return refused(answer);
+        setLoaded(answer);
+        setDraft(draftOf(answer.settings));
+      },
+    },
+  );
 
-  if (loaded === null || draft === null) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={ACCENT} size="large" testID="alerts-loading" />
-      </View>
-    );
-  }
+  if (loaded === null || draft === null) return <LoadingView testID="alerts-loading" />;
 
   const loadMore = async () => {
     if (loaded.next === null) return;
@@ -203,6 +201,5 @@ export function AlertsPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 8, gap: 8 },
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Switch, Text } from 'react-native-paper';
 
 import {
@@ -11,12 +11,13 @@ import {
   type ChartOptions,
 } from '../../data';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { Screen } from '../../ui/Screen';
 import { bySize, useSizeClass } from '../../ui/sizeClass';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
 import { useTextController, type TextController } from '../../ui/useTextController';
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
-import { useWhileShown } from '../../lib/useWhileShown';
+import { useRequest } from '../../lib/useRequest';
 import { useGate } from '../../lib/GateContext';
 import { TAP_ICON, TAP_SIDE } from '../../ui/tapSize';
 
@@ -34,29 +35,32 @@ export function GraphSettingsPage({ navigation, route }: Props) {
   const { language } = useGate();
   const scaleId = route.params.scaleId ?? '';
   const sizeClass = useSizeClass();
-  const [loading, setLoading] = useState(true);
   const [typeMin, setTypeMin] = useState<Mode>(MANUAL);
   const [typeMax, setTypeMax] = useState<Mode>(MANUAL);
   const [options, setOptions] = useState<ChartOptions>({ fitY: false, dates: false });
   const yMinController = useTextController();
   const yMaxController = useTextController();
-  const whileShown = useWhileShown();
 
-  useEffect(() => {
-    const loadGraphSettings = async () => {
+  // The stored limits and choices, read once when the page opens; a failure keeps the progress
+  // indicator.
+  const stored = useRequest(
+    async (whileShown): Promise<[number, number, ChartOptions]> => {
       const minY = await GraphService.getMinY(scaleId);
       const maxY = await GraphService.getMaxY(scaleId);
-      setOptions(await whileShown(GraphService.getChartOptions(scaleId)));
-      yMinController.setText(numberText(minY));
-      yMaxController.setText(numberText(maxY));
-      setTypeMin(MANUAL);
-      setTypeMax(MANUAL);
-      setLoading(false);
-    };
-    void loadGraphSettings();
-    // the stored limits are read once, when the page opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scaleId]);
+      return [minY, maxY, await whileShown(GraphService.getChartOptions(scaleId))];
+    },
+    {
+      screen: 'GraphSettingsPage',
+      onAnswer: ([minY, maxY, chartOptions]) => {
+        setOptions(chartOptions);
+        yMinController.setText(numberText(minY));
+        yMaxController.setText(numberText(maxY));
+        setTypeMin(MANUAL);
+        setTypeMax(MANUAL);
+      },
+    },
+  );
+  const loading = stored.status !== 'answered';
 
   const saving = useRef(false);
   const minText = yMinController.text;
@@ -92,47 +96,42 @@ export function GraphSettingsPage({ navigation, route }: Props) {
     });
   }, [navigation, language, saveAndClose]);
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="graph-settings-loading" color={ACCENT} size="large" />
-      </View>
-    );
-  }
   const fontSize = bySize(sizeClass, [16, 14, 12]);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <LimitRow
-        label="Min Y"
-        mode={typeMin}
-        setMode={setTypeMin}
-        controller={yMinController}
-        fontSize={fontSize}
-        testID="graph-min"
-      />
-      <LimitRow
-        label="Max Y"
-        mode={typeMax}
-        setMode={setTypeMax}
-        controller={yMaxController}
-        fontSize={fontSize}
-        testID="graph-max"
-      />
-      <OptionRow
-        label={TranslationService.translate(language, 'Fit the Y axis to the lines')}
-        value={options.fitY}
-        onChange={(fitY) => setOptions({ ...options, fitY })}
-        fontSize={fontSize}
-        testID="graph-fit-y"
-      />
-      <OptionRow
-        label={TranslationService.translate(language, 'Dates under the X axis')}
-        value={options.dates}
-        onChange={(dates) => setOptions({ ...options, dates })}
-        fontSize={fontSize}
-        testID="graph-dates"
-      />
-    </ScrollView>
+    <Screen loading={loading} loadingTestID="graph-settings-loading">
+      <ScrollView contentContainerStyle={styles.content}>
+        <LimitRow
+          label="Min Y"
+          mode={typeMin}
+          setMode={setTypeMin}
+          controller={yMinController}
+          fontSize={fontSize}
+          testID="graph-min"
+        />
+        <LimitRow
+          label="Max Y"
+          mode={typeMax}
+          setMode={setTypeMax}
+          controller={yMaxController}
+          fontSize={fontSize}
+          testID="graph-max"
+        />
+        <OptionRow
+          label={TranslationService.translate(language, 'Fit the Y axis to the lines')}
+          value={options.fitY}
+          onChange={(fitY) => setOptions({ ...options, fitY })}
+          fontSize={fontSize}
+          testID="graph-fit-y"
+        />
+        <OptionRow
+          label={TranslationService.translate(language, 'Dates under the X axis')}
+          value={options.dates}
+          onChange={(dates) => setOptions({ ...options, dates })}
+          fontSize={fontSize}
+          testID="graph-dates"
+        />
+      </ScrollView>
+    </Screen>
   );
 }
 
@@ -206,7 +205,6 @@ function OptionRow(props: {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
   card: { backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },

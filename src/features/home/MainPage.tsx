@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import {
   AlertSeenService,
@@ -13,6 +13,7 @@ import {
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { useSizeClass } from '../../ui/sizeClass';
 import { ACCENT, LINK_ORANGE } from '../../lib/theme';
+import { LoadingView } from '../../ui/Screen';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useNotices } from '../../lib/useNotices';
 import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
@@ -130,9 +131,7 @@ export function MainPage({ logout, language, setLanguage }: Props) {
         {tab === PROFILE ? (
           <ProfilePage logout={logout} language={language} setLanguage={setLanguage} />
         ) : loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="main-loading" color={ACCENT} size="large" />
-          </View>
+          <LoadingView testID="main-loading" />
         ) : listFailed && scales.length === 0 ? (
           // a list shown before stays; with none, the list's place says what failed
           <LoadRetryView
@@ -199,7 +198,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   addButton: { position: 'absolute', right: 16, bottom: 16 },
   noIndicator: { backgroundColor: 'transparent' },
   tabLabel: { textAlign: 'center' },

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { DeleteAccountDialog, PasswordDialog } from './AccountDialogs';
 import { ProfileForm } from './ProfileForm';
 import { profileSizes } from './profileSizes';
+import { LoadingView } from '../../ui/Screen';
 import { useSizeClass } from '../../ui/sizeClass';
 import { useTextController } from '../../ui/useTextController';
 import { TranslationService, UserService, type UserDTO } from '../../data';
-import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
+import { useRequest } from '../../lib/useRequest';
 import { useWhileShown } from '../../lib/useWhileShown';
 import { useGate } from '../../lib/GateContext';
 import { refusalText } from '../../lib/refusalText';
@@ -35,7 +35,6 @@ const isExpired = (status: number) => status === 401 || status === 403;
  */
 export function ProfilePage({ logout, language, setLanguage }: Props) {
   const sizes = profileSizes(useSizeClass());
-  const [loading, setLoading] = useState(true);
   const [pending, setPending] = useState(false);
   const [data, setData] = useState<UserDTO | null>(null);
   const [languageController, setLanguageController] = useState<string | null>(null);
@@ -67,25 +66,21 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
   const green = (text: string) => notices.green(t(text));
   const { expire } = useGate();
 
-  useEffect(() => {
-    whileShown(UserService.getProfile()).then(
-      (user) => {
-        if (user === null) return expire();
-        setData(user);
-        setLanguageController(user.language || 'en');
-        profile.name.setText(user.name ?? '');
-        profile.address.setText(user.address ?? '');
-        profile.city.setText(user.city ?? '');
-        profile.phone.setText(user.phone ?? '');
-        profile.zip.setText(user.zip ?? '');
-        setLoading(false);
-      },
-      // Backend unreachable: the indicator stays, as nothing can be shown or saved.
-      (error: unknown) => console.log(error),
-    );
-    // Loads once per page; the page is built anew each time its tab is chosen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loads once per page; the page is built anew each time its tab is chosen. Backend
+  // unreachable: the indicator stays, as nothing can be shown or saved.
+  useRequest(() => UserService.getProfile(), {
+    screen: 'ProfilePage',
+    onAnswer: (user) => {
+      if (user === null) return expire();
+      setData(user);
+      setLanguageController(user.language || 'en');
+      profile.name.setText(user.name ?? '');
+      profile.address.setText(user.address ?? '');
+      profile.city.setText(user.city ?? '');
+      profile.phone.setText(user.phone ?? '');
+      profile.zip.setText(user.zip ?? '');
+    },
+  });
 
   /** Sends a change of the account; `ok` follows a 200, an expired session signs out. */
   const sendChange = (request: Promise<number>, ok: () => void) => {
@@ -176,13 +171,8 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
     setDialog(null);
   };
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="profile-loading" color={ACCENT} size="large" />
-      </View>
-    );
-  }
+  // Shown once the profile has come; a refused session signs out instead.
+  if (data === null) return <LoadingView testID="profile-loading" />;
 
   const dialogProps = {
     close: () => setDialog(null),
@@ -221,6 +211,5 @@ export function ProfilePage({ logout, language, setLanguage }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, gap: 15 },
 });

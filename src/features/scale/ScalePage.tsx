@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { AlertBellComponent } from '../alerts';
 import {
@@ -26,7 +25,6 @@ import {
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
-import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useRepeatWhileShown } from '../../lib/useRepeatWhileShown';
 import { useWhileShown } from '../../lib/useWhileShown';
@@ -35,6 +33,8 @@ import { useLendOffsetCallback } from './ScaleOffsets';
 import { NoMeasurementYet } from './NoMeasurementYet';
 import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
 import { LoadRetryView } from '../../ui/LoadRetryView';
+import { LoadingView } from '../../ui/Screen';
+import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
@@ -68,11 +68,7 @@ export function ScalePage(props: Props) {
 }
 
 function Loading() {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator color={ACCENT} size="large" testID="scale-loading" />
-    </View>
-  );
+  return <LoadingView testID="scale-loading" />;
 }
 
 /**
@@ -274,6 +270,5 @@ function ScaleColumn({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { paddingVertical: 8 },
 });

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { LoadingView } from '../../ui/Screen';
 import { fixedDecimals } from '../../lib/fixedDecimals';
 import { inputPattern } from '../../ui/inputPattern';
 import { bySize, sizeClassOf } from '../../ui/sizeClass';
@@ -14,7 +15,7 @@ import { DiService, TareService, TranslationService } from '../../data';
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
 import { usePushAndReload } from '../../lib/usePushAndReload';
-import { useWhileShown } from '../../lib/useWhileShown';
+import { useRequest } from '../../lib/useRequest';
 import { useGate } from '../../lib/GateContext';
 import { useScaleOffsets } from './ScaleOffsets';
 import { TAP_ICON, TAP_SIDE } from '../../ui/tapSize';
@@ -45,30 +46,28 @@ export function SettingsPage({ navigation, route }: Props) {
   const { language } = useGate();
   const screenWidth = useWindowDimensions().width;
   const sizeClass = sizeClassOf(screenWidth);
-  const whileShown = useWhileShown();
   const t = (text: string) => TranslationService.translate(language, text);
-  const [loading, setLoading] = useState(true);
-  const [totalTare, setTotalTare] = useState(0.0);
   const diController = useTextController();
   const toController = useTextController();
   const saving = useRef(false);
 
-  // Callers set `loading` first; the page opens in it.
-  const loadSettings = () =>
-    TareService.getTotalTare(scaleId ?? '').then(async (total) => {
-      const hour = await whileShown(DiService.getDi());
-      setTotalTare(total);
-      diController.setText(String(hour));
-      toController.setText(String(timezoneOffset));
-      setLoading(false);
-    });
-
-  useEffect(() => {
-    // A store failure leaves the progress indicator shown.
-    loadSettings().catch(() => undefined);
-    // Once per page; returning from the tare settings page loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once per page, and again on returning from the tare settings page; a store failure leaves
+  // the progress indicator shown.
+  const settings = useRequest(
+    async (whileShown) => {
+      const totalTare = await TareService.getTotalTare(scaleId ?? '');
+      return { totalTare, hour: await whileShown(DiService.getDi()) };
+    },
+    {
+      screen: 'SettingsPage',
+      onAnswer: ({ hour }) => {
+        diController.setText(String(hour));
+        toController.setText(String(timezoneOffset));
+      },
+    },
+  );
+  const loading = settings.status !== 'answered';
+  const totalTare = settings.data?.totalTare ?? 0.0;
 
   const saveSettings = async () => {
     // One save per leave: a second tap on the arrow would otherwise pop the scale page too.
@@ -100,18 +99,9 @@ export function SettingsPage({ navigation, route }: Props) {
     });
   });
 
-  const push = usePushAndReload(() => {
-    setLoading(true);
-    loadSettings().catch(() => undefined);
-  });
+  const push = usePushAndReload(settings.reload);
 
-  if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={ACCENT} testID="settings-loading" />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView testID="settings-loading" size="small" />;
 
   const font = screenWidth < LARGE_FONT_FROM_WIDTH ? 12 : 15;
   const icon = bySize(sizeClass, [30, 22, 16]);
@@ -187,7 +177,6 @@ export function SettingsPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 8, gap: 8 },
   box: { backgroundColor: '#FFFFFF', padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { TranslationService } from '../../data';
-import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
+import { Spinner } from '../../ui/Spinner';
 import { useSizeClass } from '../../ui/sizeClass';
 import { useTextController } from '../../ui/useTextController';
 import { tareSizes } from './tareSizes';
@@ -42,7 +41,7 @@ export function FirstTareComponent({ close, submit, getCurrentWeight, language }
   }, []);
 
   if (loading) {
-    return <ActivityIndicator color={ACCENT} size={size.spinner} testID="tare-entry-loading" />;
+    return <Spinner size={size.spinner} testID="tare-entry-loading" />;
   }
 
   const toggleMode = () => {

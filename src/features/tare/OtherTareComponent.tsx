@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { TareService, TranslationService } from '../../data';
 import { ACCENT } from '../../lib/theme';
 import { useNotices } from '../../lib/useNotices';
 import { useWhileShown } from '../../lib/useWhileShown';
+import { Spinner } from '../../ui/Spinner';
 import { useSizeClass } from '../../ui/sizeClass';
 import { useTextController } from '../../ui/useTextController';
 import type { TareEntryProps } from './FirstTareComponent';
@@ -99,7 +99,7 @@ export function OtherTareComponent(props: OtherTareProps) {
   };
 
   if (loading) {
-    return <ActivityIndicator color={ACCENT} size={size.spinner} testID="tare-entry-loading" />;
+    return <Spinner size={size.spinner} testID="tare-entry-loading" />;
   }
 
   const stepLabel = (step: '1' | '2') => (sizeClass === 2 ? t(`T${step}`) : t('TARE') + step);

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { fixedDecimals } from '../../lib/fixedDecimals';
+import { LoadingView } from '../../ui/Screen';
 import { useSizeClass } from '../../ui/sizeClass';
 import { AddTareComponent } from './AddTareComponent';
 import { TarePreviewComponent } from './TarePreviewComponent';
@@ -11,7 +12,7 @@ import { tareSizes } from './tareSizes';
 import { TareService, TranslationService } from '../../data';
 import type { RootStackParamList } from '../../lib/navigation';
 import { ACCENT } from '../../lib/theme';
-import { useWhileShown } from '../../lib/useWhileShown';
+import { useRequest } from '../../lib/useRequest';
 import { useGate } from '../../lib/GateContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TareSettings'>;
@@ -22,44 +23,36 @@ export function TareSettingsPage({ navigation, route }: Props) {
   const { language } = useGate();
   const screenType = useSizeClass();
   const size = tareSizes(screenType);
-  const whileShown = useWhileShown();
   const t = useCallback((text: string) => TranslationService.translate(language, text), [language]);
-  const [tareList, setTareList] = useState<number[]>([]);
-  const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
+  // An entry just submitted closes the entry view once the list that holds it has come.
+  const closeEntryOnAnswer = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('TARE Settings') });
   }, [navigation, t]);
 
-  const loadTareList = () =>
-    whileShown(TareService.getTareData(scaleId)).then((list) => {
-      setTareList(list);
-      setLoading(false);
-    });
+  // Once per page, and after every change; a store failure keeps the progress indicator until
+  // the page is left.
+  const tares = useRequest(() => TareService.getTareData(scaleId), {
+    screen: 'TareSettingsPage',
+    onAnswer: () => {
+      if (!closeEntryOnAnswer.current) return;
+      closeEntryOnAnswer.current = false;
+      setAdding(false);
+    },
+  });
+  const loading = tares.status !== 'answered';
+  const tareList = tares.data ?? [];
 
-  useEffect(() => {
-    // A store failure keeps the progress indicator until the page is left.
-    loadTareList().catch(() => undefined);
-    // Once per page; every change reloads the list itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Each change sets the loading flag first, which hides the list and "+": the store's
+  // Each change shows the progress indicator first, which hides the list and "+": the store's
   // read-then-write needs the previous change finished before the next one starts.
-  const subtractWeight = (index: number) => {
-    setLoading(true);
-    TareService.removeTare(scaleId, index)
-      .then(loadTareList)
-      .catch(() => undefined);
-  };
+  const subtractWeight = (index: number) =>
+    tares.reload(() => TareService.removeTare(scaleId, index));
 
   const submitWeight = (weight: number) => {
-    setLoading(true);
-    TareService.addTare(scaleId, weight)
-      .then(loadTareList)
-      .then(() => setAdding(false))
-      .catch(() => undefined);
+    closeEntryOnAnswer.current = true;
+    tares.reload(() => TareService.addTare(scaleId, weight));
   };
 
   const closeNewTareMenu = () => setAdding(false);
@@ -112,13 +105,7 @@ export function TareSettingsPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="tare-settings-page">
-      {loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator color={ACCENT} testID="tare-settings-loading" />
-        </View>
-      ) : (
-        generatePreview()
-      )}
+      {loading ? <LoadingView testID="tare-settings-loading" size="small" /> : generatePreview()}
       {loading || adding ? null : (
         <FAB
           icon="plus"
