@@ -103,6 +103,11 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: './src/schedule',
+              from: ['./src/main', './src/lib', './src/ui', './src/features', './src/data'],
+              message: 'Deferred work sits below every layer, the data layer included.',
+            },
+            {
               target: './src/data',
               from: ['./src/main', './src/lib', './src/ui', './src/features'],
               message: 'The data layer knows nothing of screens.',

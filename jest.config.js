@@ -40,7 +40,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/ios',
       testMatch: [
-        '<rootDir>/src/{main,lib,ui,features}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/{main,lib,ui,features,schedule}/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/test/*.test.ts?(x)',
       ],
       transform,

@@ -25,6 +25,8 @@ async function layerErrors(file: string, specifier: string): Promise<string[]> {
 describe('layer rules', () => {
   it.each([
     ['src/data/probe.ts', '../features/scale/ScalePage', 'knows nothing of screens'],
+    ['src/schedule/probe.ts', '../data', 'below every layer'],
+    ['src/schedule/probe.ts', '../lib/theme', 'below every layer'],
     ['src/data/probe.ts', '../ui/ButtonComponent', 'knows nothing of screens'],
     ['src/lib/probe.ts', '../ui/ButtonComponent', 'below every screen'],
     ['src/lib/probe.ts', '../features/chart', 'below every screen'],
@@ -52,6 +54,7 @@ describe('layer rules', () => {
     ['src/features/scale/ScalePage.tsx', '../chart'],
     ['src/features/chart/ChartComponent.tsx', './ChartMenu'],
     ['src/ui/probe.tsx', '../lib/theme'],
+    ['src/data/probe.ts', '../schedule'],
     ['src/features/scale/__tests__/probe.test.tsx', '../../../main/App'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);

@@ -1,4 +1,4 @@
-import { nextTask } from './nextTask';
+import { inSlices } from '../schedule';
 import { numberText } from './numberText';
 import { parseDecimal } from './parseDecimal';
 import {
@@ -46,11 +46,9 @@ const RECORDS_PER_TASK = 20_000;
  * so that the screen keeps answering touches.
  */
 export async function decodeMeasurementList(list: JsonValue[]): Promise<MeasurementRecord[]> {
-  for (let start = 0; start < list.length; start += RECORDS_PER_TASK) {
-    if (start > 0) await nextTask();
-    const end = Math.min(list.length, start + RECORDS_PER_TASK);
-    for (let index = start; index < end; index += 1) decodeMeasurement(list[index] ?? null);
-  }
+  await inSlices(list.length, RECORDS_PER_TASK, (from, to) => {
+    for (let index = from; index < to; index += 1) decodeMeasurement(list[index] ?? null);
+  });
   return list as MeasurementRecord[];
 }
 

@@ -32,7 +32,6 @@ export {
 export { numberText } from './numberText';
 export { parseDecimal } from './parseDecimal';
 export { now, setClock } from './clock';
-export { nextTask } from './nextTask';
 export { inTimeOrder } from './inTimeOrder';
 export { FLOAT, NULL, NUMBER, MeasurementTable, type Column } from './table/MeasurementTable';
 export { tableOf } from './table/readTable';

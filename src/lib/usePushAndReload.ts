@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { nextTask } from '../data';
+import { nextTask } from '../schedule';
 import type { RootStackParamList } from './navigation';
 
 type Push = <S extends keyof RootStackParamList>(
@@ -16,8 +16,15 @@ type Push = <S extends keyof RootStackParamList>(
  * title bar's back arrow, Android's back button, the browser's history). Only pushes made
  * through the returned function count, so a screen pushed by someone else (the update notice)
  * does not trigger a reload here.
+ *
+ * With `pressFirst`, the press is drawn before the push, a task earlier: for a pushed screen
+ * whose first render is a long task of its own (the scale page's was 250-340 ms, with the press,
+ * on a slow phone). Other pushes go at once.
  */
-export function usePushAndReload(onReturn: () => void): Push {
+export function usePushAndReload(
+  onReturn: () => void,
+  { pressFirst = false }: { pressFirst?: boolean } = {},
+): Push {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const latest = useRef(onReturn);
   const awaitingReturn = useRef(false);
@@ -39,9 +46,10 @@ export function usePushAndReload(onReturn: () => void): Push {
   return useCallback<Push>(
     (screen, ...params) => {
       awaitingReturn.current = true;
-      // the press is drawn first: the pushed screen's render is a long task of its own
-      void nextTask().then(() => navigation.dispatch(StackActions.push(screen, params[0])));
+      const pushScreen = () => navigation.dispatch(StackActions.push(screen, params[0]));
+      if (pressFirst) void nextTask().then(pushScreen);
+      else pushScreen();
     },
-    [navigation],
+    [navigation, pressFirst],
   ) as Push;
 }

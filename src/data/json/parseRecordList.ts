@@ -1,4 +1,4 @@
-import { nextTask } from '../nextTask';
+import { nextTask } from '../../schedule';
 import { FLOAT_TAG, JsonFloat, type JsonObject, type JsonValue } from './JsonValue';
 import { parseJson } from './parseJson';
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../json/JsonValue';
-import { nextTask } from '../nextTask';
+import { nextTask } from '../../schedule';
 import { MeasurementTable, OTHER, type Column, type Shape } from './MeasurementTable';
 
 /** A column being filled: its values as the table will hold them. */

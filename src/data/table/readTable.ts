@@ -1,6 +1,6 @@
 import { inTimeOrder } from '../inTimeOrder';
 import type { JsonValue } from '../json/JsonValue';
-import { nextTask } from '../nextTask';
+import { inSlices } from '../../schedule';
 import { wholeFloatValue, type MeasurementRecord } from '../MeasurementRecord';
 import { FLOAT, NULL, NUMBER, type MeasurementTable } from './MeasurementTable';
 import { TableBuilder, type BuilderColumn } from './TableBuilder';
@@ -18,10 +18,7 @@ export function tableOf(list: readonly MeasurementRecord[]): MeasurementTable {
 /** The table of a list of any length, read in slices with a pause between them. */
 export async function readTable(list: readonly MeasurementRecord[]): Promise<MeasurementTable> {
   const reader = new TableReader(inTimeOrder(list));
-  for (let start = 0; start < list.length; start += RECORDS_PER_TASK) {
-    if (start > 0) await nextTask();
-    reader.read(start, Math.min(list.length, start + RECORDS_PER_TASK));
-  }
+  await inSlices(list.length, RECORDS_PER_TASK, (from, to) => reader.read(from, to));
   return reader.table();
 }
 

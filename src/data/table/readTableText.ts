@@ -1,7 +1,7 @@
 import { FLOAT_TAG } from '../json/JsonValue';
 import { parseJson } from '../json/parseJson';
 import { finiteThroughout } from '../MeasurementRecord';
-import { nextTask } from '../nextTask';
+import { nextTask } from '../../schedule';
 import { FLOAT, NULL, NUMBER, type MeasurementTable } from './MeasurementTable';
 import { TableBuilder, type BuilderColumn } from './TableBuilder';
 

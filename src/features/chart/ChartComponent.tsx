@@ -9,7 +9,6 @@ import {
   tableOf,
   TranslationService,
   languageTag,
-  nextTask,
   now,
   numberText,
   scaleTimeText,
@@ -19,13 +18,12 @@ import {
   type MeasurementRecord,
   type ScalePreviewDTO,
 } from '../../data';
-import { asLongWork } from '../../lib/longWork';
 import { useNotices } from '../../lib/useNotices';
 import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
 import { LoadRetryView } from '../../ui/LoadRetryView';
-import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
 import { usePushAndReload } from '../../lib/usePushAndReload';
 import { useWhileShown } from '../../lib/useWhileShown';
+import { nextTask, useLongWork, useStages } from '../../schedule';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { ChartExportButton } from './ChartExportButton';
 import { ChartFilter } from './ChartFilter';
@@ -60,6 +58,8 @@ export type ChartComponentProps = {
 /** A rounding is refused when it would draw more records than this. */
 export const PREVIEW_LIMIT = 300;
 /** Records from which thinning and drawing a list would hold the screen for a while. */
+/** The card's parts, drawn a task apart: the lines with the rest of the card, then the filter. */
+const CARD_PARTS = ['lines', 'filter'] as const;
 const LONG_LIST = 100_000;
 const CHART_HEIGHT = 400;
 const LINE_COLORS = ['#F44336', '#4CAF50', '#2196F3'] as const;
@@ -140,6 +140,7 @@ export function ChartComponent(props: ChartComponentProps) {
     offset.current = props.timezoneOffset;
   }, [props.timezoneOffset]);
   const whileShown = useWhileShown();
+  const { asLongWork } = useLongWork();
   const notices = useNotices('Chart');
   const [picking, setPicking] = useState(false);
   // the list on its way, whose bytes the text above the lines counts
@@ -277,7 +278,7 @@ export function ChartComponent(props: ChartComponentProps) {
   const pushGraphSettings = usePushAndReload(() => void loadGraphSettings());
   // the filter below the lines comes a task after the rest: the whole card in one task was
   // 140-300 ms on a slow phone
-  const parts = useOneMorePerTask(2);
+  const card = useStages(CARD_PARTS);
   const { width: screenWidth } = useWindowDimensions();
   const sizeClass = sizeClassOf(screenWidth);
   const translate = (text: string) => TranslationService.translate(language, text);
@@ -416,7 +417,7 @@ export function ChartComponent(props: ChartComponentProps) {
         testID="chart-lines"
       />
       <View style={styles.space} />
-      {parts < 2 ? null : (
+      {!card.shows('filter') ? null : (
         <ChartFilter
           screenWidth={screenWidth}
           translate={translate}

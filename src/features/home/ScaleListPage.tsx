@@ -45,7 +45,8 @@ export function ScaleListPage({
   const t = (text: string) => TranslationService.translate(language, text);
   const markLabel = t('New alerts');
   const { width } = useWindowDimensions();
-  const push = usePushAndReload(refresh);
+  // the scale page's first render is long: the card's press is drawn before it
+  const push = usePushAndReload(refresh, { pressFirst: true });
   const at = now().getTime();
   return (
     <ScrollView

@@ -34,7 +34,7 @@ import { NoMeasurementYet } from './NoMeasurementYet';
 import { useRetryWhileFailed } from '../../lib/useRetryWhileFailed';
 import { LoadRetryView } from '../../ui/LoadRetryView';
 import { LoadingView } from '../../ui/Screen';
-import { useOneMorePerTask } from '../../lib/useOneMorePerTask';
+import { LongWorkScope, useStages } from '../../schedule';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scale'>;
 
@@ -44,8 +44,10 @@ type Latest = MeasurementRecord | number | null;
 const DEFAULT_SOURCE = 'email';
 /** The latest record's status for a scale that has not reported yet. */
 const NOT_REPORTED = 404;
-/** The column's parts, drawn one a task: the details with the stats, the chart, the forecast. */
-const COLUMN_PARTS = 3;
+/** The page a task after its push: the push's own render is a long task already. */
+const PAGE_PARTS = ['title', 'column'] as const;
+/** The column's parts, drawn one a task. */
+const COLUMN_PARTS = ['details', 'chart', 'forecast'] as const;
 /**
  * How often the open page asks for the latest record: the fastest scales report every ten
  * minutes, so a minute shows a new report soon enough at one small request a minute.
@@ -59,12 +61,12 @@ export const LATEST_REFRESH_MS = 60_000;
 export function ScalePage(props: Props) {
   const { navigation, route } = props;
   const { name } = route.params.scale;
-  const drawn = useOneMorePerTask(2);
+  const page = useStages(PAGE_PARTS);
   useLayoutEffect(() => {
     // As on the scale card: only a scale without a name is titled "Scale".
     navigation.setOptions({ title: name ?? 'Scale' });
   }, [navigation, name]);
-  return drawn < 2 ? <Loading /> : <ScaleColumn {...props} />;
+  return page.shows('column') ? <ScaleColumn {...props} /> : <Loading />;
 }
 
 function Loading() {
@@ -203,69 +205,72 @@ function ScaleColumn({ navigation, route }: Props) {
     setTimezoneOffset(offset);
   };
   useLendOffsetCallback(scale.id, updateTimezoneOffset);
-  const parts = useOneMorePerTask(loading ? 0 : COLUMN_PARTS);
+  const parts = useStages(COLUMN_PARTS, !loading);
 
   if (loading && scale.id !== null) return <Loading />;
 
+  // the chart's long read and the map below it count their long work together
   return (
-    <ScrollView
-      ref={scrollView}
-      bounces
-      overScrollMode="always"
-      contentContainerStyle={styles.column}
-      testID="scale-page"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={pullToRefresh}
-          colors={[ACCENT]}
-          tintColor={ACCENT}
-          testID="scale-page-refresh"
-        />
-      }
-    >
-      <ScaleDetailsComponent
-        scaleId={scale.id}
-        name={scale.name}
-        imei={scale.imei}
-        comment={scale.comment}
-        language={language}
-      />
-      {scale.id === null ? null : latestFailed ? (
-        <LoadRetryView
-          testID="latest-load"
-          message="Measurements could not be loaded."
-          onRetry={retryLatest}
-        />
-      ) : typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
-        <CurrentStatsComponent
-          measurement={latestMeasurement}
-          language={language}
+    <LongWorkScope>
+      <ScrollView
+        ref={scrollView}
+        bounces
+        overScrollMode="always"
+        contentContainerStyle={styles.column}
+        testID="scale-page"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            colors={[ACCENT]}
+            tintColor={ACCENT}
+            testID="scale-page-refresh"
+          />
+        }
+      >
+        <ScaleDetailsComponent
           scaleId={scale.id}
-          timezoneOffset={timezoneOffset}
-        />
-      ) : latestMeasurement === NOT_REPORTED ? (
-        <NoMeasurementYet language={language} />
-      ) : null}
-      {scale.id === null || parts < 2 ? null : (
-        <ChartComponent
-          scale={scale}
-          measurements={measurements}
-          settings={scale.settings}
-          timezoneOffset={timezoneOffset}
+          name={scale.name}
+          imei={scale.imei}
+          comment={scale.comment}
           language={language}
-          firstLoad={chartFirstLoad}
         />
-      )}
-      {scale.id === null || parts < 3 ? null : (
-        <WeatherForecastComponent
-          scale={scale}
-          settings={scale.settings}
-          language={language}
-          scrollToBottom={scrollToBottom}
-        />
-      )}
-    </ScrollView>
+        {scale.id === null ? null : latestFailed ? (
+          <LoadRetryView
+            testID="latest-load"
+            message="Measurements could not be loaded."
+            onRetry={retryLatest}
+          />
+        ) : typeof latestMeasurement === 'object' && latestMeasurement !== null ? (
+          <CurrentStatsComponent
+            measurement={latestMeasurement}
+            language={language}
+            scaleId={scale.id}
+            timezoneOffset={timezoneOffset}
+          />
+        ) : latestMeasurement === NOT_REPORTED ? (
+          <NoMeasurementYet language={language} />
+        ) : null}
+        {scale.id === null || !parts.shows('chart') ? null : (
+          <ChartComponent
+            scale={scale}
+            measurements={measurements}
+            settings={scale.settings}
+            timezoneOffset={timezoneOffset}
+            language={language}
+            firstLoad={chartFirstLoad}
+          />
+        )}
+        {scale.id === null || !parts.shows('forecast') ? null : (
+          <WeatherForecastComponent
+            scale={scale}
+            settings={scale.settings}
+            language={language}
+            scrollToBottom={scrollToBottom}
+          />
+        )}
+      </ScrollView>
+    </LongWorkScope>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { afterLongWork } from '../../lib/longWork';
+import { useLongWork } from '../../schedule';
 import { lazyComponent } from '../../ui/lazyComponent';
 import type { MapComponentProps } from './map/mapProps';
 
@@ -37,6 +37,7 @@ const LeafletMap = lazyComponent(
  */
 export function MapComponent(props: MapComponentProps) {
   const [idle, setIdle] = useState(false);
+  const { afterLongWork } = useLongWork();
   useEffect(() => {
     let handle: number | null = null;
     let left = false;
@@ -47,6 +48,6 @@ export function MapComponent(props: MapComponentProps) {
       left = true;
       if (handle !== null) cancelIdleCallback(handle);
     };
-  }, []);
+  }, [afterLongWork]);
   return idle ? <LeafletMap {...props} /> : <Placeholder {...props} />;
 }
