@@ -18,6 +18,23 @@ import { paperTheme } from '../src/lib/theme';
 import { createFormDrafts, FormDraftsProvider } from '../src/lib/FormDrafts';
 import { GateContext, type Gate } from '../src/lib/GateContext';
 import {
+  AlertSeenService,
+  AlertService,
+  AuthService,
+  DiService,
+  GraphService,
+  ScaleService,
+  TareService,
+  UserService,
+  UtilService,
+} from '../src/data';
+import { AlertsPage } from '../src/features/alerts/AlertsPage';
+import { GraphSettingsPage } from '../src/features/chart/GraphSettingsPage';
+import { AddScalePage } from '../src/features/home/AddScalePage';
+import { ScalePage } from '../src/features/scale/ScalePage';
+import { SettingsPage } from '../src/features/scale/SettingsPage';
+import { TareSettingsPage } from '../src/features/tare/TareSettingsPage';
+import {
   ScaleOffsetsProvider,
   createScaleOffsets,
   type ScaleOffsets,
@@ -93,18 +110,110 @@ function StandIn({ route }: { route: { name: string } }) {
   return <Text testID={`screen:${route.name}`}>{`screen:${route.name}`}</Text>;
 }
 
+type ScreenOptions = { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets };
+type RenderedScreen = Rendered & {
+  navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+};
+
+/**
+ * The screen of `route` with its params, on fake services: each function named in `services`
+ * answers what is given (a function is its implementation; any other value is the promise's
+ * answer), the others stay real. Notices are caught, not shown: `notices()` lists their texts.
+ *
+ *   renderScreen('Settings', { params: { scaleId: '42', timezoneOffset: 2 },
+ *     services: { DiService: { getDi: 7 } } });
+ */
+export function renderScreen<S extends keyof ScreenOf>(
+  route: S,
+  options: ScreenOptions & { params: RootStackParamList[S]; services?: ServiceFakes },
+): RenderedScreen & { notices: () => string[] };
 export function renderScreen<S extends keyof RootStackParamList>(
   name: S,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
   params: RootStackParamList[S],
-  options: { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets } = {},
-): Rendered & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } {
+  options?: ScreenOptions,
+): RenderedScreen;
+export function renderScreen<S extends keyof RootStackParamList>(
+  name: S,
+  componentOrOptions:
+    | ComponentType<NativeStackScreenProps<RootStackParamList, S>>
+    | (ScreenOptions & { params: RootStackParamList[S]; services?: ServiceFakes }),
+  params?: RootStackParamList[S],
+  options: ScreenOptions = {},
+): RenderedScreen | (RenderedScreen & { notices: () => string[] }) {
+  if (typeof componentOrOptions === 'function') {
+    return renderStack(name, componentOrOptions, params as RootStackParamList[S], options);
+  }
+  const { services = {}, params: routeParams, ...rest } = componentOrOptions;
+  fakeServices(services);
+  const toast = jest.spyOn(UtilService, 'toast').mockImplementation(() => undefined);
+  const component = screens[name as keyof ScreenOf] as unknown as ComponentType<
+    NativeStackScreenProps<RootStackParamList, S>
+  >;
+  const rendered = renderStack(name, component, routeParams, { ...rest, over: 'Gate' });
+  return { ...rendered, notices: () => toast.mock.calls.map((call) => String(call[1])) };
+}
+
+/** The pushed screens, by route. */
+const screens = {
+  Scale: ScalePage,
+  AddScale: AddScalePage,
+  Settings: SettingsPage,
+  TareSettings: TareSettingsPage,
+  GraphSettings: GraphSettingsPage,
+  Alerts: AlertsPage,
+};
+type ScreenOf = typeof screens;
+
+const services = {
+  AlertSeenService,
+  AlertService,
+  AuthService,
+  DiService,
+  GraphService,
+  ScaleService,
+  TareService,
+  UserService,
+};
+type Services = typeof services;
+type Answer<F> = F extends (...args: infer A) => Promise<infer R>
+  ? R | ((...args: A) => Promise<R>)
+  : F;
+/** For each service, the functions to fake: an answer, or an implementation. */
+export type ServiceFakes = {
+  [S in keyof Services]?: { [F in keyof Services[S]]?: Answer<Services[S][F]> };
+};
+
+function fakeServices(fakes: ServiceFakes): void {
+  for (const [serviceName, functions] of Object.entries(fakes)) {
+    const service = services[serviceName as keyof Services] as Record<string, unknown>;
+    for (const [name, fake] of Object.entries(functions ?? {})) {
+      const implementation =
+        typeof fake === 'function' ? fake : () => Promise.resolve(fake as unknown);
+      jest.spyOn(service, name as never).mockImplementation(implementation as never);
+    }
+  }
+}
+
+function renderStack<S extends keyof RootStackParamList>(
+  name: S,
+  component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
+  params: RootStackParamList[S],
+  options: ScreenOptions & { over?: keyof RootStackParamList } = {},
+): RenderedScreen {
   const gate = gateMock(options.gate);
   const scaleOffsets = options.scaleOffsets ?? createScaleOffsets();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const result = render(
     providers(
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={
+          options.over === undefined
+            ? undefined
+            : { index: 1, routes: [{ name: options.over }, { name, params: params as object }] }
+        }
+      >
         <Stack.Navigator initialRouteName={name}>
           {screenNames.map((screen) =>
             screen === name ? (

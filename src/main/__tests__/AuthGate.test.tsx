@@ -40,10 +40,10 @@ describe('start-up', () => {
     const authenticate = deferred<number>();
     jest.spyOn(AuthService, 'authenticate').mockReturnValue(authenticate.promise);
     render(<App />);
-    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(screen.getByTestId('gate-loading')).toBeOnTheScreen();
     expect(AuthService.version).not.toHaveBeenCalled();
     await act(async () => authenticate.resolve(401));
-    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
     expect(AuthService.version).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('offline-mark')).toBeNull();
   });
@@ -100,7 +100,7 @@ describe('start-up', () => {
     fireEvent.press(screen.getByTestId('login-to-register'));
     // Nothing is renewed, so no late answer turns sign-up back into sign-in.
     await waitFor(() => expect(AuthService.version).toHaveBeenCalledTimes(1));
-    expect(screen.getByTestId('register-submit')).toBeTruthy();
+    expect(screen.getByTestId('register-submit')).toBeOnTheScreen();
     expect(AuthService.authenticate).not.toHaveBeenCalled();
   });
 
@@ -118,7 +118,7 @@ describe('start-up', () => {
     expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
     // home's pushes reach the stack
     fireEvent.press(screen.getByTestId('main-add-scale'));
-    expect(await screen.findByTestId('add-scale-imei')).toBeTruthy();
+    expect(await screen.findByTestId('add-scale-imei')).toBeOnTheScreen();
     expect(AuthService.authenticate).not.toHaveBeenCalled();
     expect(AuthService.version).toHaveBeenCalledTimes(1);
   });
@@ -137,9 +137,9 @@ describe('version check', () => {
     jest.spyOn(AuthService, 'version').mockResolvedValue(version);
     render(<App />);
     if (pushed) {
-      expect(await screen.findByText('Update Required')).toBeTruthy();
+      expect(await screen.findByText('Update Required')).toBeOnTheScreen();
       // The gate's screen lies under it, hidden from the reader.
-      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeOnTheScreen();
     } else {
       await screen.findByTestId('login-submit');
       expect(screen.queryByText('Update Required')).toBeNull();
@@ -150,10 +150,10 @@ describe('version check', () => {
     jest.spyOn(SessionService, 'isKnownSignedOut').mockReturnValue(true);
     jest.spyOn(AuthService, 'version').mockResolvedValue(3);
     render(<App />);
-    expect(await screen.findByText('Update Required')).toBeTruthy();
+    expect(await screen.findByText('Update Required')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('outdated-ok'));
     await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
-    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
     expect(AuthService.version).toHaveBeenCalledTimes(1);
   });
 
@@ -170,7 +170,7 @@ describe('version check', () => {
       if (form === 'register') fireEvent.press(screen.getByTestId('login-to-register'));
       return async () => {
         await act(async () => version.resolve(3));
-        expect(await screen.findByText('Update Required')).toBeTruthy();
+        expect(await screen.findByText('Update Required')).toBeOnTheScreen();
         expect(screen.UNSAFE_queryByType(NavigationContainer)).not.toBeNull();
       };
     }
@@ -224,7 +224,7 @@ describe('version check', () => {
     jest.spyOn(UserService, 'getProfile').mockReturnValue(user.promise);
     jest.spyOn(AuthService, 'version').mockResolvedValue(3);
     render(<App />);
-    expect(await screen.findByText('Update Required')).toBeTruthy();
+    expect(await screen.findByText('Update Required')).toBeOnTheScreen();
     await act(async () => user.resolve(profileWithLanguage('de')));
     fireEvent.press(screen.getByTestId('outdated-ok'));
     expect(await screen.findByTestId('main-title-title-text')).toHaveTextContent('Übersicht');
@@ -270,7 +270,7 @@ describe('families', () => {
     await screen.findByTestId('tab-profile');
     tapTab('tab-profile');
     fireEvent.press(await screen.findByTestId('profile-logout'));
-    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
     expect(AuthService.logout).toHaveBeenCalled();
     // Sign-up speaks English, and so does the account it makes.
     jest.spyOn(UserService, 'updateUser').mockResolvedValue(200);

@@ -25,7 +25,7 @@ it('shows a notice alone for about four seconds, in its colour', () => {
   act(() => UtilService.toast('first screen', 'Invalid E-Mail', NoticeColor.red));
   expect(colourOf()).toBe(NoticeColor.red);
   act(() => jest.advanceTimersByTime(NOTICE_MS - 100));
-  expect(screen.getByText('Invalid E-Mail')).toBeTruthy();
+  expect(screen.getByText('Invalid E-Mail')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(100));
   expect(shown()).toBeNull();
 });
@@ -40,13 +40,13 @@ it('shows a success within a second of its request, however long the notice befo
   });
   // the older notice, read for a second by now, makes way; the success goes before the failure
   act(() => jest.advanceTimersByTime(NOTICE_WHILE_OTHERS_WAIT_MS - 300));
-  expect(screen.getByText('Scale Added Successfully')).toBeTruthy();
+  expect(screen.getByText('Scale Added Successfully')).toBeOnTheScreen();
   expect(colourOf()).toBe(NoticeColor.green);
   act(() => jest.advanceTimersByTime(NOTICE_WHILE_OTHERS_WAIT_MS));
-  expect(screen.getByText('Weak Password')).toBeTruthy();
+  expect(screen.getByText('Weak Password')).toBeOnTheScreen();
   // the last one, alone again, stays its full time
   act(() => jest.advanceTimersByTime(NOTICE_MS - 100));
-  expect(screen.getByText('Weak Password')).toBeTruthy();
+  expect(screen.getByText('Weak Password')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(100));
   expect(shown()).toBeNull();
 });
@@ -57,5 +57,5 @@ it('lets a notice that has been read for a second make way at once', () => {
   act(() => jest.advanceTimersByTime(2000));
   act(() => UtilService.toast('second screen', 'Profile Updated Successfully', NoticeColor.green));
   act(() => jest.advanceTimersByTime(0));
-  expect(screen.getByText('Profile Updated Successfully')).toBeTruthy();
+  expect(screen.getByText('Profile Updated Successfully')).toBeOnTheScreen();
 });

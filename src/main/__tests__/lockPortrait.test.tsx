@@ -18,7 +18,7 @@ describe('portrait lock', () => {
   ])('is asked for, upright only, when the app starts; %s, sign-in follows', async (_, answer) => {
     const lock = jest.spyOn(ScreenOrientation, 'lockAsync').mockImplementation(answer);
     render(<App />);
-    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
     expect(lock.mock.calls).toEqual([[ScreenOrientation.OrientationLock.PORTRAIT_UP]]);
   });
 });

@@ -52,7 +52,7 @@ describe('ButtonComponent', () => {
 
   it('keeps its child while disabled when told to', () => {
     renderButton({ enabled: false, labelWhenDisabled: true });
-    expect(screen.getByText('Update')).toBeTruthy();
+    expect(screen.getByText('Update')).toBeOnTheScreen();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 

@@ -44,7 +44,7 @@ describe('TextFieldComponent', () => {
     );
     expect(fill()).toBe(FIELD_FILL);
     expect(style().fontSize).toBe(14);
-    expect(screen.getByLabelText('E-Mail')).toBeTruthy();
+    expect(screen.getByLabelText('E-Mail')).toBeOnTheScreen();
   });
 
   it('grows to several lines when asked, and greys out and refuses input when disabled', () => {
@@ -83,7 +83,7 @@ describe('TextFieldComponent', () => {
     fireEvent.changeText(input(), '35 12a4');
     expect(input().props.value).toBe('35124');
     expect(input().props.maxLength).toBe(15);
-    expect(screen.getByText('5/15')).toBeTruthy();
+    expect(screen.getByText('5/15')).toBeOnTheScreen();
   });
 
   it('lets a given decoration replace the hint and the look', () => {
@@ -94,7 +94,7 @@ describe('TextFieldComponent', () => {
     expect(input().props.placeholder).toBe('Own');
     // Paper's flat field, not the outlined default with its grey fill.
     expect(screen.queryByTestId('text-input-outline')).toBeNull();
-    expect(screen.getByTestId('text-input-underline')).toBeTruthy();
+    expect(screen.getByTestId('text-input-underline')).toBeOnTheScreen();
     expect(backgrounds()).toContain('#FFF3E0');
     expect(backgrounds()).not.toContain(FIELD_FILL);
     expect(style().fontSize).not.toBe(8);

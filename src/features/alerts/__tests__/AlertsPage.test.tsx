@@ -153,7 +153,7 @@ describe('AlertsPage list', () => {
     const { gate } = openPage();
     await settle();
     expect(gate.expire).toHaveBeenCalled();
-    expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+    expect(screen.getByTestId('screen:Gate')).toBeOnTheScreen();
   });
 
   it('keeps the progress indicator and says "Error" when the settings cannot be read', async () => {
@@ -161,7 +161,7 @@ describe('AlertsPage list', () => {
     openPage();
     await settle();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
-    expect(screen.getByTestId('alerts-loading')).toBeTruthy();
+    expect(screen.getByTestId('alerts-loading')).toBeOnTheScreen();
   });
 });
 

@@ -109,7 +109,9 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('button-spinner')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
     expect(pending()).toBe(true);
-    expect(within(screen.getByTestId('login-submit')).getByTestId('button-spinner')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('login-submit')).getByTestId('button-spinner'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.getByTestId('login-email').props.editable).toBe(false);
     expect(screen.getByTestId('login-password').props.editable).toBe(false);

@@ -118,9 +118,9 @@ afterAll(() => setClock(null));
 describe('ChartComponent start', () => {
   it('draws the filter below the lines a task after the rest of the card', async () => {
     show(scaleOf({}));
-    expect(screen.getByTestId('chart-legend-0')).toBeTruthy();
+    expect(screen.getByTestId('chart-legend-0')).toBeOnTheScreen();
     expect(screen.queryByTestId('chart-date-clear')).toBeNull();
-    expect(await screen.findByTestId('chart-date-clear')).toBeTruthy();
+    expect(await screen.findByTestId('chart-date-clear')).toBeOnTheScreen();
     await waitFor(() => expect(sent).toHaveLength(1));
   });
 
@@ -173,7 +173,7 @@ describe('ChartComponent start', () => {
     const records = [udp(0, 41), udp(2 * 86_400_000, 42), udp(4 * 86_400_000, 43.5)];
     getMeasurementTable.mockResolvedValue(tableOf(records));
     show(scaleOf({}));
-    await waitFor(() => expect(screen.getByTestId('chart-lines-line-2')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('chart-lines-line-2')).toBeOnTheScreen());
     // 300 wide: the plot runs from 64 to 292, so the middle record sits at 178
     fireEvent(screen.getByTestId('chart-lines-touch'), 'responderGrant', {
       nativeEvent: { locationX: 180 },
@@ -217,7 +217,7 @@ describe('ChartComponent start', () => {
       start: new Date(filter.from),
       end: new Date(filter.to),
     });
-    expect(screen.getByTestId('chart-no-data')).toBeTruthy();
+    expect(screen.getByTestId('chart-no-data')).toBeOnTheScreen();
   });
 });
 
@@ -349,7 +349,7 @@ describe('ChartComponent choices', () => {
     const { navigation } = show(scaleOf({}));
     await waitFor(() => expect(GraphService.getMaxY).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByTestId('chart-settings'));
-    expect(await screen.findByTestId('screen:GraphSettings')).toBeTruthy();
+    expect(await screen.findByTestId('screen:GraphSettings')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '42' });
     act(() => navigation.goBack());
     await waitFor(() => expect(GraphService.getMaxY).toHaveBeenCalledTimes(2));

@@ -82,7 +82,7 @@ describe('chart export', () => {
         '2024-05-14 15:00,1715691600000,udp,41\r\n' +
         '2024-05-14 16:00,1715695200000,udp,42\r\n',
     );
-    expect(screen.getByLabelText('Export CSV')).toBeTruthy();
+    expect(screen.getByLabelText('Export CSV')).toBeOnTheScreen();
   });
 
   it('says there is nothing to export for a range without records', async () => {

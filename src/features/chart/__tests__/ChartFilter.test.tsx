@@ -32,15 +32,15 @@ describe('ChartFilter', () => {
     [300, ['udp', 'email'], 'chart-filter-narrow', true],
   ])('at width %p with sources %p lays out %p', (width, sources, layout, sourceMenu) => {
     filter(width, sources);
-    expect(screen.getByTestId(layout)).toBeTruthy();
-    expect(screen.getByTestId('chart-date-range')).toBeTruthy();
-    expect(screen.getByTestId('chart-round')).toBeTruthy();
+    expect(screen.getByTestId(layout)).toBeOnTheScreen();
+    expect(screen.getByTestId('chart-date-range')).toBeOnTheScreen();
+    expect(screen.getByTestId('chart-round')).toBeOnTheScreen();
     expect(screen.queryByTestId('chart-source') !== null).toBe(sourceMenu);
   });
 
   it('shows "No data" in place of the controls without sources', () => {
     filter(390, []);
-    expect(screen.getByText('No data')).toBeTruthy();
+    expect(screen.getByText('No data')).toBeOnTheScreen();
     expect(screen.queryByTestId('chart-round')).toBeNull();
   });
 });

@@ -73,11 +73,11 @@ describe('dashboard', () => {
   it('shows a progress indicator until the first list, then one card per scale', async () => {
     getScales.mockResolvedValue([scale('Acacia'), scale(null, null)]);
     renderMain();
-    expect(screen.getByTestId('main-loading')).toBeTruthy();
-    expect(await screen.findByText('Acacia')).toBeTruthy();
-    expect(screen.getByText('Scale')).toBeTruthy();
-    expect(screen.getByText('IMEI: N/A')).toBeTruthy();
-    expect(screen.getByText('IMEI: 356938035643809')).toBeTruthy();
+    expect(screen.getByTestId('main-loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Acacia')).toBeOnTheScreen();
+    expect(screen.getByText('Scale')).toBeOnTheScreen();
+    expect(screen.getByText('IMEI: N/A')).toBeOnTheScreen();
+    expect(screen.getByText('IMEI: 356938035643809')).toBeOnTheScreen();
   });
 
   it('keeps the list and says "Error" when a reload fails', async () => {
@@ -87,7 +87,7 @@ describe('dashboard', () => {
     tapTab('tab-dashboard');
     await act(async () => undefined);
     expect(getScales).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Acacia')).toBeTruthy();
+    expect(screen.getByText('Acacia')).toBeOnTheScreen();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
   });
 
@@ -97,22 +97,22 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByTestId('scale-card-0'));
     // the press is drawn before the push, which comes in a task of its own
     expect(screen.queryByTestId('screen:Scale')).toBeNull();
-    expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Scale')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.params).toEqual({ scale: scale('Acacia') });
     let answer!: (list: ScalePreviewDTO[]) => void;
     getScales.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await act(async () => navigation.goBack());
     expect(getScales).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Acacia')).toBeTruthy();
+    expect(screen.getByText('Acacia')).toBeOnTheScreen();
     await act(async () => answer([scale('Linden')]));
-    expect(screen.getByText('Linden')).toBeTruthy();
+    expect(screen.getByText('Linden')).toBeOnTheScreen();
   });
 
   it('opens the add-scale screen from the add button and reloads when it closes', async () => {
     const { navigation } = renderMain();
     await screen.findByText('Acacia');
     fireEvent.press(screen.getByTestId('main-add-scale'));
-    expect(await screen.findByTestId('screen:AddScale')).toBeTruthy();
+    expect(await screen.findByTestId('screen:AddScale')).toBeOnTheScreen();
     await act(async () => navigation.goBack());
     expect(getScales).toHaveBeenCalledTimes(2);
   });
@@ -179,7 +179,7 @@ describe('unseen alert marks', () => {
     // a scale without an id cannot be asked about
     expect(unseen).toHaveBeenCalledWith(['Acacia', 'Linden']);
     expect(marks()).toEqual([false, false, true]);
-    expect(screen.getByLabelText('Nuovi avvisi')).toBeTruthy();
+    expect(screen.getByLabelText('Nuovi avvisi')).toBeOnTheScreen();
   });
 
   it('takes the mark away when the scale page closes with the alerts seen', async () => {
@@ -215,7 +215,7 @@ describe('tabs', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('main-title-title-text')).toHaveTextContent('Profil');
     expect(screen.queryByTestId('main-add-scale')).toBeNull();
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     tapTab('tab-dashboard');
     await act(async () => undefined);
     expect(getScales).toHaveBeenCalledTimes(2);

@@ -63,20 +63,20 @@ describe('loading', () => {
     expect(value('profile-name')).toBe('Maja');
     expect(value('profile-phone')).toBe('');
     expect(value('profile-zip')).toBe('21000');
-    expect(screen.getByText('Deutche')).toBeTruthy();
+    expect(screen.getByText('Deutche')).toBeOnTheScreen();
   });
 
   it('ends the session when the profile is refused', async () => {
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(null);
     const props = await renderProfile('de');
     expect(props.expire).toHaveBeenCalled();
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
   });
 
   it('keeps the indicator, silently, when the backend cannot be reached', async () => {
     jest.spyOn(UserService, 'getProfile').mockRejectedValue(new TypeError('offline'));
     const props = await renderProfile();
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     expect(notices()).toEqual([]);
     expect(props.logout).not.toHaveBeenCalled();
   });
@@ -84,14 +84,14 @@ describe('loading', () => {
   it('shows the hint for a language that is not one of the six', async () => {
     jest.spyOn(UserService, 'getProfile').mockResolvedValue(record({ language: 'fr' }));
     await renderProfile();
-    expect(screen.getByText('Select language')).toBeTruthy();
+    expect(screen.getByText('Select language')).toBeOnTheScreen();
   });
 
   it('translates its texts but not the language names', async () => {
     await renderProfile('de');
     expect(screen.getByTestId('profile-name').props.placeholder).toBe('Namen eingeben');
-    expect(screen.getByText('Aktualisieren')).toBeTruthy();
-    expect(screen.getByText('Deutche')).toBeTruthy();
+    expect(screen.getByText('Aktualisieren')).toBeOnTheScreen();
+    expect(screen.getByText('Deutche')).toBeOnTheScreen();
   });
 });
 
@@ -101,7 +101,7 @@ describe('update', () => {
     async (language) => {
       jest.spyOn(UserService, 'getProfile').mockResolvedValue(record({ language }));
       const props = await renderProfile();
-      expect(screen.getByText('English')).toBeTruthy();
+      expect(screen.getByText('English')).toBeOnTheScreen();
       await press('profile-update');
       expect(props.setLanguage).toHaveBeenCalledWith('en');
       // Never saved reads as 0, which fails: call orders start at 1.
@@ -184,7 +184,7 @@ describe('update', () => {
       expect(disabled('profile-update')).toBe(true);
       await press(open);
       expect(disabled(submit)).toBe(true);
-      expect(within(screen.getByTestId(submit)).getByTestId('button-spinner')).toBeTruthy();
+      expect(within(screen.getByTestId(submit)).getByTestId('button-spinner')).toBeOnTheScreen();
     },
   );
 });

@@ -48,7 +48,7 @@ describe('CurrentStatsComponent', () => {
     expect(screen.queryByTestId('current-stats')).toBeNull();
 
     await act(async () => resolveDi(1.5));
-    expect(screen.getByText('Latest Measurement')).toBeTruthy();
+    expect(screen.getByText('Latest Measurement')).toBeOnTheScreen();
     expect(screen.getByTestId('stats-date').props.children).toBe('01/01/1970 02:00');
     expect(lineText('net')).toBe('38.25kg');
     expect(lineText('tare')).toBe('12.25kg');
@@ -71,9 +71,9 @@ describe('CurrentStatsComponent', () => {
   it('explains the icons in a dialog, with daily income for UDP only', async () => {
     renderStats();
     fireEvent.press(await screen.findByTestId('current-stats-info'));
-    expect(screen.getByText('More Information')).toBeTruthy();
-    expect(screen.getByText('Daily Income')).toBeTruthy();
-    expect(screen.getByText('Relative Humidity')).toBeTruthy();
+    expect(screen.getByText('More Information')).toBeOnTheScreen();
+    expect(screen.getByText('Daily Income')).toBeOnTheScreen();
+    expect(screen.getByText('Relative Humidity')).toBeOnTheScreen();
     screen.unmount();
 
     renderStats({ measurement: { source: 'email', datetime: 0, batteryStrength: 1 } });
@@ -84,7 +84,7 @@ describe('CurrentStatsComponent', () => {
     expect(screen.queryByTestId('stats-di')).toBeNull();
     fireEvent.press(screen.getByTestId('current-stats-info'));
     expect(screen.queryByText('Daily Income')).toBeNull();
-    expect(screen.getByText('Humidity')).toBeTruthy();
+    expect(screen.getByText('Humidity')).toBeOnTheScreen();
   });
 
   it('names each line for a screen reader by what it measures, in the screen language', async () => {
@@ -103,22 +103,22 @@ describe('CurrentStatsComponent', () => {
     ]);
     // the icon glyphs say nothing aloud
     expect(screen.queryByTestId('stats-net-icon-hive')).toBeNull();
-    expect(screen.getByLabelText('Nettogewicht 38.25 kg')).toBeTruthy();
+    expect(screen.getByLabelText('Nettogewicht 38.25 kg')).toBeOnTheScreen();
   });
 
   it('translates its title and legend', async () => {
     const german = (text: string) => TranslationService.translate('de', text);
     renderStats({ language: 'de' });
-    expect(await screen.findByText(german('Latest Measurement'))).toBeTruthy();
+    expect(await screen.findByText(german('Latest Measurement'))).toBeOnTheScreen();
     expect(german('Latest Measurement')).not.toBe('Latest Measurement');
     fireEvent.press(screen.getByTestId('current-stats-info'));
-    expect(screen.getByText(german('Relative Humidity'))).toBeTruthy();
+    expect(screen.getByText(german('Relative Humidity'))).toBeOnTheScreen();
   });
 
   it('opens the settings page with the offset, and reloads on return', async () => {
     const { navigation } = renderStats();
     fireEvent.press(await screen.findByTestId('current-stats-settings'));
-    expect(await screen.findByTestId('screen:Settings')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Settings')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.params).toEqual({
       scaleId: '42',
       timezoneOffset: 2,

@@ -100,7 +100,7 @@ describe('ScaleDetailsComponent edit dialog', () => {
     fireEvent.press(screen.getByTestId('edit-details-save'));
     expect(toast).toHaveBeenCalledWith(expect.anything(), notice, NoticeColor.red);
     expect(save).not.toHaveBeenCalled();
-    expect(screen.getByTestId('edit-details-dialog')).toBeTruthy();
+    expect(screen.getByTestId('edit-details-dialog')).toBeOnTheScreen();
   });
 
   it('takes a name of exactly 32 and a comment of exactly 256 characters', async () => {
@@ -146,7 +146,7 @@ describe('ScaleDetailsComponent edit dialog', () => {
     fireEvent.press(screen.getByTestId('edit-details-save'));
     await waitFor(() => expect(text('scale-details-name')).toBe('Name: Orchard'));
     fireEvent.press(screen.getByTestId('redraw'));
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('1')).toBeOnTheScreen();
     expect(text('scale-details-name')).toBe('Name: Orchard');
   });
 
@@ -171,9 +171,11 @@ describe('ScaleDetailsComponent removal', () => {
     const remove = jest.spyOn(ScaleService, 'unassignScale').mockResolvedValue(status);
     renderDetails();
     fireEvent.press(screen.getByTestId('scale-details-remove'));
-    expect(screen.getByText('Are you sure that you would like to remove this scale?')).toBeTruthy();
+    expect(
+      screen.getByText('Are you sure that you would like to remove this scale?'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('remove-scale-confirm'));
-    expect(await screen.findByTestId('screen:Gate')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Gate')).toBeOnTheScreen();
     expect(remove).toHaveBeenCalledWith('123456789012345');
     expect(toast).toHaveBeenCalledWith(expect.anything(), notice, colour);
     expect(screen.queryByTestId('scale-details')).toBeNull();
@@ -202,7 +204,7 @@ describe('ScaleDetailsComponent removal', () => {
     fireEvent.press(screen.getByTestId('scale-details-edit'));
     expect(screen.queryByTestId('edit-details-dialog')).toBeNull();
     await act(async () => answer.resolve(500));
-    expect(await screen.findByTestId('screen:Gate')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Gate')).toBeOnTheScreen();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
   });
 });

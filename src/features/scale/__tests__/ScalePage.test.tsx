@@ -102,14 +102,14 @@ describe('ScalePage load sequence', () => {
     const tomorrowEnd = new Date();
     tomorrowEnd.setHours(0, 0, 0, 0);
     expect(range.end.getTime()).toBe(tomorrowEnd.getTime() + 2 * 86_400_000 - 1 - 2 * 3_600_000);
-    expect(screen.getByTestId('chart')).toBeTruthy();
+    expect(screen.getByTestId('chart')).toBeOnTheScreen();
   });
 
   it('asks for the default range and the latest measurement together', async () => {
     getMeasurements.mockReturnValue(deferred<MeasurementRecord[]>().promise);
     openPage(storedYear());
     await settle();
-    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+    expect(screen.getByTestId('scale-loading')).toBeOnTheScreen();
     expect(getLatest).toHaveBeenCalledWith('7');
 
     const [id, range, source] = getMeasurements.mock.calls[0];
@@ -141,12 +141,12 @@ describe('ScalePage load sequence', () => {
 
     await act(async () => answers[0]?.());
     await settle();
-    expect(screen.getByTestId('scale-loading')).toBeTruthy();
+    expect(screen.getByTestId('scale-loading')).toBeOnTheScreen();
     await act(async () => answers[1]?.());
     await settle();
     expect(screen.queryByTestId('scale-loading')).toBeNull();
-    expect(screen.getByTestId('scale-details')).toBeTruthy();
-    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(screen.getByTestId('scale-details')).toBeOnTheScreen();
+    expect(screen.getByTestId('current-stats')).toBeOnTheScreen();
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -207,7 +207,7 @@ describe('ScalePage load sequence', () => {
     await settle();
     await act(async () => chartList.resolve(tableOf([])));
     await settle();
-    expect(screen.getByTestId('chart')).toBeTruthy();
+    expect(screen.getByTestId('chart')).toBeOnTheScreen();
     expect(chartCalls()).toHaveLength(early);
   });
 
@@ -221,7 +221,7 @@ describe('ScalePage load sequence', () => {
     getLatest.mockResolvedValue(404);
     openPage();
     await settle();
-    expect(screen.getByTestId('scale-details')).toBeTruthy();
+    expect(screen.getByTestId('scale-details')).toBeOnTheScreen();
     expect(screen.queryByTestId('current-stats')).toBeNull();
     expect(screen.getByTestId('latest-empty')).toHaveTextContent('No measurements yet', {
       exact: false,
@@ -233,8 +233,8 @@ describe('ScalePage load sequence', () => {
     getMeasurements.mockRejectedValue(new SyntaxError('not JSON'));
     openPage(storedYear());
     await settle();
-    expect(screen.getByTestId('current-stats')).toBeTruthy();
-    expect(screen.getByTestId('chart')).toBeTruthy();
+    expect(screen.getByTestId('current-stats')).toBeOnTheScreen();
+    expect(screen.getByTestId('chart')).toBeOnTheScreen();
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -252,10 +252,10 @@ describe('ScalePage load sequence', () => {
         exact: false,
       },
     );
-    expect(screen.getByTestId('chart')).toBeTruthy();
+    expect(screen.getByTestId('chart')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('latest-load-retry'));
     await settle();
-    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(screen.getByTestId('current-stats')).toBeOnTheScreen();
     expect(screen.queryByTestId('latest-load')).toBeNull();
   });
 
@@ -264,7 +264,7 @@ describe('ScalePage load sequence', () => {
     await settle();
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
     expect(getMeasurements).not.toHaveBeenCalled();
-    expect(screen.getByTestId('scale-details')).toBeTruthy();
+    expect(screen.getByTestId('scale-details')).toBeOnTheScreen();
   });
 
   it.each([
@@ -288,7 +288,7 @@ describe('ScalePage load sequence', () => {
     const { navigation } = openPage(storedYear());
     await settle();
     act(() => navigation.goBack());
-    expect(screen.getByTestId('screen:Gate')).toBeTruthy();
+    expect(screen.getByTestId('screen:Gate')).toBeOnTheScreen();
     await act(async () => newest.resolve(latest));
     await act(async () => list.reject(new Error('offline')));
     await settle();
@@ -359,7 +359,7 @@ describe('ScalePage alert bell', () => {
     act(() => navigation.goBack());
     await settle();
     expect(screen.queryByTestId('scale-alerts-count')).toBeNull();
-    expect(screen.getByLabelText('Alerts')).toBeTruthy();
+    expect(screen.getByLabelText('Alerts')).toBeOnTheScreen();
   });
 
   it('hands the alerts page the offset the page holds now', async () => {
@@ -420,7 +420,7 @@ describe('ScalePage refresh', () => {
     getLatest.mockRejectedValue(new TypeError('offline'));
     await act(async () => jest.advanceTimersByTime(LATEST_REFRESH_MS));
     expect(getLatest).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('current-stats')).toBeTruthy();
+    expect(screen.getByTestId('current-stats')).toBeOnTheScreen();
     expect(toast).not.toHaveBeenCalled();
   });
 

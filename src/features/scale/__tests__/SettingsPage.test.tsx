@@ -1,18 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/renderWithProviders';
 import { DiService, TareService } from '../../../data';
 import { createScaleOffsets } from '../ScaleOffsets';
 import { SettingsPage } from '../SettingsPage';
 
-/** Lets the store promises settle until the page has filled its fields. */
-async function untilLoaded() {
-  for (let turn = 0; turn < 50 && screen.queryByTestId('settings-loading') !== null; turn++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  }
-  expect(screen.queryByTestId('settings-loading')).toBeNull();
-}
+/** The page has filled its fields from the stores. */
+const untilLoaded = () =>
+  waitFor(() => expect(screen.queryByTestId('settings-loading')).not.toBeOnTheScreen());
 
 /** The offset callback of scale 42's page, lent as that page lends it. */
 function lentCallback() {
@@ -43,7 +39,7 @@ const type = (testID: string, text: string) =>
 
 async function leaveByArrow() {
   fireEvent.press(screen.getByTestId('settings-back'));
-  expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
+  expect(await screen.findByTestId('screen:Scale')).toBeOnTheScreen();
 }
 
 beforeEach(async () => {
@@ -122,7 +118,7 @@ describe('SettingsPage', () => {
     const { navigation, updateTimezoneOffset } = await openSettings();
     type('settings-di-hour', '3');
     act(() => navigation.goBack());
-    expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Scale')).toBeOnTheScreen();
     expect(updateTimezoneOffset).not.toHaveBeenCalled();
     expect(await DiService.getDi()).toBe(18);
   });
@@ -131,7 +127,7 @@ describe('SettingsPage', () => {
     const { updateTimezoneOffset } = await openSettings();
     fireEvent.press(screen.getByTestId('settings-back'));
     fireEvent.press(screen.getByTestId('settings-back'));
-    expect(await screen.findByTestId('screen:Scale')).toBeTruthy();
+    expect(await screen.findByTestId('screen:Scale')).toBeOnTheScreen();
     expect(updateTimezoneOffset).toHaveBeenCalledTimes(1);
   });
 
@@ -144,7 +140,7 @@ describe('SettingsPage', () => {
     act(() =>
       navigation.reset({ index: 1, routes: [{ name: 'Scale' }, { name: 'Settings', params }] }),
     );
-    expect(screen.getByTestId('settings-loading')).toBeTruthy();
+    expect(screen.getByTestId('settings-loading')).toBeOnTheScreen();
     await leaveByArrow();
     expect(updateTimezoneOffset).not.toHaveBeenCalled();
     expect(await DiService.getDi()).toBe(18);
@@ -156,7 +152,7 @@ describe('SettingsPage', () => {
     type('settings-di-hour', '2');
     type('settings-offset', '7');
     fireEvent.press(screen.getByTestId('settings-open-tare'));
-    expect(await screen.findByTestId('screen:TareSettings')).toBeTruthy();
+    expect(await screen.findByTestId('screen:TareSettings')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.params).toEqual({ scaleId: '42' });
     await AsyncStorage.setItem('tare_42', '4.25');
     act(() => navigation.goBack());

@@ -12,13 +12,9 @@ function latestIs(answer: Record<string, unknown> | number) {
     .mockResolvedValue(answer as Awaited<ReturnType<typeof ScaleService.getLatestMeasurement>>);
 }
 
-/** Lets the store and request promises settle until the progress indicator has gone. */
-async function untilGone(testID: string) {
-  for (let turn = 0; turn < 50 && screen.queryByTestId(testID) !== null; turn++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  }
-  expect(screen.queryByTestId(testID)).toBeNull();
-}
+/** The store and request promises have settled and the progress indicator has gone. */
+const untilGone = (testID: string) =>
+  waitFor(() => expect(screen.queryByTestId(testID)).not.toBeOnTheScreen());
 
 const settle = () => untilGone('tare-entry-loading');
 
@@ -64,8 +60,8 @@ beforeEach(async () => {
 describe('TareSettingsPage list', () => {
   it('without entries says so and offers "+"', async () => {
     await openPage();
-    expect(screen.getByText('TARE Weight is not set')).toBeTruthy();
-    expect(screen.getByTestId('tare-add')).toBeTruthy();
+    expect(screen.getByText('TARE Weight is not set')).toBeOnTheScreen();
+    expect(screen.getByTestId('tare-add')).toBeOnTheScreen();
   });
 
   it('shows the total and one row per entry in stored order', async () => {
@@ -81,7 +77,7 @@ describe('TareSettingsPage list', () => {
     fireEvent.press(screen.getByTestId('tare-row-2-remove'));
     expect(
       screen.getByText('This action will subtract selected weight from TARE Weight'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('subtract-weight-confirm'));
     await waitFor(() => expect(rowTexts()).toEqual(['3.0kg', '5.0kg']));
     expect(await stored()).toBe('3.0;5.0');
@@ -102,7 +98,7 @@ describe('TareSettingsPage list', () => {
     await openPage();
     fireEvent.press(screen.getByTestId('tare-row-0-remove'));
     fireEvent.press(screen.getByTestId('subtract-weight-confirm'));
-    expect(await screen.findByText('TARE Weight is not set')).toBeTruthy();
+    expect(await screen.findByText('TARE Weight is not set')).toBeOnTheScreen();
     expect(await TareService.getTareData('42')).toEqual([]);
   });
 });
@@ -111,13 +107,13 @@ describe('First tare view', () => {
   it('proposes the current weight and adds it as the first entry', async () => {
     await openPage();
     await openEntryView();
-    expect(screen.getByTestId('first-tare')).toBeTruthy();
+    expect(screen.getByTestId('first-tare')).toBeOnTheScreen();
     expect(screen.queryByTestId('tare-add')).toBeNull();
     expect(fieldText()).toBe('35.0');
     fireEvent.press(screen.getByTestId('tare-confirm'));
     await waitFor(() => expect(rowTexts()).toEqual(['35.0kg']));
     expect(await stored()).toBe('35.0');
-    expect(screen.getByTestId('tare-add')).toBeTruthy();
+    expect(screen.getByTestId('tare-add')).toBeOnTheScreen();
     expect(screen.queryByTestId('first-tare')).toBeNull();
   });
 
@@ -169,7 +165,7 @@ describe('First tare view', () => {
     enterWeight(typed);
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Invalid Weight', NoticeColor.red);
     expect(await stored()).toBeNull();
-    expect(screen.getByTestId('first-tare')).toBeTruthy();
+    expect(screen.getByTestId('first-tare')).toBeOnTheScreen();
   });
 
   it('empties the field on an edit that breaks the weight pattern', async () => {
@@ -202,8 +198,8 @@ describe('First tare view', () => {
     await openPage();
     await openEntryView();
     fireEvent.press(screen.getByTestId('tare-cancel'));
-    expect(screen.getByText('TARE Weight is not set')).toBeTruthy();
-    expect(screen.getByTestId('tare-add')).toBeTruthy();
+    expect(screen.getByText('TARE Weight is not set')).toBeOnTheScreen();
+    expect(screen.getByTestId('tare-add')).toBeOnTheScreen();
     expect(await stored()).toBeNull();
   });
 });
@@ -218,7 +214,7 @@ describe('Tare zero view', () => {
     latestIs({ source: 'udp', weightflt: 40.1 });
     await openPage();
     await openEntryView();
-    expect(screen.getByText('TARE1')).toBeTruthy();
+    expect(screen.getByText('TARE1')).toBeOnTheScreen();
     expect([stepEnabled(1), stepEnabled(2)]).toEqual([true, false]);
     fireEvent.press(screen.getByTestId('tare-step-1'));
     await settle();
@@ -268,7 +264,7 @@ describe('Tare zero view', () => {
     await openPage();
     await openEntryView();
     fireEvent.press(screen.getByTestId('tare-cancel'));
-    expect(screen.getByTestId('tare-add')).toBeTruthy();
+    expect(screen.getByTestId('tare-add')).toBeOnTheScreen();
     await waitFor(async () => expect(await storedZero()).toBeNull());
     await openEntryView();
     expect([stepEnabled(1), stepEnabled(2)]).toEqual([true, false]);
@@ -280,7 +276,7 @@ describe('Tare zero view', () => {
     await openEntryView();
     await act(() => TareService.removeTareZero('42'));
     fireEvent.press(screen.getByTestId('tare-step-2'));
-    await waitFor(() => expect(screen.getByTestId('tare-add')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('tare-add')).toBeOnTheScreen());
     expect(toast).toHaveBeenCalledWith(expect.anything(), 'Error', NoticeColor.red);
     expect(await stored()).toBe('10.0');
   });
@@ -318,7 +314,7 @@ describe('Tare zero view', () => {
     await openManualEntry();
     expect(screen.queryByTestId('tare-step-1')).toBeNull();
     fireEvent.press(screen.getByTestId('tare-mode'));
-    expect(screen.getByTestId('tare-step-1')).toBeTruthy();
+    expect(screen.getByTestId('tare-step-1')).toBeOnTheScreen();
   });
 
   it('refuses the first step when there is no weight to take', async () => {
@@ -339,7 +335,7 @@ describe('Tare zero view', () => {
       .mockReturnValue({ width: 240, height: 800, scale: 1, fontScale: 1 });
     await openPage();
     await openEntryView();
-    expect(screen.getByText('T1')).toBeTruthy();
-    expect(screen.getByText('T2')).toBeTruthy();
+    expect(screen.getByText('T1')).toBeOnTheScreen();
+    expect(screen.getByText('T2')).toBeOnTheScreen();
   });
 });

@@ -160,7 +160,7 @@ describe('WeatherForecastComponent', () => {
         expect.any(String),
       ),
     );
-    expect(screen.getByTestId('weather-forecast')).toBeTruthy();
+    expect(screen.getByTestId('weather-forecast')).toBeOnTheScreen();
   });
 
   it('hides the row when the service answers with another status', async () => {
