@@ -104,10 +104,15 @@ test.describe('an access token that expires while the app is open', () => {
   test.use({ systemOptions: { env: { ACCESS_TOKEN_TTL: '2' } } });
 
   test('renews the session and still lists the scales', async ({ page, system }) => {
+    // each request that carries the token gives it its two seconds anew
+    let lastUse = Date.now();
+    page.on('response', (response) => {
+      if (response.request().headers().authorization !== undefined) lastUse = Date.now();
+    });
     await signIn(page, system.demo);
     await expect(page.getByText(DEMO_SCALES.udp.name)).toBeVisible();
-    // The token has to run out on the backend's real clock.
-    await page.waitForTimeout(3000);
+    // The token has to run out on the backend's real clock, two seconds after its last use.
+    await expect.poll(() => Date.now() - lastUse, { timeout: 10_000 }).toBeGreaterThan(2_500);
     const renewal = page.waitForRequest((request) => request.url().endsWith('/api/auth/token/'));
     await page.getByTestId('main-add-scale').click();
     await expect(page).toHaveURL(/add-scale$/);

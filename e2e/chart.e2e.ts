@@ -29,7 +29,8 @@ const DAY_AND_A_BIT_MS = 86_400_000 + 600_000;
 /** The longest the map waits for the browser to be idle before it loads anyway. */
 const MAP_IDLE_WAIT_MS = 2000;
 
-// The tests go on from one another, in one page.
+// The tests share one page, in turn; each opens what it needs (`atScale`), so that any one of
+// them also runs alone (`-g`).
 test.describe.configure({ mode: 'serial' });
 
 let system: System;
@@ -88,16 +89,38 @@ async function addGapScale() {
 
 const byTestId = (testID: string) => page.getByTestId(testID);
 
+/** Whether the UDP scale's chart shows the two days the tests pick, at rounding "hour". */
+let twoDaysChosen = false;
+
+/** The scale whose page is shown, or null on the dashboard. */
+let shownScale: string | null = null;
+
 async function openScale(name: string) {
   await scaleCard(page, name).click();
+  shownScale = name;
   await expect(byTestId('chart')).toBeVisible();
   // the chart's own first load replaces the page's; wait until its lines are drawn
   await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
 }
 
 async function closeScale() {
+  if (shownScale === null) return;
   await page.goBack();
+  shownScale = null;
   await expect(byTestId('main-add-scale')).toBeVisible();
+}
+
+/** The scale's page, opened unless it is the one shown. */
+async function atScale(name: string) {
+  if (shownScale === name) return;
+  await closeScale();
+  await openScale(name);
+}
+
+/** The scale's page opened anew, as a user coming from the dashboard sees it. */
+async function openAfresh(name: string) {
+  await closeScale();
+  await openScale(name);
 }
 
 async function reopen(name: string) {
@@ -211,7 +234,7 @@ function nextFrames(): Promise<void> {
 
 test.describe('the chart of a UDP scale', () => {
   test('draws three lines and one tooltip for the touched record', async () => {
-    await openScale(UDP_SCALE);
+    await atScale(UDP_SCALE);
     await expect.poll(drawnLines).toHaveLength(3);
     for (const points of await drawnLines()) expect(points).toBeGreaterThan(1);
     await screenshots('chart-udp', 'chart');
@@ -226,6 +249,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('keeps the tooltip inside the chart at every width, also at its right edge', async () => {
+    await atScale(UDP_SCALE);
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 844 });
       // the chart takes the window's new width on its next layout
@@ -252,6 +276,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('moves the crosshair and tooltip with a drag, past its edge too, and after a data change', async () => {
+    await atScale(UDP_SCALE);
     await byTestId('chart').scrollIntoViewIfNeeded();
     const box = await boxOf(byTestId('chart-lines-touch'));
     const chart = await boxOf(byTestId('chart-lines'));
@@ -298,6 +323,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('follows a touch dragged along the chart, and lets go of it at the end', async () => {
+    await atScale(UDP_SCALE);
     await byTestId('chart').scrollIntoViewIfNeeded();
     const box = await boxOf(byTestId('chart-lines-touch'));
     const y = box.y + box.height / 2;
@@ -317,6 +343,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('restores a chosen rounding and date range', async () => {
+    await atScale(UDP_SCALE);
     let saved = nextSettingsSave();
     await choose('chart-round', 'hour');
     expect(await saved).toContain('"round":"hour"');
@@ -326,6 +353,7 @@ test.describe('the chart of a UDP scale', () => {
     await byTestId('chart-date-range-tap').click();
     await screenshot(page, test.info(), 'chart-date-picker-390');
     await pickDays(8, 9);
+    twoDaysChosen = true;
     expect(await saved).toMatch(/"filter":\{"from":\d+,"to":\d+\}/);
     await expect(byTestId('chart-date-range')).toHaveValue(
       /^\d\d\/\d\d\/\d{4} > \d\d\/\d\d\/\d{4}$/,
@@ -338,7 +366,14 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('takes a rounding of at most 300 records and refuses one of more', async () => {
+    await atScale(UDP_SCALE);
     // two days of 10-minute records: 288 at rounding "minute"
+    // as the test before leaves it: a range of two days, at rounding "hour"
+    if (!twoDaysChosen) {
+      await byTestId('chart-date-range-tap').click();
+      await pickDays(8, 9);
+      await choose('chart-round', 'hour');
+    }
     let saved = nextSettingsSave();
     await choose('chart-round', 'minute');
     expect(await saved).toContain('"round":"minute"');
@@ -359,6 +394,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('keeps a hidden line hidden when the scale is opened again', async () => {
+    await atScale(UDP_SCALE);
     const saved = nextSettingsSave();
     await byTestId('chart-legend-1').click();
     expect(await saved).toContain('"chart":[0,2]');
@@ -373,6 +409,7 @@ test.describe('the chart of a UDP scale', () => {
   });
 
   test('draws the Y axis to the limits set on the graph settings page', async () => {
+    await atScale(UDP_SCALE);
     await byTestId('chart-settings').click();
     await expect(byTestId('graph-max-field')).toBeVisible();
     await byTestId('graph-max-field').fill('12.5');
@@ -387,8 +424,7 @@ test.describe('the chart of a UDP scale', () => {
 
 test.describe('the chart of an e-mail scale', () => {
   test('draws its lines with the e-mail labels', async () => {
-    await closeScale();
-    await openScale(EMAIL_SCALE);
+    await atScale(EMAIL_SCALE);
     await expect(byTestId('chart-legend-0')).not.toHaveText('');
     await expect.poll(drawnLines).toHaveLength(3);
     await screenshots('chart-email', 'chart');
@@ -428,10 +464,28 @@ async function scrolledToEnd(): Promise<boolean> {
   });
 }
 
+/**
+ * Waits for `count` idle moments of the page, each at most the map's own wait for one, and the
+ * frames after them: what the map waits for before loading Leaflet, had nothing held it.
+ */
+async function idleMoments(count: number) {
+  for (let moment = 0; moment < count; moment += 1) {
+    await page.evaluate(
+      (timeout) =>
+        new Promise<void>((resolve) =>
+          requestIdleCallback(
+            () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+            { timeout },
+          ),
+        ),
+      MAP_IDLE_WAIT_MS,
+    );
+  }
+}
+
 test.describe('the weather card', () => {
   test('moves the pin to a tap, stores the place and shows its forecast at the page end', async () => {
-    await closeScale();
-    await openScale(UDP_SCALE);
+    await openAfresh(UDP_SCALE);
     await expect(byTestId('weather-map')).toBeVisible();
     // Leaflet's own stylesheet lays its panes over one another
     await expect(byTestId('weather-map').locator('.leaflet-tile-pane')).toHaveCSS(
@@ -468,8 +522,7 @@ test.describe('the weather card', () => {
   });
 
   test('leaves a GPS-locked scale where it is', async () => {
-    await closeScale();
-    await openScale(LOCKED_SCALE);
+    await atScale(LOCKED_SCALE);
     await expect(byTestId('weather-forecast')).toBeVisible();
     const before = await shownPinPlace();
     const first = nextSettingsSave();
@@ -488,8 +541,7 @@ test.describe('the weather card', () => {
   });
 
   test("mounts the map only once the chart's list has come, so that it never holds up the lines", async () => {
-    await closeScale();
-    await openScale(UDP_SCALE);
+    await atScale(UDP_SCALE);
     // a range of the chart's own, whose request is told from the page's week by its address
     const lists = /\/api\/scale\/[^/]+\/measurement\/\?/;
     const picked = page.waitForRequest(lists);
@@ -503,6 +555,11 @@ test.describe('the weather card', () => {
     const released = new Promise<void>((resolve) => (release = resolve));
     let seen = () => {};
     const chartAsked = new Promise<void>((resolve) => (seen = resolve));
+    let leafletAsked = false;
+    const onRequest = (request: { url(): string }) => {
+      if (/LeafletMap/.test(request.url())) leafletAsked = true;
+    };
+    page.on('request', onRequest);
     await page.route(lists, async (route) => {
       if (route.request().url() !== chartList) return route.continue();
       seen();
@@ -511,15 +568,18 @@ test.describe('the weather card', () => {
     });
     try {
       await scaleCard(page, UDP_SCALE).click();
+      shownScale = UDP_SCALE;
       await chartAsked;
       await expect(byTestId('weather-map-box')).toBeVisible();
-      // longer than the map waits for an idle moment when nothing holds it
-      await page.waitForTimeout(MAP_IDLE_WAIT_MS + 1000);
+      // idle moments in which a map held by nothing would have started loading Leaflet
+      await idleMoments(2);
+      expect(leafletAsked).toBe(false);
       await expect(page.locator('.leaflet-container')).toHaveCount(0);
       release();
       await expect(byTestId('weather-map').locator('.leaflet-container')).toBeAttached();
     } finally {
       release();
+      page.off('request', onRequest);
       // a request still held goes on before the routes are taken away
       await page.unrouteAll({ behavior: 'wait' });
     }
@@ -528,9 +588,7 @@ test.describe('the weather card', () => {
 
 test.describe('a scale with a sensor gap', () => {
   test('breaks the line of the missing reading and keeps the others whole', async () => {
-    await closeScale();
-    await scaleCard(page, GAP_SCALE.name).click();
-    await expect(byTestId('chart')).toBeVisible();
+    await atScale(GAP_SCALE.name);
     await expect.poll(async () => (await lineRuns(1)).flat().length).toBe(4);
     const humidity = await lineRuns(1);
     expect(humidity.map((run) => run.length)).toEqual([2, 2]);
@@ -546,6 +604,7 @@ test.describe('a scale with a sensor gap', () => {
   });
 
   test('draws reversed limits from the smaller to the larger, so a gain still rises', async () => {
+    await atScale(GAP_SCALE.name);
     await byTestId('chart-settings').click();
     await expect(byTestId('graph-min-field')).toBeVisible();
     await byTestId('graph-min-field').fill('80');

@@ -51,16 +51,29 @@ async function backToDashboard() {
 
 test('an opening saves the settings once and asks for the week once', async () => {
   const requests: Request[] = [];
+  const pending = new Set<Request>();
   const listen = (request: Request) => {
-    if (request.url().includes('/api/scale/')) requests.push(request);
+    if (!request.url().includes('/api/scale/')) return;
+    requests.push(request);
+    pending.add(request);
   };
+  const done = (request: Request) => pending.delete(request);
   page.on('request', listen);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await openScale(UDP_SCALE.name);
   await expect(page.locator('[data-testid^="chart-lines-line-"]').first()).toBeVisible();
   await expect(byTestId('weather')).toBeVisible();
-  // what is still on its way after the chart has been drawn
-  await page.waitForTimeout(1500);
+  // what is still on its way after the chart has been drawn: the page idle, nothing pending
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      return pending.size;
+    })
+    .toBe(0);
   page.off('request', listen);
+  page.off('requestfinished', done);
+  page.off('requestfailed', done);
 
   const saves = requests.filter((request) => request.url().endsWith('/api/scale/settings'));
   expect(saves).toHaveLength(1);

@@ -110,6 +110,9 @@ function StandIn({ route }: { route: { name: string } }) {
   return <Text testID={`screen:${route.name}`}>{`screen:${route.name}`}</Text>;
 }
 
+/** A notice the screen asked for. */
+export type Notice = { text: string; color: string };
+
 type ScreenOptions = { gate?: Partial<Gate>; scaleOffsets?: ScaleOffsets };
 type RenderedScreen = Rendered & {
   navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
@@ -118,7 +121,8 @@ type RenderedScreen = Rendered & {
 /**
  * The screen of `route` with its params, on fake services: each function named in `services`
  * answers what is given (a function is its implementation; any other value is the promise's
- * answer), the others stay real. Notices are caught, not shown: `notices()` lists their texts.
+ * answer), the others stay real. Notices are caught, not shown: `notices()` lists them, each
+ * `{ text, color }`.
  *
  *   renderScreen('Settings', { params: { scaleId: '42', timezoneOffset: 2 },
  *     services: { DiService: { getDi: 7 } } });
@@ -126,7 +130,7 @@ type RenderedScreen = Rendered & {
 export function renderScreen<S extends keyof ScreenOf>(
   route: S,
   options: ScreenOptions & { params: RootStackParamList[S]; services?: ServiceFakes },
-): RenderedScreen & { notices: () => string[] };
+): RenderedScreen & { notices: () => Notice[] };
 export function renderScreen<S extends keyof RootStackParamList>(
   name: S,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, S>>,
@@ -140,7 +144,7 @@ export function renderScreen<S extends keyof RootStackParamList>(
     | (ScreenOptions & { params: RootStackParamList[S]; services?: ServiceFakes }),
   params?: RootStackParamList[S],
   options: ScreenOptions = {},
-): RenderedScreen | (RenderedScreen & { notices: () => string[] }) {
+): RenderedScreen | (RenderedScreen & { notices: () => Notice[] }) {
   if (typeof componentOrOptions === 'function') {
     return renderStack(name, componentOrOptions, params as RootStackParamList[S], options);
   }
@@ -151,7 +155,8 @@ export function renderScreen<S extends keyof RootStackParamList>(
     NativeStackScreenProps<RootStackParamList, S>
   >;
   const rendered = renderStack(name, component, routeParams, { ...rest, over: 'Gate' });
-  return { ...rendered, notices: () => toast.mock.calls.map((call) => String(call[1])) };
+  const notices = () => toast.mock.calls.map(([, text, color]) => ({ text, color }));
+  return { ...rendered, notices };
 }
 
 /** The pushed screens, by route. */

@@ -13,21 +13,13 @@ import {
 // eslint-disable-next-line no-restricted-imports
 import { Backend } from '../../../data/Backend';
 import { cardNameOf } from '../ScaleCardComponent';
+import { aScale } from '../../../../test/fixtures';
 import { renderScreen, tapTab } from '../../../../test/renderWithProviders';
 import { MainPage } from '../MainPage';
 import { RETRY_EVERY_MS } from '../../../lib/useRetryWhileFailed';
 
-const scale = (name: string | null, imei: string | null = '356938035643809'): ScalePreviewDTO => ({
-  id: name,
-  name,
-  comment: null,
-  imei,
-  location: null,
-  source: ['udp'],
-  settings: {},
-  timezoneOffset: 0,
-  isGpsLocked: false,
-});
+const scale = (name: string | null, imei: string | null = '356938035643809'): ScalePreviewDTO =>
+  aScale({ id: name, name, imei });
 
 describe('card name', () => {
   const letters = (n: number) => 'x'.repeat(n);
