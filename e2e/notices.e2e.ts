@@ -39,7 +39,15 @@ test('a screen that says the same thing again shows it once', async ({ page }) =
   const first = await page.getByTestId('notice').innerText();
   // the queue holds no copies behind it: once it has gone, nothing follows
   await expect(page.getByTestId('notice')).toHaveCount(0, { timeout: 6000 });
-  await page.waitForTimeout(500);
+  // a copy waiting behind it would be drawn as the queue lets it go: the page idles first
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
+      ),
+  );
   await expect(page.getByTestId('notice')).toHaveCount(0);
   expect(first.length).toBeGreaterThan(0);
 });
