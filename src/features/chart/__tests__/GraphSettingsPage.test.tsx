@@ -22,6 +22,11 @@ async function open(
 
 const field = (row: 'min' | 'max') => screen.getByTestId(`graph-${row}-field`);
 const back = () => fireEvent.press(screen.getByTestId('graph-settings-back'));
+/** A switch's state: iOS's host switch says `value`, Android's `on`. */
+const switchedOn = (testID: string): unknown => {
+  const { value, on } = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
+  return value ?? on;
+};
 /** The screen the page was opened from is shown again. */
 const closed = () => screen.findByTestId('screen:Gate');
 
@@ -103,8 +108,8 @@ describe('GraphSettingsPage', () => {
   it('shows the stored chart options and stores them as switched on leaving', async () => {
     const { setChartOptions } = await open(0, 100, { fitY: true, dates: false });
     await screen.findByDisplayValue('100.0');
-    expect(screen.getByTestId('graph-fit-y').props.value).toBe(true);
-    expect(screen.getByTestId('graph-dates').props.value).toBe(false);
+    expect(switchedOn('graph-fit-y')).toBe(true);
+    expect(switchedOn('graph-dates')).toBe(false);
     fireEvent(screen.getByTestId('graph-fit-y'), 'valueChange', false);
     fireEvent(screen.getByTestId('graph-dates'), 'valueChange', true);
     back();
