@@ -57,6 +57,7 @@ test('dashboard, add scale, profile and its language menu', async ({ page, syste
   await signedIn(page, system.demo);
   await expect(page.getByTestId('scale-card-0')).toBeVisible();
   await expectNoViolations(page, 'dashboard');
+  await expect(page.getByRole('main')).toHaveCount(1);
   await page.getByTestId('main-add-scale').click();
   await expect(page.getByTestId('add-scale-submit')).toBeVisible();
   await expectNoViolations(page, 'add scale');

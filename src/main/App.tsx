@@ -27,7 +27,10 @@ export default function App() {
           <ScaleOffsetsProvider>
             <View style={styles.root}>
               <OfflineMark />
-              <GateOrStack />
+              {/* the page's one main landmark: every screen, with its title bar */}
+              <View style={styles.main} role="main">
+                <GateOrStack />
+              </View>
               <NoticeHost />
             </View>
           </ScaleOffsetsProvider>
@@ -53,4 +56,4 @@ function GateOrStack() {
   return stacked || needsStack ? <AppNavigator /> : <AuthGate />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ root: { flex: 1 }, main: { flex: 1 } });
