@@ -212,6 +212,8 @@ test.describe('map attribution', () => {
           marker: null,
           tileUrlTemplate: `${system.apiUrl}/tiles/{z}/{x}/{y}.png`,
           attribution: text,
+          zoomInTitle: 'Zoom in',
+          zoomOutTitle: 'Zoom out',
         });
         await page.setContent(html);
         await expect(credit(page)).toHaveText(text);

@@ -19,7 +19,15 @@ const TILE = Buffer.from(
 test.use({ viewport: { width: 360, height: 360 } });
 
 /** Opens the map page with these settings; lists every address the page asks for. */
-async function open(page: Page, options: { marker: LatLng | null; attribution: string }) {
+async function open(
+  page: Page,
+  options: {
+    marker: LatLng | null;
+    attribution: string;
+    zoomInTitle?: string;
+    zoomOutTitle?: string;
+  },
+) {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   await page.addInitScript(() => {
@@ -29,7 +37,14 @@ async function open(page: Page, options: { marker: LatLng | null; attribution: s
       ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
     });
   });
-  const html = mapPage({ center: CENTER, zoom: 11, tileUrlTemplate: TILES, ...options });
+  const html = mapPage({
+    center: CENTER,
+    zoom: 11,
+    tileUrlTemplate: TILES,
+    zoomInTitle: 'Zoom in',
+    zoomOutTitle: 'Zoom out',
+    ...options,
+  });
   // as the WebView loads it: UTF-8, which the page does not name itself
   await page.route(PAGE_URL, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
@@ -97,4 +112,21 @@ test.describe("the phones' map page", () => {
     await page.mouse.click(180, 180);
     await expect.poll(() => posted(page)).toHaveLength(1);
   });
+});
+
+test("names the phones' zoom buttons in the user's language", async ({ page }) => {
+  await open(page, {
+    marker: null,
+    attribution: '',
+    zoomInTitle: 'Vergrößern',
+    zoomOutTitle: 'Verkleinern',
+  });
+  await expect(page.getByRole('button', { name: 'Vergrößern' })).toHaveAttribute(
+    'title',
+    'Vergrößern',
+  );
+  await expect(page.getByRole('button', { name: 'Verkleinern' })).toHaveAttribute(
+    'title',
+    'Verkleinern',
+  );
 });

@@ -97,7 +97,13 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
       <Text style={[styles.title, { fontSize: narrow ? 14 : 20 }]}>
         {TranslationService.translate(language, 'Weather Forecast')}
       </Text>
-      <View style={styles.mapBox} onLayout={onLayout} testID="weather-map-box">
+      <View
+        style={styles.mapBox}
+        onLayout={onLayout}
+        role="region"
+        accessibilityLabel={TranslationService.translate(language, 'Map of the scale location')}
+        testID="weather-map-box"
+      >
         {mapSize > 0 ? (
           <MapComponent
             center={initialCenter}
@@ -106,6 +112,8 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
             tileUrlTemplate={config.tileUrlTemplate}
             attribution={config.tileAttribution}
             onTap={onTap}
+            zoomInTitle={TranslationService.translate(language, 'Zoom in')}
+            zoomOutTitle={TranslationService.translate(language, 'Zoom out')}
             size={mapSize}
             testID="weather-map"
           />
@@ -128,21 +136,26 @@ export function WeatherForecastComponent(props: WeatherForecastComponentProps) {
 
 function ForecastRow(props: { days: readonly ForecastDay[]; narrow: boolean; language: string }) {
   const { narrow } = props;
-  const icon = narrow ? 40 : 50;
+  const size = narrow ? 40 : 50;
   return (
     <View style={styles.row} testID="weather-forecast">
       {props.days.map((day, index) => {
-        const image = forecastIcons[day.weatherCode]?.image;
+        const icon = forecastIcons[day.weatherCode];
         return (
           <View key={index} style={styles.day} testID={`weather-day-${index}`}>
             <Text style={{ fontSize: narrow ? 12 : 14 }}>
               {TranslationService.translate(props.language, dateToDay(day.time))}
             </Text>
-            <View style={{ width: icon, height: icon }}>
-              {image === undefined ? null : (
+            <View style={{ width: size, height: size }}>
+              {icon === undefined ? null : (
                 <Image
-                  source={image}
-                  style={{ width: icon, height: icon }}
+                  source={icon.image}
+                  style={{ width: size, height: size }}
+                  role="img"
+                  accessibilityLabel={TranslationService.translate(
+                    props.language,
+                    icon.description,
+                  )}
                   accessibilityIgnoresInvertColors
                   testID={`weather-icon-${index}`}
                 />

@@ -40,13 +40,18 @@ function scaleOf(settings: JsonObject | null, isGpsLocked = false): ScalePreview
 }
 
 /** The weather card for a scale whose stored settings are `settings`, shared as in the app. */
-function show(settings: JsonObject | null, scrollToBottom = jest.fn(), isGpsLocked = false) {
+function show(
+  settings: JsonObject | null,
+  scrollToBottom = jest.fn(),
+  isGpsLocked = false,
+  language = 'en',
+) {
   const scale = scaleOf(settings, isGpsLocked);
   renderWithProviders(
     <WeatherForecastComponent
       scale={scale}
       settings={settings}
-      language="en"
+      language={language}
       scrollToBottom={scrollToBottom}
     />,
   );
@@ -200,4 +205,35 @@ describe('the hint to tap the map', () => {
     );
     expect(screen.queryByTestId('weather-hint')).toBeNull();
   });
+});
+
+describe('what a screen reader is told of the weather card', () => {
+  const located = { coordinates: { long: 19.5, lat: 45.25 } };
+
+  it.each([
+    ['en', 'Map of the scale location', ['Clear sky', 'Overcast', 'Slight rain'], 'Zoom in'],
+    [
+      'de',
+      'Karte des Waagenstandorts',
+      ['Klarer Himmel', 'Bedeckt', 'Leichter Regen'],
+      'Vergrößern',
+    ],
+    ['rs', 'Mapa lokacije vage', ['Vedro', 'Oblačno', 'Slaba kiša'], 'Uvećaj'],
+  ])(
+    'names the map, its zoom buttons and each day\'s weather in "%s"',
+    async (language, map, days, zoomIn) => {
+      show(located, jest.fn(), false, language);
+      const page: string = layOut().props.source.html;
+      await screen.findByTestId('weather-forecast');
+      const box = screen.getByTestId('weather-map-box');
+      expect(box).toHaveAccessibleName(map);
+      expect(box.props.role).toBe('region');
+      expect(page).toContain(`"zoomIn":"${zoomIn}"`);
+      days.forEach((description, index) => {
+        const icon = screen.getByTestId(`weather-icon-${index}`);
+        expect(icon).toHaveAccessibleName(description);
+        expect(icon.props.role).toBe('img');
+      });
+    },
+  );
 });

@@ -1,4 +1,6 @@
 import { TranslationService } from '../../../data';
+import { languageCodes } from '../../../data/languages';
+import { buildTranslations } from '../../../data/translations';
 import { dateToDay, forecastDays, temperatureText } from '../forecast';
 import { forecastIcons } from '../generated/forecastIcons';
 
@@ -65,4 +67,12 @@ describe('forecastDays', () => {
 
 it('has a picture for every weather code the service returns', () => {
   for (const code of WEATHER_CODES) expect(forecastIcons[code]?.image).toBeDefined();
+});
+
+it.each(languageCodes)('describes every weather picture in "%s"', (code) => {
+  const texts = buildTranslations().get(code)!;
+  const untranslated = Object.values(forecastIcons)
+    .map(({ description }) => description)
+    .filter((description) => !texts.has(description));
+  expect(untranslated).toEqual([]);
 });

@@ -6,6 +6,7 @@ import {
   MapContainer,
   Marker,
   TileLayer,
+  ZoomControl,
   useMap,
   useMapEvents,
 } from 'react-leaflet';
@@ -47,8 +48,10 @@ export function LeafletMap(props: MapComponentProps) {
         zoom={props.zoom}
         doubleClickZoom={false}
         attributionControl={false}
+        zoomControl={false}
         style={{ width: props.size, height: props.size }}
       >
+        <ZoomControl zoomInTitle={props.zoomInTitle} zoomOutTitle={props.zoomOutTitle} />
         <TileLayer url={props.tileUrlTemplate} attribution={attributionHtml(props.attribution)} />
         {props.attribution === '' ? null : <AttributionControl prefix={false} />}
         {marker === null ? null : (

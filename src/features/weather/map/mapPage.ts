@@ -13,6 +13,8 @@ export function mapPage(options: {
   marker: LatLng | null;
   tileUrlTemplate: string;
   attribution: string;
+  zoomInTitle: string;
+  zoomOutTitle: string;
 }): string {
   const settings = JSON.stringify({
     center: [options.center.latitude, options.center.longitude],
@@ -23,6 +25,8 @@ export function mapPage(options: {
     pin: `<div style="${PIN_STYLE}">${PIN_SVG}</div>`,
     box: PIN_BOX,
     inView: PIN_IN_VIEW,
+    zoomIn: options.zoomInTitle,
+    zoomOut: options.zoomOutTitle,
   });
   return `<!DOCTYPE html><html><head>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -33,7 +37,8 @@ export function mapPage(options: {
 <script>
 (function () {
   var s = ${settings.replace(/</g, '\\u003c')};
-  var map = L.map('map', { doubleClickZoom: false, attributionControl: false }).setView(s.center, s.zoom);
+  var map = L.map('map', { doubleClickZoom: false, attributionControl: false, zoomControl: false }).setView(s.center, s.zoom);
+  L.control.zoom({ zoomInTitle: s.zoomIn, zoomOutTitle: s.zoomOut }).addTo(map);
   if (s.attribution) L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(s.tiles, { attribution: s.attribution }).addTo(map);
   var icon = L.divIcon({ html: s.pin, className: '', iconSize: [s.box, s.box], iconAnchor: [s.box / 2, s.box / 2] });

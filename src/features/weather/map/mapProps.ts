@@ -11,6 +11,9 @@ export type MapComponentProps = {
   /** The tile provider's credit, plain text, in the map's corner; "" leaves the corner empty. */
   attribution: string;
   onTap: (point: LatLng) => void;
+  /** The zoom buttons' names, in the user's language: Leaflet's own are English. */
+  zoomInTitle: string;
+  zoomOutTitle: string;
   /** Width and height of the square the map fills. */
   size: number;
   testID: string;
