@@ -4,7 +4,15 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DEMO_SCALES, expect, sendUdpReport, signIn, test, type System } from './harness';
+import {
+  DEMO_SCALES,
+  expect,
+  scaleCard,
+  sendUdpReport,
+  signIn,
+  test,
+  type System,
+} from './harness';
 
 const HOUR_MS = 3_600_000;
 /** The seeded history ends this long ago: longer than the alerts' six hours of silence. */
@@ -36,12 +44,16 @@ async function reported(system: System, datetime: number, weight: string) {
   await expect.poll(stored).toBe(before + 1);
 }
 
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const card = (page: Page, name: string) => scaleCard(page, name).first();
 
 async function cardOrder(page: Page): Promise<string[]> {
-  return page
-    .getByTestId(/^scale-card-\d+$/)
-    .evaluateAll((cards) => cards.map((node) => node.getAttribute('aria-label') ?? ''));
+  // a card shows its scale's name on the line above its IMEI
+  return page.getByTestId(/^scale-card-\d+$/).evaluateAll((cards) =>
+    cards.map((node) => {
+      const lines = (node as HTMLElement).innerText.split('\n');
+      return lines[lines.findIndex((line) => line.startsWith('IMEI: ')) - 1] ?? '';
+    }),
+  );
 }
 
 test('the dashboard shows each scale at a glance, marks the silent ones and sorts them', async ({

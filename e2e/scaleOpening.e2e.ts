@@ -142,7 +142,7 @@ test.describe('a failed load', () => {
     await expect(byTestId('scale-list-load')).toContainText('Scales could not be loaded.');
     await page.unroute(/\/api\/scale\/$/);
     await byTestId('scale-list-load-retry').click();
-    await expect(page.getByLabel(UDP_SCALE.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, UDP_SCALE.name)).toBeVisible();
   });
 });
 

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { PHONE, WIDTHS, expect, notice, screenshot, signIn, test, type System } from './harness';
+import {
+  PHONE,
+  WIDTHS,
+  expect,
+  notice,
+  scaleCard,
+  screenshot,
+  signIn,
+  test,
+  type System,
+} from './harness';
 
 type Account = { email: string; password: string; imei: string; name: string };
 
@@ -69,7 +79,7 @@ test.describe('a session ended elsewhere', () => {
   }) => {
     const account = await newAccount(system);
     await signIn(page, account);
-    await expect(page.getByLabel(account.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, account.name)).toBeVisible();
     await changePasswordElsewhere(system, account);
     // Back from add-scale, the dashboard asks for its list again.
     await page.getByTestId('main-add-scale').click();
@@ -91,7 +101,7 @@ test.describe('a session ended elsewhere', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/auth/token/')) renewals.push(request.postData() ?? '');
     });
-    await page.getByLabel(account.name, { exact: true }).click();
+    await scaleCard(page, account.name).click();
     await expect(notice(page, 'Session Expired')).toBeVisible();
     await expect(signInShown(page)).toBeVisible();
     await expect(page.getByTestId('scale-details')).toHaveCount(0);
@@ -115,7 +125,7 @@ test.describe('two tabs of one browser', () => {
     await page.waitForTimeout(2500);
     await Promise.all([page.reload(), other.reload()]);
     for (const tab of [page, other]) {
-      await expect(tab.getByLabel(account.name, { exact: true })).toBeVisible();
+      await expect(scaleCard(tab, account.name)).toBeVisible();
     }
 
     // Past its life again, both ask for their profile at the same moment.
@@ -151,7 +161,7 @@ test.describe("the backend's own trouble", () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByTestId('offline-mark')).toHaveCount(0);
     await page.reload();
-    await expect(page.getByLabel(account.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, account.name)).toBeVisible();
   });
 
   test('is told apart from what the user typed, on each screen', async ({ page, system }) => {
@@ -291,6 +301,6 @@ test.describe('with the backend stopped', () => {
     await page.getByTestId('main-add-scale').click();
     await expect(page.getByTestId('add-scale-imei')).toBeVisible();
     await page.goBack();
-    await expect(page.getByLabel(account.name, { exact: true })).toBeVisible();
+    await expect(scaleCard(page, account.name)).toBeVisible();
   });
 });
