@@ -33,6 +33,16 @@ async function expectNoViolations(page: Page, screen: string) {
   expect.soft(await violations(page), screen).toEqual([]);
 }
 
+/** One `main` landmark, and the screen's title is the one heading a screen reader jumps to. */
+async function expectTitled(page: Page, title: string) {
+  await expect.soft(page.getByRole('main'), title).toHaveCount(1);
+  await expect
+    .soft(
+      page.getByRole('heading', { level: 1, name: title, exact: true }).filter({ visible: true }),
+    )
+    .toHaveCount(1);
+}
+
 /** Signed in, once the greeting has gone: a notice on its way in is half transparent. */
 async function signedIn(page: Page, account: { email: string; password: string }) {
   await signIn(page, account);
@@ -57,14 +67,16 @@ test('dashboard, add scale, profile and its language menu', async ({ page, syste
   await signedIn(page, system.demo);
   await expect(page.getByTestId('scale-card-0')).toBeVisible();
   await expectNoViolations(page, 'dashboard');
-  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectTitled(page, 'Dashboard');
   await page.getByTestId('main-add-scale').click();
   await expect(page.getByTestId('add-scale-submit')).toBeVisible();
   await expectNoViolations(page, 'add scale');
+  await expectTitled(page, 'Add New Scale');
   await page.goBack();
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('profile-update')).toBeVisible();
   await expectNoViolations(page, 'profile');
+  await expectTitled(page, 'Profile');
   await page.getByTestId('profile-language').click();
   await expect(page.getByTestId('language-de')).toBeVisible();
   await expectNoViolations(page, 'language menu');
@@ -74,6 +86,7 @@ test('scale page, its chart menus and date picker', async ({ page, system }) => 
   await signedIn(page, system.demo);
   await openScale(page);
   await expectNoViolations(page, 'scale page');
+  await expectTitled(page, DEMO_SCALES.udp.name);
   await expect(page.getByRole('link', { name: 'Go back' }).filter({ visible: true })).toHaveCount(
     1,
   );
@@ -97,9 +110,11 @@ test('scale settings, tare, graph settings and alerts', async ({ page, system })
   await page.getByTestId('current-stats-settings').click();
   await expect(page.getByTestId('settings-offset')).toBeVisible();
   await expectNoViolations(page, 'scale settings');
+  await expectTitled(page, 'Settings');
   await page.getByTestId('settings-open-tare').click();
   await expect(page.getByTestId('tare-add')).toBeVisible();
   await expectNoViolations(page, 'tare');
+  await expectTitled(page, 'TARE Settings');
   await page.getByTestId('tare-add').click();
   await expect(page.getByTestId('tare-confirm')).toBeVisible();
   await expectNoViolations(page, 'tare entry');
@@ -109,8 +124,17 @@ test('scale settings, tare, graph settings and alerts', async ({ page, system })
   await page.getByTestId('chart-settings').click();
   await expect(page.getByTestId('graph-min-field')).toBeVisible();
   await expectNoViolations(page, 'graph settings');
+  await expectTitled(page, 'Graph Settings');
   await page.goBack();
   await page.getByTestId('scale-alerts').click();
   await expect(page.getByTestId('alerts-settings-save')).toBeVisible();
   await expectNoViolations(page, 'alerts');
+  await expectTitled(page, 'Alerts');
+  // the switches, like the legend, are a finger's size to tap
+  const switches = await page.locator('[data-testid^="alerts-switch-"]').all();
+  expect(switches.length).toBeGreaterThan(0);
+  for (const control of switches) {
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
 });

@@ -4,6 +4,7 @@ import { Switch, Text } from 'react-native-paper';
 import { alertRules, thresholdsOf, type AlertRule } from '../../data';
 import { ACCENT } from '../../lib/theme';
 import { inputPattern } from '../../ui/inputPattern';
+import { TAP_SIDE } from '../../ui/tapSize';
 import { TextFieldComponent } from '../../ui/TextFieldComponent';
 import { ruleLabel } from './alertTexts';
 import { AlertCard } from './AlertCard';
@@ -49,6 +50,7 @@ export function AlertSettingsCardComponent(props: Props) {
               color={ACCENT}
               testID={`alerts-switch-${rule}`}
               accessibilityLabel={t(ruleLabel(rule))}
+              style={styles.switch}
             />
           </View>
           {thresholdsOf(rule).map((threshold) => {
@@ -93,6 +95,8 @@ const styles = StyleSheet.create({
   rule: { gap: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thresholdRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // a finger's size to tap; the track is drawn inside the larger box
+  switch: { minWidth: TAP_SIDE, minHeight: TAP_SIDE },
   field: { width: 90 },
   grow: { flex: 1 },
   bold: { fontWeight: 'bold' },
