@@ -9,6 +9,7 @@ import {
   loadTranslationKeys,
   sessionTranslationKeys,
   translationKeys,
+  weatherTranslationKeys,
 } from '../translations';
 
 const { translate } = TranslationService;
@@ -34,9 +35,10 @@ describe('translation table', () => {
     ...sessionTranslationKeys,
     ...beekeeperTranslationKeys,
     ...accessTranslationKeys,
+    ...weatherTranslationKeys,
   ];
 
-  it('has 85 distinct English keys, then the distinct texts of the alerts, the export, a failed load and the session', () => {
+  it('has 85 distinct English keys, then the distinct texts of the alerts, the export, a failed load, the session, the screen readers and the weather', () => {
     expect(new Set(translationKeys).size).toBe(85);
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect([...table.get('en')!.keys()]).toEqual(allKeys);
@@ -54,6 +56,7 @@ describe('translation table', () => {
         ...sessionTranslationKeys,
         ...beekeeperTranslationKeys,
         ...accessTranslationKeys,
+        ...weatherTranslationKeys,
       ]);
     },
   );
