@@ -202,3 +202,15 @@ test('"Minute" over the default week says to choose a shorter range, in the user
   ).toBeVisible();
   await expect(byTestId('chart-round')).toHaveValue(round);
 });
+
+test("the date picker speaks the user's language and starts its weeks on Monday", async () => {
+  // as the test before leaves it: German, on the scale's page
+  await byTestId('chart-date-range-tap').click();
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]').last();
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Wähle Zeitspanne');
+  await expect(dialog).toContainText(/(Januar|Februar|Dezember) \d{4}/);
+  // the weekdays' initials over the days, Monday's first
+  expect(await dialog.innerText()).toMatch(/\nM\nD\nM\nD\nF\nS\nS\n/);
+  await page.keyboard.press('Escape');
+});
