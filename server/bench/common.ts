@@ -83,6 +83,7 @@ export async function sendDatagrams(
       path.join(HERE, 'udpSender.ts'),
       String(port),
       imei,
+      '1',
       String(count),
       String(rate),
     ],

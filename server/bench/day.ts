@@ -166,7 +166,7 @@ async function send(port: number): Promise<void> {
     [
       '--import',
       'tsx',
-      path.join(HERE, 'scalesSender.ts'),
+      path.join(HERE, 'udpSender.ts'),
       String(port),
       String(FIRST_IMEI),
       String(SCALES),
